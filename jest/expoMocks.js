@@ -1,0 +1,23 @@
+// jest-expo has no stand-in for expo-audio's player: importing it throws at load.
+jest.mock('expo-audio', () => {
+  const players = [];
+  return {
+    __players: players,
+    setAudioModeAsync: jest.fn(async () => undefined),
+    createAudioPlayer: jest.fn((source) => {
+      const listeners = [];
+      const player = {
+        source,
+        loop: false,
+        play: jest.fn(),
+        addListener: jest.fn((event, listener) => {
+          listeners.push(listener);
+          return { remove: jest.fn() };
+        }),
+        emitStatus: (status) => listeners.forEach((listener) => listener(status)),
+      };
+      players.push(player);
+      return player;
+    }),
+  };
+});

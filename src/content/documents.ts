@@ -1,0 +1,33 @@
+import { wrapError } from '../app/errors';
+import type { HttpClient } from '../platform/http';
+
+/**
+ * The one rule by which every content document is fetched: a plain GET, a status from 200 to
+ * 299, then the body read as JSON. A bad status fails with the document's own text; transport
+ * and parse failures keep their own.
+ */
+export async function fetchDocument(
+  http: HttpClient,
+  url: string,
+  badStatusText: (status: number) => string,
+): Promise<unknown> {
+  const response = await http.get(url);
+  if (response.status < 200 || response.status > 299) {
+    throw new Error(badStatusText(response.status));
+  }
+  return JSON.parse(response.body) as unknown;
+}
+
+/** As `fetchDocument`, with every failure wrapped in a fixed text ("... from the server: {inner}"). */
+export async function fetchWrappedDocument(
+  http: HttpClient,
+  url: string,
+  badStatusText: (status: number) => string,
+  wrapText: string,
+): Promise<unknown> {
+  try {
+    return await fetchDocument(http, url, badStatusText);
+  } catch (failure) {
+    throw wrapError(wrapText, failure);
+  }
+}

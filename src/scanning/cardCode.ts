@@ -1,0 +1,21 @@
+// `.` stops at line breaks (\n, \r, U+2028, U+2029), so a code with one never matches.
+const OLD_CODE = /^.*\/[A-Za-z]{2}\/[0-9]{5}$/;
+const NEW_CODE = /^.*\/[A-Za-z]{2}\/[A-Za-z]{4}[0-9]{4}\/[0-9]{5}$/;
+const SKU_AND_CARD_NUMBER = /\/([A-Za-z]{4}[0-9]{4})\/([0-9]{5})/;
+
+export function isOldCardCode(text: string): boolean {
+  return OLD_CODE.test(text);
+}
+
+export function isNewCardCode(text: string): boolean {
+  return NEW_CODE.test(text);
+}
+
+/** The first "/SKU/card number" in the text; whatever follows the card number is not looked at. */
+export function extractSKUAndCardNumberFromUrl(text: string): { sku: string; cardNumber: string } {
+  const match = SKU_AND_CARD_NUMBER.exec(text);
+  if (!match) {
+    throw new Error(`Error trying to extract the sku and cardnumber from the qrCodeUrl ${text}`);
+  }
+  return { sku: match[1]!, cardNumber: match[2]! };
+}

@@ -1,0 +1,138 @@
+import { errorText } from '../app/errors';
+import { log } from '../app/log';
+import { fetchDocument } from '../content/documents';
+import { httpClient, type HttpClient } from '../platform/http';
+import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { readNumeral } from '../content/numbers';
+import { toJson } from './SettingsRepository';
+import type { Gamecard, Gameset, GamesetDatabase } from './types';
+
+const DATABASE_VERSION_KEY = '@gameset_database_version';
+const SAVED_GAMESETS_KEY = '@saved_gamesets';
+
+/**
+ * The card catalogue kept on the phone, so that a scanned card resolves without a network.
+ * One entry per gameset under its SKU; lookups read and search the whole set each time.
+ */
+export class GamesetRepository {
+  private static intance?: GamesetRepository;
+
+  static getInstance(): GamesetRepository | undefined {
+    return GamesetRepository.intance;
+  }
+
+  constructor(
+    private readonly store: KeyValueStore = keyValueStore,
+    private readonly http: HttpClient = httpClient,
+  ) {
+    if (!GamesetRepository.intance) {
+      GamesetRepository.intance = this;
+      log.info('GamesetRepository constructed');
+    }
+  }
+
+  /** The stored catalogue version as a number: 0 when none is stored, NaN when it spells none. */
+  async getCurrentDatabaseVersion(): Promise<number> {
+    const version = await this.getData(DATABASE_VERSION_KEY);
+    if (version === undefined || version === null) return 0;
+    if (typeof version === 'number') return version;
+    if (typeof version === 'string') return readNumeral(version, Number.NaN);
+    return Number.NaN;
+  }
+
+  async downloadDatabase(url: string): Promise<GamesetDatabase> {
+    const database = (await fetchDocument(
+      this.http,
+      url,
+      (status) => `Failed to fetch gameset_database: ${status}`,
+    )) as GamesetDatabase;
+    log.info('downloaded gameset database, updated_on:', database?.updated_on);
+    return database;
+  }
+
+  /**
+   * Stores the sets, then the version. The version is written only once every set is stored:
+   * after a failed save the old version stays, so the next start downloads the catalogue again.
+   */
+  async saveGamesetDatabaseToStorage(database: GamesetDatabase): Promise<void> {
+    try {
+      // A document without a gamesets list is an empty catalogue: only its version is stored.
+      const saved = database.gamesets === undefined || (await this.saveGamesetsToStorage(database.gamesets));
+      if (!saved) {
+        log.error('gamesets not saved, keeping the catalogue version of before');
+        return;
+      }
+      await this.storeData(DATABASE_VERSION_KEY, database.updated_on);
+      log.info('saved database:', database.updated_on);
+    } catch (failure) {
+      log.error('saving the gameset database failed:', errorText(failure));
+    }
+  }
+
+  /** Writes the SKU list and one entry per gameset. Never fails; tells whether everything was written. */
+  async saveGamesetsToStorage(gamesets: Gameset[]): Promise<boolean> {
+    try {
+      if (!Array.isArray(gamesets) || !gamesets.every(isRecord)) {
+        throw new TypeError('gamesets is not a list of records');
+      }
+      await this.storeData(
+        SAVED_GAMESETS_KEY,
+        gamesets.map((gameset) => gameset.sku),
+      );
+      // Started together: a catalogue has many sets and the writes go to distinct keys.
+      await Promise.all(
+        gamesets.map(async (gameset) => {
+          if (typeof gameset.sku !== 'string' || gameset.sku === '') {
+            throw new TypeError(`gameset without a sku: ${JSON.stringify(gameset.sku)}`);
+          }
+          await this.storeData(gameset.sku, gameset);
+          log.info('saved gameset with sku:', gameset.sku);
+        }),
+      );
+      return true;
+    } catch (failure) {
+      log.error('saving gamesets failed:', errorText(failure));
+      return false;
+    }
+  }
+
+  async getGamecardForSkuAndCardNumber(sku: string, cardNumber: string): Promise<Gamecard> {
+    const gameset = (await this.getData(sku.toLowerCase())) as Gameset | null | undefined;
+    if (gameset === undefined || gameset === null) {
+      throw new Error('Gameset with the given SKU not found in local storage');
+    }
+    const cards = gameset.gameset_data?.cards;
+    if (!Array.isArray(cards)) {
+      throw new Error(`Gameset ${sku} has no card list`);
+    }
+    // Card numbers are texts of five digits: 42 is not 00042, and a number never matches.
+    const card = cards.find(
+      (candidate) => typeof candidate?.CardNumber === 'string' && candidate.CardNumber === cardNumber,
+    );
+    if (!card) {
+      throw new Error(`Error retrieving card ${cardNumber} from gameset ${sku}`);
+    }
+    return card;
+  }
+
+  async storeData(key: string, value: unknown): Promise<void> {
+    try {
+      await this.store.setItem(key, toJson(value));
+    } catch (failure) {
+      throw new Error(`storeData() - Error saving data: ${errorText(failure)}`);
+    }
+  }
+
+  async getData(key: string): Promise<unknown> {
+    try {
+      const text = await this.store.getItem(key);
+      return text === null ? undefined : (JSON.parse(text) as unknown);
+    } catch (failure) {
+      throw new Error(`getData() - Error fetching data: ${errorText(failure)}`);
+    }
+  }
+}
+
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

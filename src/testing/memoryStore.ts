@@ -1,0 +1,23 @@
+import type { KeyValueStore } from '../platform/keyValueStore';
+
+/** An in-memory store whose entries a test can read and whose reads or writes it can make fail. */
+export class MemoryStore implements KeyValueStore {
+  readonly entries = new Map<string, string>();
+  failReadsOf = new Set<string>();
+  /** Keys whose writes fail; "*" fails every write. */
+  failWritesOf = new Set<string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    if (this.failReadsOf.has(key)) throw new Error(`disk read error on ${key}`);
+    return this.entries.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    if (this.failWritesOf.has(key) || this.failWritesOf.has('*')) throw new Error(`disk full writing ${key}`);
+    this.entries.set(key, value);
+  }
+}
