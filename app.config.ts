@@ -25,6 +25,7 @@ const config: ExpoConfig = {
     name: 'Brinzel',
     shortName: 'Brinzel',
     backgroundColor: '#000000',
+    favicon: './src/assets/favicon.png',
   },
 };
 

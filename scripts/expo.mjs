@@ -1,0 +1,50 @@
+// Runs the expo CLI with the switches that keep it off the network: no Expo API, no telemetry,
+// no download of developer tools.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const OFFLINE_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1' };
+
+export function runExpo(args, extraEnv = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'), ...args], {
+      cwd: repoRoot,
+      stdio: 'inherit',
+      env: { ...process.env, ...OFFLINE_ENV, ...extraEnv },
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`expo ${args.join(' ')} ended with ${signal ?? `code ${code}`}`)),
+    );
+  });
+}
+
+/**
+ * Exports the web build for a content server address. The cache is cleared because the address
+ * is inlined at transform time and a cached module would keep an old one.
+ */
+export function exportWeb({ serverBaseUrl, outputDir = 'dist' }) {
+  return runExpo(['export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
+    CI: '1',
+    EXPO_PUBLIC_SERVER_BASE_URL: serverBaseUrl,
+  });
+}
+
+export function exportNative(outputDir) {
+  return runExpo(['export', '--platform', 'android', '--platform', 'ios', '--output-dir', outputDir], { CI: '1' });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const [command, outputDir] = process.argv.slice(2);
+  if (command === 'export-native') {
+    await exportNative(outputDir ?? path.join(repoRoot, '.expo', 'native-export'));
+  } else if (command === 'export-web') {
+    await exportWeb({ serverBaseUrl: process.env.EXPO_PUBLIC_SERVER_BASE_URL ?? 'http://127.0.0.1:8080', outputDir });
+  } else {
+    console.error('usage: node scripts/expo.mjs export-web|export-native [outputDir]');
+    process.exit(2);
+  }
+}
