@@ -66,7 +66,7 @@ const nodeCode = buildFailed
       process.execPath,
       [
         '--test',
-        '--test-reporter=spec',
+        '--test-reporter=tap',
         '--test-reporter-destination=stdout',
         '--test-reporter=tap',
         `--test-reporter-destination=${tapReport}`,

@@ -94,21 +94,27 @@ describe('fetchVersionInfo', () => {
 
 describe('isVersionOutdated', () => {
   const { service } = { service: new VersionCheckService({ gamesets: () => new GamesetRepository(new MemoryStore()) }) };
+  // Release numbers compare part by part, not as one decimal number: 1.4.10 is newer than 1.4.2.
   const table: [current: string, latest: string, outdated: boolean][] = [
     ['1.4', '1.5', true],
     ['1.4.2', '1.4.3', true],
     ['1.4.2', '1.5.0', true],
     ['1.4.2', '1.4.2', false],
-    ['1.4.2', '1.4.10', false],
+    ['1.4.2', '1.4.10', true],
     ['1.9.0', '1.10.0', true],
-    ['2.0.0', '1.10.0', true],
+    ['2.0.0', '1.10.0', false],
     ['1.10.0', '1.9.5', false],
-    ['1.2.3.4', '1.2.3.5', false],
+    ['1.2.3.4', '1.2.3.5', true],
+    ['1.4', '1.4.0', false],
+    ['1.4.0', '1.4.1', true],
     ['1.4.2', '', false],
     ['', '0.1', true],
     [' 1.4.2 ', '1.4.3', true],
     ['1.4.2', '1.4.x', false],
+    ['1.4.2', '1..5', false],
+    ['1.4.2', '2.0.', false],
     ['1.4.2', '0x20', false],
+    ['beta', '9.9.9', false],
   ];
   test.each(table)('running %j, latest %j: %s', (current, latest, outdated) => {
     expect(service.isVersionOutdated(current, latest)).toBe(outdated);

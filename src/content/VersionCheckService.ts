@@ -76,13 +76,21 @@ export class VersionCheckService {
   }
 
   /**
-   * Versions compare as decimal numbers after the first dot is dropped: 1.4.2 reads as 14.2,
-   * 1.10.0 as 110. A side that doesn't read as a number makes the answer false.
+   * Compares dot-separated release numbers part by part (1.4.10 is newer than 1.4.2, 2.0.0 newer
+   * than 1.10.0); a missing part counts as 0 and an empty text as version 0. A text that is no
+   * such version (letters, a doubled dot) makes the answer false, so the app never locks itself
+   * behind the update screen on a malformed entry.
    */
   isVersionOutdated(current: string, latest: string): boolean {
-    const currentNumber = readVersionNumber(current);
-    const latestNumber = readVersionNumber(latest);
-    return latestNumber > currentNumber;
+    const running = versionParts(current);
+    const newest = versionParts(latest);
+    if (!running || !newest) return false;
+    for (let i = 0; i < Math.max(running.length, newest.length); i++) {
+      const a = running[i] ?? 0;
+      const b = newest[i] ?? 0;
+      if (a !== b) return b > a;
+    }
+    return false;
   }
 
   async updateGamesetDatabase(): Promise<void> {
@@ -104,8 +112,10 @@ export class VersionCheckService {
   }
 }
 
-function readVersionNumber(version: string): number {
-  return readNumeral(version.replace('.', ''), 0);
+function versionParts(version: string): number[] | undefined {
+  const trimmed = version.trim();
+  if (trimmed === '') return [0];
+  return /^\d+(\.\d+)*$/.test(trimmed) ? trimmed.split('.').map(Number) : undefined;
 }
 
 function readCatalogueVersion(value: unknown): number {
