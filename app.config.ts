@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import packageJson from './package.json';
+import spotifySchemes from './src/app/spotifySchemes.json';
 
 // The store version is the package version; release builds raise both together.
 const config: ExpoConfig = {
@@ -9,7 +10,12 @@ const config: ExpoConfig = {
   version: packageJson.version,
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
-  scheme: 'brinzel',
+  // The app's own scheme, and the ones Spotify's authorization calls back on.
+  scheme: [
+    'brinzel',
+    process.env.EXPO_PUBLIC_SPOTIFY_REDIRECT_SCHEME_IOS ?? spotifySchemes.ios,
+    process.env.EXPO_PUBLIC_SPOTIFY_REDIRECT_SCHEME_ANDROID ?? spotifySchemes.android,
+  ],
   ios: {
     bundleIdentifier: 'app.brinzel.game',
     buildNumber: '1',

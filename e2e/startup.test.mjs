@@ -27,6 +27,9 @@ test('the app loads, constructs its services in order and logs no error', async 
     'SettingsRepository constructed',
     'GamesetRepository constructed',
     'VersionCheckService constructed',
+    'LocalizationService constructed',
+    'SpotifyService constructed',
+    'MusicPlayerService constructed',
     'QRScanService constructed',
   ]);
   assert.deepEqual(console.errors(), []);

@@ -1,4 +1,8 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { LocalizationService } from '../content/LocalizationService';
+import { strings } from '../content/strings';
+import { log } from './log';
 
 export interface AppState {
   language: string;
@@ -26,6 +30,25 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const [spotifyPremium, setSpotifyPremium] = useState(false);
   const [spotifyConnected, setSpotifyConnected] = useState(false);
   const [activeCampaigns, setActiveCampaigns] = useState(false);
+
+  // Declared in this order on purpose: at start the table's own language is read first, then
+  // the reactions run for the initial empty values, and the language reaction runs again with
+  // the table's language after the next redraw. Language reacts before country.
+  useEffect(() => {
+    const tableLanguage = strings.getLanguage();
+    log.info('Language set to:', tableLanguage);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the reactions must first see the empty start value
+    setLanguage(tableLanguage);
+  }, []);
+
+  useEffect(() => {
+    strings.setLanguage(language);
+    LocalizationService.getInstance()?.updateUserLanguage(language);
+  }, [language]);
+
+  useEffect(() => {
+    LocalizationService.getInstance()?.updateUserCountry(country);
+  }, [country]);
 
   const value = useMemo<AppContextValue>(
     () => ({

@@ -1,3 +1,5 @@
+import { openLink } from '../content/openLink';
+import { silentSong } from '../playback/silentSong';
 import { extractSKUAndCardNumberFromUrl } from '../scanning/cardCode';
 import { isStagingBuild } from './config';
 
@@ -6,4 +8,8 @@ export class Utils {
   static isStagingBuild = (): boolean => isStagingBuild();
 
   static extractSKUAndCardNumberFromUrl = extractSKUAndCardNumberFromUrl;
+
+  static openLink = (url: string): Promise<void> => openLink(url);
+
+  static silentSong = silentSong;
 }

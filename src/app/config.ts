@@ -4,6 +4,7 @@
  * against the bundled sample content server. Nothing here changes at run time.
  */
 import { log } from './log';
+import spotifySchemes from './spotifySchemes.json';
 
 export const appManifest = { name: 'Brinzel', displayName: 'Brinzel' } as const;
 
@@ -25,8 +26,29 @@ export const URL_GOOGLE_PLAY_STORE: string =
 export const URL_APP_STORE: string =
   process.env.EXPO_PUBLIC_URL_APP_STORE ?? 'itms-apps://apps.apple.com/app/id6450000000';
 
+/** Labels of the two Spotify modes, as the settings screen names them. */
 export const SPOTIFY_FREE = 'Spotify Free';
 export const SPOTIFY_PREMIUM = 'Spotify Premium';
+
+/** The product website: its English rules and FAQ pages are the string table's built-in links. */
+export const PRODUCT_WEBSITE_URL: string =
+  process.env.EXPO_PUBLIC_PRODUCT_WEBSITE_URL ?? 'https://www.brinzel.example';
+/** How the texts name Spotify's public website. */
+export const SPOTIFY_WEBSITE_NAME: string = process.env.EXPO_PUBLIC_SPOTIFY_WEBSITE_NAME ?? 'spotify.com';
+
+/** The app's Spotify client identifier (public, not a secret): 32 lowercase hex digits. */
+export const SPOTIFY_CLIENT_ID: string =
+  process.env.EXPO_PUBLIC_SPOTIFY_CLIENT_ID ?? '5f3e8a2b9c4d4e6fa1b2c3d4e5f60718';
+/** URL schemes of Spotify's authorization callback; Android and iOS use different ones. */
+// The defaults live in a JSON file because the native project's config reads them too.
+export const SPOTIFY_REDIRECT_SCHEME_ANDROID: string =
+  process.env.EXPO_PUBLIC_SPOTIFY_REDIRECT_SCHEME_ANDROID ?? spotifySchemes.android;
+export const SPOTIFY_REDIRECT_SCHEME_IOS: string =
+  process.env.EXPO_PUBLIC_SPOTIFY_REDIRECT_SCHEME_IOS ?? spotifySchemes.ios;
+/** Lifetime of a session of the Spotify stand-in (web build and tests), in seconds. */
+export const SPOTIFY_STAND_IN_SESSION_SECONDS: number = Number(
+  process.env.EXPO_PUBLIC_SPOTIFY_STAND_IN_SESSION_SECONDS ?? '3600',
+);
 
 /** Exact, case-sensitive: a build is staging only when it talks to the staging server. */
 export function isStagingBuild(

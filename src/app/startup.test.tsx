@@ -38,6 +38,9 @@ describe('a cold start', () => {
       'SettingsRepository constructed',
       'GamesetRepository constructed',
       'VersionCheckService constructed',
+      'LocalizationService constructed',
+      'SpotifyService constructed',
+      'MusicPlayerService constructed',
       'QRScanService constructed',
     ]);
     expect(registered.mock.calls.map(([name]) => name)).toContain('Brinzel');

@@ -1,0 +1,39 @@
+import { handleAppStateChange } from './lifecycle';
+import { captureLogs } from './log';
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('the app going inactive', () => {
+  const cases: [name: string, state: string, isIOS: boolean, pauses: number, logged: string[]][] = [
+    ['iOS inactive pauses Spotify once', 'inactive', true, 1, ['the app is closed {"isIOS":true}']],
+    ['Android inactive only logs', 'inactive', false, 0, ['the app is closed {"isIOS":false}']],
+    ['iOS background does nothing', 'background', true, 0, []],
+    ['iOS active does nothing', 'active', true, 0, []],
+  ];
+  test.each(cases)('%s', async (_name, state, isIOS, pauses, logged) => {
+    const remote = { pause: jest.fn(async () => undefined) };
+    const logs = captureLogs();
+    handleAppStateChange(state, isIOS, remote);
+    await flush();
+    logs.restore();
+    expect(remote.pause).toHaveBeenCalledTimes(pauses);
+    expect(logs.lines.map((l) => l.line)).toEqual(logged);
+  });
+
+  const failures: [name: string, pause: () => Promise<void>][] = [
+    ['a pause that fails later', () => Promise.reject(new Error('not connected'))],
+    [
+      'a pause that fails at once',
+      () => {
+        throw new Error('not connected');
+      },
+    ],
+  ];
+  test.each(failures)('%s is only logged', async (_name, pause) => {
+    const logs = captureLogs();
+    expect(() => handleAppStateChange('inactive', true, { pause })).not.toThrow();
+    await flush();
+    logs.restore();
+    expect(logs.text()).toContain('could not pause Spotify on exiting BRINZEL app: Error: not connected');
+  });
+});

@@ -1,0 +1,249 @@
+import { errorText, wrapError } from '../app/errors';
+import { log } from '../app/log';
+import { httpClient, type HttpClient } from '../platform/http';
+import { SettingsRepository } from '../storage/SettingsRepository';
+import { fetchWrappedDocument } from './documents';
+import { openLink } from './openLink';
+import { strings, type StringTable } from './strings';
+import type { Campaign, Country, LanguageDefaults, LinkTable, Locale, TranslationsDocument, VersionInfo } from './types';
+import { VersionCheckService } from './VersionCheckService';
+
+/** A language the user can choose; `name` is missing when the document names fewer languages than it lists. */
+export interface LanguageOption {
+  code: string;
+  name?: string;
+}
+
+export interface LocalizationDependencies {
+  http: HttpClient;
+  /** Resolved when first needed, so that the service can be constructed before the others. */
+  versionCheck: () => Pick<VersionCheckService, 'fetchVersionInfo'>;
+  settings: () => Pick<
+    SettingsRepository,
+    'getTranslations' | 'setTranslations' | 'getPreferredLanguage' | 'getPreferredCountry'
+  >;
+  strings: Pick<StringTable, 'setContent' | 'setLanguage' | 'getLanguage'>;
+  openLink: (url: string) => Promise<void>;
+}
+
+const defaultDependencies: LocalizationDependencies = {
+  http: httpClient,
+  versionCheck: () => {
+    const service = VersionCheckService.getInstance();
+    if (!service) throw new Error('VersionCheckService has not been constructed');
+    return service;
+  },
+  settings: () => {
+    const repository = SettingsRepository.getInstance();
+    if (!repository) throw new Error('SettingsRepository has not been constructed');
+    return repository;
+  },
+  strings,
+  openLink,
+};
+
+const englishOnly = (): LanguageOption[] => [{ code: 'en', name: 'English' }];
+
+type ListDocument = 'countries' | 'campaigns' | 'locales' | 'languages';
+type PageKind = 'faq' | 'rules';
+
+const pageMembers: Record<PageKind, { premium: keyof LinkTable; free: keyof LinkTable }> = {
+  faq: { premium: 'url_faq_spotify_premium', free: 'url_faq_spotify_free' },
+  rules: { premium: 'url_how_to_play_spotify_premium', free: 'url_how_to_play_spotify_free' },
+};
+
+/**
+ * Reads the content documents other than the version info and the catalogue, keeps the link
+ * tables for the rules and FAQ pages, and loads the server's translations into the string table.
+ */
+export class LocalizationService {
+  private static intance?: LocalizationService;
+
+  static getInstance(): LocalizationService | undefined {
+    return LocalizationService.intance;
+  }
+
+  localesList: Locale[] = [];
+  languageList: LanguageDefaults[] = [];
+  userCountry = '';
+  userLanguage = '';
+
+  private readonly deps: LocalizationDependencies;
+
+  constructor(dependencies: Partial<LocalizationDependencies> = {}) {
+    this.deps = { ...defaultDependencies, ...dependencies };
+    if (!LocalizationService.intance) {
+      LocalizationService.intance = this;
+      log.info('LocalizationService constructed');
+    }
+  }
+
+  /** The document's list as the server sent it; callers check that it is one. */
+  async getCountries(): Promise<Country[]> {
+    return (await this.fetchListDocument('countries')) as Country[];
+  }
+
+  async getCampaigns(): Promise<Campaign[]> {
+    return (await this.fetchListDocument('campaigns')) as Campaign[];
+  }
+
+  async getLocales(): Promise<Locale[]> {
+    const locales = await this.fetchListDocument('locales');
+    this.localesList = Array.isArray(locales) ? (locales as Locale[]) : [];
+    return locales as Locale[];
+  }
+
+  async getLanguages(): Promise<LanguageDefaults[]> {
+    const languages = await this.fetchListDocument('languages');
+    this.languageList = Array.isArray(languages) ? (languages as LanguageDefaults[]) : [];
+    return languages as LanguageDefaults[];
+  }
+
+  /** Never fails: whatever goes wrong, English alone is offered. */
+  async getTranslations(): Promise<LanguageOption[]> {
+    let document: TranslationsDocument | null | undefined;
+    try {
+      document = await this.getTranslationsFromServer();
+      // Only an explicit null from the server sends the app to its stored copy.
+      if (document === null || document === undefined) document = await this.getTranslationsFromLocalStorage();
+    } catch (failure) {
+      log.error(errorText(failure));
+      return englishOnly();
+    }
+    if (document === null || document === undefined) {
+      log.warn('Failed to get Localization, default to English');
+      return englishOnly();
+    }
+    try {
+      return await this.updateTranslations(document);
+    } catch (failure) {
+      log.error('Failed to apply the translations:', errorText(failure));
+      return englishOnly();
+    }
+  }
+
+  async getTranslationsFromServer(): Promise<TranslationsDocument | null> {
+    const url = await this.documentUrl('translations');
+    return (await fetchWrappedDocument(
+      this.deps.http,
+      url,
+      (status) => `Failed to fetch localization: ${status}`,
+      'Failed to fetch translations from the server: ',
+    )) as TranslationsDocument | null;
+  }
+
+  async getTranslationsFromLocalStorage(): Promise<TranslationsDocument | undefined> {
+    try {
+      return await this.deps.settings().getTranslations();
+    } catch (failure) {
+      throw wrapError('Failed to fetch translations from the local storage: ', failure);
+    }
+  }
+
+  /** Stores the document, then applies it; the options are built last, so a bad list fails after both. */
+  async updateTranslations(document: TranslationsDocument): Promise<LanguageOption[]> {
+    await this.deps.settings().setTranslations(document);
+    const fields = (typeof document === 'object' && document !== null ? document : {}) as Partial<TranslationsDocument>;
+    this.deps.strings.setContent(fields.translations);
+    const codes: unknown = fields.available_languages;
+    const names: unknown = fields.language_names;
+    if (!Array.isArray(codes)) throw new Error('The translations document has no available_languages');
+    if (codes.length > 0 && !Array.isArray(names)) throw new Error('The translations document has no language_names');
+    const options = codes.map((code, i): LanguageOption => ({ code, name: (names as unknown[])[i] as string | undefined }));
+    log.info('languages:', options);
+    return options;
+  }
+
+  updateUserCountry(code: string): void {
+    log.info('user country:', code);
+    this.userCountry = code;
+  }
+
+  updateUserLanguage(code: string): void {
+    log.info('user language:', code);
+    this.userLanguage = code;
+  }
+
+  setLanguage(code: string): void {
+    log.info('string table language:', code);
+    this.deps.strings.setLanguage(code);
+  }
+
+  getLanguage(): string {
+    const language = this.deps.strings.getLanguage();
+    log.info('string table language is', language);
+    return language;
+  }
+
+  async loadPreferredLanguage(): Promise<string> {
+    const language = await this.deps.settings().getPreferredLanguage();
+    this.setLanguage(language);
+    return language;
+  }
+
+  async loadPreferredCountry(): Promise<string> {
+    return this.deps.settings().getPreferredCountry();
+  }
+
+  getLocaleForCountryAndLanguage(): Locale | undefined {
+    const code = `${this.userLanguage}-${this.userCountry}`;
+    // Entries come from the server as they are; a damaged one is passed over, not tripped on.
+    const locale = this.localesList.find((entry) => entry?.locale_code === code);
+    if (!locale) log.info('No locale for', code);
+    return locale;
+  }
+
+  getLanguageDefaults(): LanguageDefaults | undefined {
+    return this.languageList.find((entry) => entry?.code === this.userLanguage);
+  }
+
+  openFAQ(premium?: boolean): Promise<void> {
+    return this.openPage('faq', premium);
+  }
+
+  openRules(premium?: boolean): Promise<void> {
+    return this.openPage('rules', premium);
+  }
+
+  private async openPage(kind: PageKind, premium: boolean | undefined): Promise<void> {
+    const member = pageMembers[kind][premium === true ? 'premium' : 'free'];
+    const locale = this.getLocaleForCountryAndLanguage();
+    const defaults = this.getLanguageDefaults();
+    if (locale) {
+      const url = locale[member];
+      if (url) return this.deps.openLink(url);
+      log.info(`No ${kind} url for locale: ${locale.locale_code}`);
+      return;
+    }
+    if (defaults) {
+      log.info(`Using the ${kind} page of the language default:`, defaults.code);
+      const url = defaults[member];
+      if (url) return this.deps.openLink(url);
+      log.info(`No ${kind} url for language: ${defaults.name}`);
+      return;
+    }
+    const failure = new Error(`User language not found: ${this.userLanguage}`);
+    log.error(failure.message);
+    throw failure;
+  }
+
+  private async fetchListDocument(name: ListDocument): Promise<unknown> {
+    const url = await this.documentUrl(name);
+    const document = await fetchWrappedDocument(
+      this.deps.http,
+      url,
+      (status) => `Failed to fetch ${name}: ${status}`,
+      `Failed to fetch ${name} from the server: `,
+    );
+    return typeof document === 'object' && document !== null ? (document as Record<string, unknown>)[name] : undefined;
+  }
+
+  /** Failures here reach the caller unwrapped: they are about the version info, not the document. */
+  private async documentUrl(name: ListDocument | 'translations'): Promise<string> {
+    const versionInfo: VersionInfo = await this.deps.versionCheck().fetchVersionInfo();
+    const link = versionInfo?.[name];
+    if (typeof link !== 'object' || link === null) throw new Error(`Version info has no ${name}`);
+    if (typeof link.url !== 'string') throw new Error(`Version info has no ${name} url`);
+    return link.url;
+  }
+}

@@ -1,0 +1,158 @@
+import { Utils } from '../app/Utils';
+import { captureLogs } from '../app/log';
+import type { InAppBrowser, InAppBrowserOptions, UrlOpener } from '../platform/inAppBrowser';
+import { openLink } from './openLink';
+
+/** A browser sheet the test closes by hand, as the user would. */
+function fakeBrowser(available: boolean | Error = true) {
+  const opened: { url: string; options: InAppBrowserOptions }[] = [];
+  let closeBrowser = () => {};
+  const browser: InAppBrowser = {
+    isAvailable: async () => {
+      if (available instanceof Error) throw available;
+      return available;
+    },
+    open: (url, options) => {
+      opened.push({ url, options });
+      return new Promise<void>((resolve) => {
+        closeBrowser = resolve;
+      });
+    },
+  };
+  return { browser, opened, close: () => closeBrowser() };
+}
+
+function fakeOpener(failure?: Error) {
+  const handedOver: string[] = [];
+  const opener: UrlOpener = {
+    openURL: async (url) => {
+      if (failure) throw failure;
+      handedOver.push(url);
+    },
+  };
+  return { opener, handedOver };
+}
+
+const settled = async (promise: Promise<unknown>) => {
+  let done = false;
+  void promise.then(() => (done = true));
+  await new Promise((resolve) => setImmediate(resolve));
+  return done;
+};
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(() => logs.restore());
+
+const PAGE = 'https://www.brinzel.example/en/faq';
+
+describe('with an in-app browser', () => {
+  test('opens the page with every presentation option and completes only when the user closed it', async () => {
+    const { browser, opened, close } = fakeBrowser();
+    const { opener, handedOver } = fakeOpener();
+    const opening = openLink(PAGE, { browser, opener });
+
+    expect(await settled(opening)).toBe(false);
+    expect(opened).toEqual([
+      {
+        url: PAGE,
+        options: {
+          dismissButtonStyle: 'close',
+          preferredBarTintColor: '#000',
+          preferredControlTintColor: 'white',
+          readerMode: false,
+          animated: true,
+          modalPresentationStyle: 'fullScreen',
+          modalTransitionStyle: 'coverVertical',
+          modalEnabled: true,
+          enableBarCollapsing: false,
+          showTitle: true,
+          toolbarColor: '#000',
+          secondaryToolbarColor: 'black',
+          navigationBarColor: 'black',
+          navigationBarDividerColor: 'white',
+          enableUrlBarHiding: true,
+          enableDefaultShare: true,
+          forceCloseOnRedirection: false,
+          animations: {
+            startEnter: 'slide_in_right',
+            startExit: 'slide_out_left',
+            endEnter: 'slide_in_left',
+            endExit: 'slide_out_right',
+          },
+          headers: { 'my-custom-header': 'my custom header value' },
+        },
+      },
+    ]);
+
+    close();
+    await expect(opening).resolves.toBeUndefined();
+    expect(handedOver).toEqual([]);
+    expect(logs.text()).toContain(PAGE);
+  });
+});
+
+describe('without an in-app browser', () => {
+  test.each(['http://127.0.0.1:8080/brinzel-assets/pages/en/faq-free.html', PAGE, 'HTTPS://WWW.BRINZEL.EXAMPLE/'])(
+    'hands %s to the system URL opener and completes',
+    async (url) => {
+      const { browser, opened } = fakeBrowser(false);
+      const { opener, handedOver } = fakeOpener();
+      await expect(openLink(url, { browser, opener })).resolves.toBeUndefined();
+      expect(handedOver).toEqual([url]);
+      expect(opened).toEqual([]);
+    },
+  );
+});
+
+describe('failures are logged, never thrown', () => {
+  const failures: [name: string, make: () => { browser: InAppBrowser; opener: UrlOpener }, text: string][] = [
+    ['the availability check fails', () => ({ browser: fakeBrowser(new Error('no activity')).browser, opener: fakeOpener().opener }), 'Error: no activity'],
+    [
+      'the browser fails to open',
+      () => ({
+        browser: { isAvailable: async () => true, open: () => Promise.reject(new TypeError('Another InAppBrowser is already being presented.')) },
+        opener: fakeOpener().opener,
+      }),
+      'TypeError: Another InAppBrowser is already being presented.',
+    ],
+    ['the URL opener fails', () => ({ browser: fakeBrowser(false).browser, opener: fakeOpener(new Error('No app handles it')).opener }), 'Error: No app handles it'],
+  ];
+  test.each(failures)('%s', async (_name, make, text) => {
+    await expect(openLink(PAGE, make())).resolves.toBeUndefined();
+    expect(logs.lines).toContainEqual({ level: 'error', line: `WSS error opening link ${text}` });
+  });
+
+  test('under Node, Utils.openLink finds no browser and no opener, and only logs', async () => {
+    await expect(Utils.openLink(PAGE)).resolves.toBeUndefined();
+    expect(logs.text()).toContain('WSS error opening link Error: No system URL opener on this platform');
+  });
+});
+
+describe('only web pages are opened', () => {
+  test.each([
+    'javascript:alert(1)',
+    ' javascript:alert(1)',
+    'JavaScript:alert(document.cookie)',
+    'file:///etc/passwd',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'spotify:track:4uLU6hMCjMI75M1A2tKUQC',
+    'data:text/html,<script>alert(1)</script>',
+    'ftp://example.org/file',
+    'https://',
+    'http//www.brinzel.example',
+    'www.brinzel.example/en/faq',
+    '',
+  ])('%j is refused without asking the browser', async (url) => {
+    const available = jest.fn(async () => true);
+    const { browser, opened } = fakeBrowser();
+    const { opener, handedOver } = fakeOpener();
+    await expect(openLink(url, { browser: { ...browser, isAvailable: available }, opener })).resolves.toBeUndefined();
+    expect(available).not.toHaveBeenCalled();
+    expect(opened).toEqual([]);
+    expect(handedOver).toEqual([]);
+    expect(logs.lines.some(({ line }) => line.startsWith('openLink refused'))).toBe(true);
+  });
+});

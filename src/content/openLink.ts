@@ -1,0 +1,80 @@
+import { errorText } from '../app/errors';
+import { log } from '../app/log';
+import {
+  inAppBrowser,
+  urlOpener,
+  type InAppBrowser,
+  type InAppBrowserOptions,
+  type UrlOpener,
+} from '../platform/inAppBrowser';
+
+/** Passed whole on every platform; each browser applies the options that concern it. */
+export const inAppBrowserOptions = Object.freeze({
+  // iOS
+  dismissButtonStyle: 'close',
+  preferredBarTintColor: '#000',
+  preferredControlTintColor: 'white',
+  readerMode: false,
+  animated: true,
+  modalPresentationStyle: 'fullScreen',
+  modalTransitionStyle: 'coverVertical',
+  modalEnabled: true,
+  enableBarCollapsing: false,
+  // Android
+  showTitle: true,
+  toolbarColor: '#000',
+  secondaryToolbarColor: 'black',
+  navigationBarColor: 'black',
+  navigationBarDividerColor: 'white',
+  enableUrlBarHiding: true,
+  enableDefaultShare: true,
+  forceCloseOnRedirection: false,
+  animations: Object.freeze({
+    startEnter: 'slide_in_right',
+    startExit: 'slide_out_left',
+    endEnter: 'slide_in_left',
+    endExit: 'slide_out_right',
+  }),
+  headers: Object.freeze({ 'my-custom-header': 'my custom header value' }),
+} as const satisfies InAppBrowserOptions);
+
+export interface LinkFacilities {
+  browser: InAppBrowser;
+  opener: UrlOpener;
+}
+
+const platformFacilities: LinkFacilities = { browser: inAppBrowser, opener: urlOpener };
+
+/**
+ * Opens a web page and completes when it has been dealt with: after the user closed the in-app
+ * browser, or once the system took the URL over. Never fails; failures are logged.
+ */
+export async function openLink(url: string, facilities: LinkFacilities = platformFacilities): Promise<void> {
+  log.info('openLink:', url);
+  // Links come from server documents: anything but a web page (javascript:, file:, intent:)
+  // could run code or leave the app for an arbitrary handler.
+  if (!isWebAddress(url)) {
+    log.warn('openLink refused, not an http or https address:', url);
+    return;
+  }
+  try {
+    if (await facilities.browser.isAvailable()) {
+      await facilities.browser.open(url, inAppBrowserOptions);
+    } else {
+      await facilities.opener.openURL(url);
+    }
+  } catch (failure) {
+    log.error('WSS error opening link', errorText(failure));
+  }
+}
+
+// React Native's URL class hardly validates anything, so the text must also start as a web
+// address does: no leading blanks that browsers would skip, a scheme and the start of a host.
+function isWebAddress(url: unknown): boolean {
+  if (typeof url !== 'string' || !/^https?:\/\/[^/?#\s]/i.test(url)) return false;
+  try {
+    return /^https?:$/i.test(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,39 @@
+/** A Spotify session as the authorization reports it. */
+export interface SpotifySession {
+  /** Handed to the App Remote connect and to nothing else: it never goes into a log line. */
+  accessToken: string;
+  /** True once the session is no longer valid. */
+  expired: boolean;
+  /** When the session runs out, as Spotify reports it (an ISO 8601 text from the stand-in). */
+  expirationDate: string;
+}
+
+export interface SpotifyAuthorizationConfig {
+  /** The app's Spotify client identifier. */
+  clientID: string;
+  /** The app's URL scheme followed by "://callback". */
+  redirectURL: string;
+  /** Spotify's scope names, as in "app-remote-control". */
+  scopes: string[];
+}
+
+/** Spotify's authorization: it keeps the current session. */
+export interface SpotifyAuthorization {
+  /** A new session; fails when the user refuses or cancels, or authorization is impossible. */
+  authorize(config: SpotifyAuthorizationConfig & { showDialog: false }): Promise<SpotifySession>;
+  /** Ends the current session. */
+  endSession(): Promise<void>;
+  /** The current session, or undefined when there is none. */
+  getSession(): Promise<SpotifySession | undefined>;
+}
+
+/** The App Remote: the connection to the Spotify app on the same phone. */
+export interface SpotifyAppRemote {
+  /** Completes once the Spotify app is connected; fails otherwise. */
+  connect(accessToken: string): Promise<void>;
+  isConnected(): Promise<boolean>;
+  /** Completes when the Spotify app took the request. */
+  playUri(uri: string): Promise<void>;
+  resume(): Promise<void>;
+  pause(): Promise<void>;
+}

@@ -1,0 +1,145 @@
+import { SPOTIFY_CLIENT_ID, SPOTIFY_REDIRECT_SCHEME_ANDROID, SPOTIFY_REDIRECT_SCHEME_IOS } from '../app/config';
+import { errorText, wrapError } from '../app/errors';
+import { log } from '../app/log';
+import { isIOS } from '../platform/device';
+import {
+  spotifyAuthorization,
+  spotifyRemote,
+  type SpotifyAppRemote,
+  type SpotifyAuthorization,
+  type SpotifyAuthorizationConfig,
+  type SpotifySession,
+} from '../platform/spotify';
+
+export interface SpotifyServiceDependencies {
+  authorization: SpotifyAuthorization;
+  remote: SpotifyAppRemote;
+  isIOS: boolean;
+}
+
+const defaultDependencies: SpotifyServiceDependencies = {
+  authorization: spotifyAuthorization,
+  remote: spotifyRemote,
+  isIOS,
+};
+
+const SCOPES = ['app-remote-control'];
+
+function authorizationConfig(redirectScheme: string): SpotifyAuthorizationConfig {
+  return { clientID: SPOTIFY_CLIENT_ID, redirectURL: `${redirectScheme}://callback`, scopes: [...SCOPES] };
+}
+
+/**
+ * The link to the Spotify app for Premium mode. It keeps no state of its own: the authorization
+ * holds the session and the App Remote the connection, and both are asked afresh at every check.
+ */
+export class SpotifyService {
+  private static intance?: SpotifyService;
+
+  static getInstance(): SpotifyService | undefined {
+    return SpotifyService.intance;
+  }
+
+  readonly STREAMING_PLATFORM = 'Spotify';
+  readonly spotifyConfigAndroid: SpotifyAuthorizationConfig = authorizationConfig(SPOTIFY_REDIRECT_SCHEME_ANDROID);
+  readonly spotifyConfigiOS: SpotifyAuthorizationConfig = authorizationConfig(SPOTIFY_REDIRECT_SCHEME_IOS);
+
+  private readonly deps: SpotifyServiceDependencies;
+
+  constructor(dependencies: Partial<SpotifyServiceDependencies> = {}) {
+    this.deps = { ...defaultDependencies, ...dependencies };
+    if (!SpotifyService.intance) {
+      SpotifyService.intance = this;
+      log.info('SpotifyService constructed');
+    }
+  }
+
+  /** Ends any previous session, authorizes afresh and connects with the new session. */
+  async authenticate(): Promise<boolean> {
+    // A failure to end the old session stops here, before anything is asked of the user.
+    await this.deps.authorization.endSession();
+    try {
+      log.info('initialize authentication for:', this.STREAMING_PLATFORM);
+      // The web build has no iOS side: everything but iOS registers the Android callback.
+      const config = this.deps.isIOS ? this.spotifyConfigiOS : this.spotifyConfigAndroid;
+      const session = await this.deps.authorization.authorize({ ...config, showDialog: false });
+      log.info('Spotify session obtained, expires:', session.expirationDate);
+      try {
+        await this.connect(session);
+      } catch (failure) {
+        throw wrapError('connect catch():', failure);
+      }
+      return true;
+    } catch (failure) {
+      throw new Error(`authenticate() error:${errorText(failure)}\n`);
+    }
+  }
+
+  async connect(session: SpotifySession): Promise<void> {
+    log.info('connecting to spotify...');
+    await this.deps.remote.connect(session.accessToken);
+  }
+
+  /**
+   * Repairs what it can and answers whether a command may go ahead. The answer comes from what
+   * was read before the repair, so a command that needed one fails once and the next one runs.
+   */
+  async verifySpotifyRemoteState(): Promise<boolean> {
+    const session = await this.deps.authorization.getSession();
+    const connected = await this.deps.remote.isConnected();
+    log.info(
+      'Spotify session:',
+      session === undefined ? 'absent' : session.expired ? 'expired' : 'valid',
+      'connected:',
+      connected,
+    );
+    if (session === undefined) {
+      await this.authenticate();
+    } else if (!session.expired && !connected) {
+      try {
+        await this.connect(session);
+      } catch (failure) {
+        throw wrapError('verifySpotifyRemoteState() connect error:', failure);
+      }
+    }
+    // An expired session is left for the user to renew through the reconnect screen.
+    return session?.expired ? false : connected;
+  }
+
+  startPlayback(spotifyTrackId: string): Promise<void> {
+    return this.runCommand('startPlayback()', () => this.deps.remote.playUri(`spotify:track:${spotifyTrackId}`));
+  }
+
+  resumePlayback(): Promise<void> {
+    return this.runCommand('resumePlayback()', () => this.deps.remote.resume());
+  }
+
+  /** Completes once the pause is issued; whether Spotify took it is of no interest to anyone. */
+  stopPlayback(): Promise<void> {
+    return this.runCommand('stopPlayback()', () => {
+      this.deps.remote.pause().catch((failure: unknown) => log.info('pause not taken by Spotify:', failure));
+    });
+  }
+
+  async getSpotifyReady(): Promise<boolean> {
+    const session = await this.deps.authorization.getSession();
+    const connected = await this.deps.remote.isConnected();
+    const ready = session !== undefined && !session.expired && connected;
+    log.info('Spotify connected:', connected, 'ready:', ready);
+    return ready;
+  }
+
+  /** The check, then the command; every failure on the way comes out under the command's name. */
+  private async runCommand(name: string, issue: () => Promise<void> | void): Promise<void> {
+    try {
+      if (!(await this.verifySpotifyRemoteState())) {
+        log.warn('Spotify not connected');
+        throw new Error(name);
+      }
+      await issue();
+    } catch (failure) {
+      log.error(`${name} failed:`, failure);
+      throw wrapError(`${name}:`, failure);
+    }
+  }
+}
