@@ -19,7 +19,7 @@ test('the app loads, constructs its services in order and logs no error', async 
   const page = await context.newPage();
   const console = watchConsole(page);
   await page.goto(`${server.url}/`);
-  await page.getByText('splash_screen').waitFor();
+  await page.getByTestId('splash_screen').waitFor();
   await page.waitForFunction(() => document.readyState === 'complete');
 
   const constructed = console.lines().filter((line) => line.endsWith(' constructed'));
@@ -33,6 +33,6 @@ test('the app loads, constructs its services in order and logs no error', async 
     'QRScanService constructed',
   ]);
   assert.deepEqual(console.errors(), []);
-  await saveScreenshot(page, 'startup-placeholder');
+  await saveScreenshot(page, 'startup');
   await context.close();
 });

@@ -75,7 +75,91 @@ export function watchConsole(page) {
   };
 }
 
+/** Waits until the page has written a console line that starts with `prefix`. */
+export async function waitForLine(console, prefix, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!console.lines().some((line) => line.startsWith(prefix))) {
+    if (Date.now() > deadline) throw new Error(`no console line starting with "${prefix}"`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 export async function saveScreenshot(page, name) {
   await mkdir(screenshotsDir, { recursive: true });
   await page.screenshot({ path: path.join(screenshotsDir, `${name}.png`) });
+}
+
+/**
+ * A copy of the sample content with some documents changed: `edits` maps a file name to a
+ * function that takes the parsed document and gives the one to serve. Gives the folder.
+ */
+export async function contentFixture(edits = {}) {
+  const { cp, mkdtemp, readFile, writeFile } = await import('node:fs/promises');
+  const { tmpdir } = await import('node:os');
+  const dir = await mkdtemp(path.join(tmpdir(), 'brinzel-fixture-'));
+  await cp(path.join(repoRoot, 'content'), dir, { recursive: true });
+  for (const [file, edit] of Object.entries(edits)) {
+    const target = path.join(dir, file);
+    const document = JSON.parse(await readFile(target, 'utf8'));
+    await writeFile(target, JSON.stringify(edit(document), null, 2));
+  }
+  return dir;
+}
+
+// The app keeps its settings in one IndexedDB database; tests read and seed it directly.
+const STORE_SCRIPT = `
+  (async ([mode, key, value]) => {
+    // Opening a database that doesn't exist yet would create it empty, under the app's feet.
+    const known = await indexedDB.databases();
+    if (!known.some((entry) => entry.name === 'brinzel')) throw new Error('the app has not opened its store yet');
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('brinzel');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const storeName = db.objectStoreNames[0];
+    if (!storeName) return null;
+    const tx = db.transaction(storeName, mode === 'get' ? 'readonly' : 'readwrite');
+    const store = tx.objectStore(storeName);
+    const result = await new Promise((resolve, reject) => {
+      const request = mode === 'get' ? store.get(key) : store.put(value, key);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return mode === 'get' ? result ?? null : null;
+  })
+`;
+
+/** The JSON text stored under a key, or null. The page must have loaded the app once. */
+export function readStored(page, key) {
+  return page.evaluate(`${STORE_SCRIPT}(['get', ${JSON.stringify(key)}])`);
+}
+
+/** Stores a value's JSON text under a key, as the app itself would. */
+export function writeStored(page, key, value) {
+  return page.evaluate(`${STORE_SCRIPT}(['put', ${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify(value))}])`);
+}
+
+/** Waits until the app has opened its database (it does so at its first storage access). */
+export async function waitForStore(page, timeoutMs = 10_000) {
+  await page.evaluate(async (timeout) => {
+    const deadline = Date.now() + timeout;
+    const ready = async () => {
+      if (!(await indexedDB.databases()).some((entry) => entry.name === 'brinzel')) return false;
+      return new Promise((resolve) => {
+        const request = indexedDB.open('brinzel');
+        request.onsuccess = () => {
+          const hasStore = request.result.objectStoreNames.length > 0;
+          request.result.close();
+          resolve(hasStore);
+        };
+        request.onerror = () => resolve(false);
+      });
+    };
+    while (!(await ready())) {
+      if (Date.now() > deadline) throw new Error('the app did not open its store');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }, timeoutMs);
 }

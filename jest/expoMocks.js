@@ -21,3 +21,6 @@ jest.mock('expo-audio', () => {
     }),
   };
 });
+
+// The native safe-area view never reports insets under Jest; the library's mock gives fixed ones.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

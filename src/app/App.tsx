@@ -1,6 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { AppState } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useAppFonts } from '../components/fonts';
+import { palette } from '../components/theme';
 
 import { isIOS } from '../platform/device';
 import { keepScreenAwake } from '../platform/screenAwake';
@@ -11,6 +15,7 @@ import { AppNavigator } from './AppNavigator';
 import { handleAppStateChange } from './lifecycle';
 
 export function App() {
+  const fontsReady = useAppFonts();
   useEffect(() => {
     const releaseScreen = keepScreenAwake();
     const subscription = AppState.addEventListener('change', (state) =>
@@ -23,11 +28,18 @@ export function App() {
   }, []);
 
   return (
-    <AppProvider>
-      {/* Light content; the bar is always transparent and screens draw beneath it (edge to edge). */}
-      <StatusBar style="light" />
-      <AppNavigator />
-      <SpotifyStandInPanel />
-    </AppProvider>
+    <SafeAreaProvider style={styles.root} initialMetrics={initialWindowMetrics}>
+      <AppProvider>
+        {/* Light content; the bar is always transparent and screens draw beneath it (edge to edge). */}
+        <StatusBar style="light" />
+        {/* Black for the moment the fonts take to load, so that no text shows in a fallback face. */}
+        {fontsReady ? <AppNavigator /> : <View style={styles.root} />}
+        <SpotifyStandInPanel />
+      </AppProvider>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.black },
+});

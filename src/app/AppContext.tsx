@@ -41,9 +41,13 @@ export function AppProvider({ children }: { children: ReactNode }) {
     setLanguage(tableLanguage);
   }, []);
 
+  // Screens drew with the table's previous language; one more drawing shows the new one.
+  const [tableLanguage, setTableLanguage] = useState<string | undefined>(undefined);
   useEffect(() => {
     strings.setLanguage(language);
     LocalizationService.getInstance()?.updateUserLanguage(language);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a redraw after the table changed
+    setTableLanguage(language);
   }, [language]);
 
   useEffect(() => {
@@ -63,7 +67,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
       setSpotifyConnected,
       setActiveCampaigns,
     }),
-    [language, country, spotifyPremium, spotifyConnected, activeCampaigns],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- tableLanguage only forces the redraw
+    [language, country, spotifyPremium, spotifyConnected, activeCampaigns, tableLanguage],
   );
 
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;

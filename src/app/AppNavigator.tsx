@@ -1,33 +1,140 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
-export type RootStackParamList = {
-  splash_screen: undefined;
-};
+import { DataWarningScreen, ScanFailedScreen, UpdateAppScreen } from '../screens/home/NoticeScreens';
+import { MainScreen } from '../screens/home/MainScreen';
+import { SettingsScreen } from '../screens/home/SettingsScreen';
+import { SplashScreen } from '../screens/onboarding/SplashScreen';
+import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { palette } from '../components/theme';
+import { log } from './log';
+import { navigation, navigationRef, type RootStackParamList, type SceneKey, type SceneParams } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Stands in for the start-up screen until it is built; it names itself and does nothing else.
-function PlaceholderScreen({ name }: { name: string }) {
-  return (
-    <View style={styles.placeholder} accessibilityRole="summary">
-      <Text style={styles.placeholderText}>{name}</Text>
-    </View>
-  );
+export const SCAN_REFRESH_DELAY_MS = 500;
+
+type SceneScreen = ComponentType<{ params?: SceneParams }>;
+
+interface Scene {
+  key: SceneKey;
+  screen: SceneScreen;
+  /** The scene has a back action, which only logs. */
+  backAction?: boolean;
+  /** The platform's edge swipe back is off. */
+  noSwipeBack?: boolean;
+  enterLog?: boolean;
 }
 
+const placeholder = (scene: SceneKey): SceneScreen =>
+  function Placeholder() {
+    return <PlaceholderScreen scene={scene} />;
+  };
+
+/** Every scene of the app, in order; all but the last form the root stack. */
+export const scenes: readonly Scene[] = [
+  { key: 'splash_screen', screen: SplashScreen },
+  { key: 'country_selection_screen', screen: placeholder('country_selection_screen') },
+  { key: 'country_selection_screen_setting', screen: placeholder('country_selection_screen_setting') },
+  { key: 'language_selection_screen', screen: placeholder('language_selection_screen') },
+  { key: 'spotify_premium_screen', screen: placeholder('spotify_premium_screen') },
+  { key: 'spotify_connect_screen', screen: placeholder('spotify_connect_screen') },
+  { key: 'spotify_reconnect_screen', screen: placeholder('spotify_reconnect_screen') },
+  { key: 'main_screen', screen: MainScreen },
+  { key: 'data_warning_screen', screen: DataWarningScreen },
+  { key: 'update_app_screen', screen: UpdateAppScreen },
+  { key: 'scan_screen', screen: placeholder('scan_screen') },
+  { key: 'scan_failed_screen', screen: ScanFailedScreen, backAction: true, noSwipeBack: true },
+  { key: 'web_view_screen', screen: placeholder('web_view_screen'), backAction: true, enterLog: true },
+  { key: 'music_player_screen', screen: placeholder('music_player_screen'), backAction: true, noSwipeBack: true },
+  { key: 'settings_screen', screen: SettingsScreen },
+  { key: 'web_view_popup', screen: placeholder('web_view_popup'), backAction: true, enterLog: true },
+];
+
+/**
+ * Each time the scan scene becomes current, the scene shown half a second later is refreshed
+ * with the scanner enabled. The timer is not cancelled when the scene is left meanwhile.
+ */
+export function onScanSceneEnter(): void {
+  log.info('scan_screen entered');
+  setTimeout(() => {
+    log.info('refreshing the current scene with the scanner enabled');
+    navigation.refresh({ scannerEnabled: true });
+  }, SCAN_REFRESH_DELAY_MS);
+}
+
+function listenersFor(scene: Scene): { focus?: () => void; beforeRemove?: () => void } {
+  return {
+    focus:
+      scene.key === 'scan_screen'
+        ? onScanSceneEnter
+        : scene.enterLog
+          ? () => log.info(`${scene.key} entered`)
+          : undefined,
+    beforeRemove: scene.backAction ? () => log.info(`back action of ${scene.key}`) : undefined,
+  };
+}
+
+function optionsFor(scene: Scene): NativeStackNavigationOptions {
+  return {
+    gestureEnabled: !scene.noSwipeBack,
+    ...(scene.key === 'web_view_popup' ? { presentation: 'modal' } : {}),
+  };
+}
+
+function renderScene(Screen: SceneScreen) {
+  return function SceneRoute({ route }: NativeStackScreenProps<RootStackParamList>) {
+    return <Screen params={route.params} />;
+  };
+}
+
+// Built once: the router must see the same components on every render.
+const sceneComponents = new Map(scenes.map((scene) => [scene.key, renderScene(scene.screen)]));
+
 export function AppNavigator() {
+  const rootScenes = scenes.filter((scene) => scene.key !== 'web_view_popup');
+  const modalScenes = scenes.filter((scene) => scene.key === 'web_view_popup');
+  const screen = (scene: Scene) => (
+    <Stack.Screen
+      key={scene.key}
+      name={scene.key}
+      component={sceneComponents.get(scene.key)!}
+      options={optionsFor(scene)}
+      listeners={listenersFor(scene)}
+    />
+  );
   return (
-    <NavigationContainer>
-      <Stack.Navigator initialRouteName="splash_screen" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="splash_screen">{() => <PlaceholderScreen name="splash_screen" />}</Stack.Screen>
+    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+      <Stack.Navigator
+        initialRouteName="splash_screen"
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.black } }}
+      >
+        <Stack.Group>{rootScenes.map(screen)}</Stack.Group>
+        <Stack.Group screenOptions={{ presentation: 'modal' }}>{modalScenes.map(screen)}</Stack.Group>
       </Stack.Navigator>
     </NavigationContainer>
   );
 }
 
-const styles = StyleSheet.create({
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#111' },
-  placeholderText: { color: '#fff', fontSize: 18 },
-});
+const navigationTheme = {
+  dark: true,
+  colors: {
+    primary: palette.white,
+    background: palette.black,
+    card: palette.black,
+    text: palette.white,
+    border: palette.black,
+    notification: palette.notificationDot,
+  },
+  fonts: {
+    regular: { fontFamily: 'NotoSans-Regular', fontWeight: '400' as const },
+    medium: { fontFamily: 'NotoSans-Medium', fontWeight: '500' as const },
+    bold: { fontFamily: 'NotoSans-Medium', fontWeight: '600' as const },
+    heavy: { fontFamily: 'NotoSans-Medium', fontWeight: '700' as const },
+  },
+};

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a cold start loads the entry afresh inside isolateModules */
 import { App } from './App';
+import { constructServices } from './services';
 import { render, screen } from '@testing-library/react-native';
 
 type MockPlayer = {
@@ -82,6 +83,7 @@ describe('a cold start', () => {
 });
 
 test('App shows the navigator on its first scene inside the shared state', async () => {
+  constructServices();
   render(<App />);
-  expect(await screen.findByText('splash_screen')).toBeTruthy();
+  expect(await screen.findByTestId('splash_screen')).toBeTruthy();
 });

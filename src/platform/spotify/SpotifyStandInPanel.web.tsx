@@ -14,8 +14,7 @@ const LONGEST_TIMEOUT_MS = 2 ** 31 - 1;
 
 /**
  * What the Spotify stand-in of the web build is doing, and buttons to make it misbehave. Folded
- * into a small pill in the bottom-left corner until someone opens it, so that it hides little
- * of the app.
+ * into a small pill at the top edge until someone opens it, so that it hides little of the app.
  */
 export function SpotifyStandInPanel({ standIn = spotifyStandIn }: SpotifyStandInPanelProps) {
   const state = useStandInState(standIn);
@@ -24,15 +23,17 @@ export function SpotifyStandInPanel({ standIn = spotifyStandIn }: SpotifyStandIn
 
   if (!open) {
     return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${summary}. Show the stand-in's controls`}
-        accessibilityState={{ expanded: false }}
-        onPress={() => setOpen(true)}
-        style={[styles.corner, styles.pill]}
-      >
-        <Text style={styles.pillText}>{summary}</Text>
-      </Pressable>
+      <View style={styles.dock} pointerEvents="box-none">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${summary}. Show the stand-in's controls`}
+          accessibilityState={{ expanded: false }}
+          onPress={() => setOpen(true)}
+          style={[styles.edge, styles.pill]}
+        >
+          <Text style={styles.pillText}>{summary}</Text>
+        </Pressable>
+      </View>
     );
   }
 
@@ -55,32 +56,34 @@ export function SpotifyStandInPanel({ standIn = spotifyStandIn }: SpotifyStandIn
   ];
 
   return (
-    <View style={[styles.corner, styles.panel]} accessibilityLabel="Spotify stand-in">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Hide the Spotify stand-in's controls"
-        accessibilityState={{ expanded: true }}
-        onPress={() => setOpen(false)}
-      >
-        <Text style={styles.heading}>{summary} ▾</Text>
-      </Pressable>
-      <Text style={styles.line}>Session: {sessionText(state)}</Text>
-      <Text style={styles.line} numberOfLines={1}>
-        Playing: {state.playingUri ?? 'nothing'}
-      </Text>
-      <Text style={styles.line}>Paused: {state.paused ? 'yes' : 'no'}</Text>
-      <View style={styles.faults}>
-        {faults.map(({ label, armed, inject }) => (
-          <Pressable
-            key={label}
-            accessibilityRole="button"
-            accessibilityLabel={armed ? `${label} (armed)` : label}
-            onPress={inject}
-            style={[styles.fault, armed && styles.faultArmed]}
-          >
-            <Text style={styles.faultText}>{armed ? `${label} ✓` : label}</Text>
-          </Pressable>
-        ))}
+    <View style={styles.dock} pointerEvents="box-none">
+      <View style={[styles.edge, styles.panel]} accessibilityLabel="Spotify stand-in">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Hide the Spotify stand-in's controls"
+          accessibilityState={{ expanded: true }}
+          onPress={() => setOpen(false)}
+        >
+          <Text style={styles.heading}>{summary} ▾</Text>
+        </Pressable>
+        <Text style={styles.line}>Session: {sessionText(state)}</Text>
+        <Text style={styles.line} numberOfLines={1}>
+          Playing: {state.playingUri ?? 'nothing'}
+        </Text>
+        <Text style={styles.line}>Paused: {state.paused ? 'yes' : 'no'}</Text>
+        <View style={styles.faults}>
+          {faults.map(({ label, armed, inject }) => (
+            <Pressable
+              key={label}
+              accessibilityRole="button"
+              accessibilityLabel={armed ? `${label} (armed)` : label}
+              onPress={inject}
+              style={[styles.fault, armed && styles.faultArmed]}
+            >
+              <Text style={styles.faultText}>{armed ? `${label} ✓` : label}</Text>
+            </Pressable>
+          ))}
+        </View>
       </View>
     </View>
   );
@@ -120,7 +123,9 @@ const colours = {
 };
 
 const styles = StyleSheet.create({
-  corner: { position: 'absolute', left: 8, bottom: 8, zIndex: 1000, borderWidth: 1, borderColor: colours.edge },
+  // Centred on the top edge, above the screens' own top row of buttons and clear of their bottoms.
+  dock: { position: 'absolute', top: 2, left: 0, right: 0, alignItems: 'center', zIndex: 1000 },
+  edge: { borderWidth: 1, borderColor: colours.edge },
   pill: { backgroundColor: colours.panel, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { color: colours.text, fontSize: 11 },
   panel: { backgroundColor: colours.panel, borderRadius: 8, padding: 8, maxWidth: 280, gap: 2 },

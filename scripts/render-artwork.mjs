@@ -1,0 +1,55 @@
+// Writes the app's icons (SVG) and renders its bitmaps (PNG) from artwork/sources.mjs with
+// Chromium, then regenerates the vector asset registry. Run after changing the artwork:
+//   node scripts/render-artwork.mjs
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { appIcon, background, backgroundNames, icons, logo, logoGlow } from '../artwork/sources.mjs';
+import { launchBrowser } from '../e2e/support.mjs';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const imagesDir = path.join(repoRoot, 'src', 'assets', 'images');
+const iconsDir = path.join(imagesDir, 'icons');
+
+function size(svg) {
+  const match = /<svg[^>]*\swidth="([\d.]+)"[^>]*\sheight="([\d.]+)"/.exec(svg);
+  return { width: Number(match[1]), height: Number(match[2]) };
+}
+
+async function render(page, svg, file, scale = 1) {
+  const { width, height } = size(svg);
+  await page.setViewportSize({ width: Math.round(width * scale), height: Math.round(height * scale) });
+  await page.setContent(
+    `<!doctype html><html><body style="margin:0;background:transparent"><img style="display:block;width:${width * scale}px;height:${height * scale}px" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}"></body></html>`,
+  );
+  await page.waitForFunction(() => document.images[0].complete);
+  await page.screenshot({ path: file, omitBackground: true });
+}
+
+await mkdir(iconsDir, { recursive: true });
+for (const [file, svg] of Object.entries(icons)) await writeFile(path.join(iconsDir, file), svg);
+
+// The vector drawables by resource name, with their natural sizes, for the app's asset registry.
+const drawables = Object.fromEntries(
+  Object.entries(icons).map(([file, svg]) => [file.replace(/\.svg$/, ''), { ...size(svg), xml: svg.trim() }]),
+);
+await writeFile(
+  path.join(repoRoot, 'src', 'components', 'vectorDrawables.generated.ts'),
+  `// Written by scripts/render-artwork.mjs from artwork/sources.mjs; do not edit by hand.\n` +
+    `export const vectorDrawables: Record<string, { width: number; height: number; xml: string }> = ${JSON.stringify(drawables, null, 2)};\n`,
+);
+
+const browser = await launchBrowser();
+const page = await browser.newPage();
+try {
+  for (const name of backgroundNames) await render(page, background(name), path.join(imagesDir, `${name}.png`));
+  await render(page, logoGlow(), path.join(imagesDir, 'brinzel_logo_glow.png'));
+  await render(page, logo('#FFFFFF'), path.join(imagesDir, 'brinzel_logo.png'), 2);
+  await render(page, appIcon(), path.join(iconsDir, 'app_icon.png'));
+  await render(page, icons['close.svg'], path.join(iconsDir, 'close_old.png'), 3);
+  await render(page, icons['settings.svg'], path.join(iconsDir, 'settings.png'), 3);
+} finally {
+  await browser.close();
+}
+console.log('artwork written to', path.relative(repoRoot, imagesDir));

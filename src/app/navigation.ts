@@ -1,0 +1,81 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import type { Track } from '../scanning/types';
+import { log } from './log';
+
+/** Parameters that screens hand each other. A flag that isn't passed counts as false. */
+export interface SceneParams {
+  fromSettings?: boolean;
+  scannerEnabled?: boolean;
+  track?: Track;
+  trackUrl?: string;
+  disableFAQ?: boolean;
+  /** Run by the screen just before it returns to the previous scene. */
+  beforeBack?: () => void;
+}
+
+export const sceneKeys = [
+  'splash_screen',
+  'country_selection_screen',
+  'country_selection_screen_setting',
+  'language_selection_screen',
+  'spotify_premium_screen',
+  'spotify_connect_screen',
+  'spotify_reconnect_screen',
+  'main_screen',
+  'data_warning_screen',
+  'update_app_screen',
+  'scan_screen',
+  'scan_failed_screen',
+  'web_view_screen',
+  'music_player_screen',
+  'settings_screen',
+  'web_view_popup',
+] as const;
+
+export type SceneKey = (typeof sceneKeys)[number];
+export type RootStackParamList = { [K in SceneKey]: SceneParams | undefined };
+
+/** Scenes that take the place of the top scene instead of going on top of it. */
+export const replaceTypeScenes: ReadonlySet<SceneKey> = new Set<SceneKey>([
+  'country_selection_screen',
+  'main_screen',
+  'update_app_screen',
+]);
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+function whenReady(action: string, run: () => void): void {
+  if (!navigationRef.isReady()) {
+    log.warn(`navigation not ready for ${action}`);
+    return;
+  }
+  run();
+}
+
+/** The only way screens move between scenes; no screen talks to the router directly. */
+export const navigation = {
+  /** Replace-type scenes replace the top scene; "web_view_popup" opens above everything; others are pushed. */
+  goTo(key: SceneKey, params?: SceneParams): void {
+    whenReady(`go to ${key}`, () => {
+      navigationRef.dispatch(replaceTypeScenes.has(key) ? StackActions.replace(key, params) : StackActions.push(key, params));
+    });
+  },
+  push(key: SceneKey, params?: SceneParams): void {
+    whenReady(`push ${key}`, () => navigationRef.dispatch(StackActions.push(key, params)));
+  },
+  pop(): void {
+    whenReady('pop', () => {
+      if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+    });
+  },
+  popTo(key: SceneKey): void {
+    whenReady(`pop to ${key}`, () => navigationRef.dispatch(StackActions.popTo(key)));
+  },
+  refresh(params: SceneParams): void {
+    whenReady('refresh', () => navigationRef.setParams(params as never));
+  },
+  currentScene(): SceneKey | undefined {
+    return navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name as SceneKey | undefined) : undefined;
+  },
+};

@@ -1,0 +1,109 @@
+import type { ReactNode } from 'react';
+import { ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppContext } from '../app/AppContext';
+import { log } from '../app/log';
+import { LocalizationService } from '../content/LocalizationService';
+import { Icons, Images, type ImageKey } from './assets';
+import { palette, textRoles } from './theme';
+import { VectorImage } from './VectorImage';
+
+export interface FrameButton {
+  onPress: () => void;
+}
+
+export interface ScreenFrameProps {
+  /** A full-screen image, or plain black. */
+  background: ImageKey | 'black';
+  /** Shows the FAQ button; `onPress` replaces its default of opening the FAQ page. */
+  faq?: boolean | FrameButton;
+  close?: FrameButton;
+  /** The main screen's settings button takes the close button's place. */
+  settings?: FrameButton;
+  children?: ReactNode;
+  testID?: string;
+}
+
+/** Opens the FAQ page for the current Spotify mode; the press does not wait for the page. */
+export function openFAQPage(spotifyPremium: boolean): void {
+  const localization = LocalizationService.getInstance();
+  if (!localization) return;
+  localization.openFAQ(spotifyPremium).catch((failure: unknown) => log.warn('FAQ not opened:', failure));
+}
+
+export function ScreenFrame({ background, faq, close, settings, children, testID }: ScreenFrameProps) {
+  const { spotifyPremium } = useAppContext();
+  const content = (
+    <SafeAreaView style={styles.safeArea} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.content}>
+        {children}
+        {faq ? (
+          <IconButton
+            label="FAQ"
+            icon={Icons.faq}
+            position="left"
+            onPress={typeof faq === 'object' ? faq.onPress : () => openFAQPage(spotifyPremium)}
+          />
+        ) : null}
+        {settings ? <IconButton label="Settings" icon={Icons.settings2} position="right" onPress={settings.onPress} /> : null}
+        {close && !settings ? <IconButton label="Close" icon={Icons.close} position="right" onPress={close.onPress} /> : null}
+      </View>
+    </SafeAreaView>
+  );
+  if (background === 'black') {
+    return (
+      <View style={[styles.fill, styles.black]} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <ImageBackground source={Images[background]} resizeMode="cover" style={styles.fill} testID={testID}>
+      {content}
+    </ImageBackground>
+  );
+}
+
+function IconButton({ label, icon, position, onPress }: { label: string; icon: unknown; position: 'left' | 'right'; onPress: () => void }) {
+  return (
+    <TouchableOpacity
+      style={[styles.iconButton, position === 'left' ? styles.left : styles.right]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+    >
+      <VectorImage source={icon} />
+    </TouchableOpacity>
+  );
+}
+
+export function TitleBlock({ title, body, small = false }: { title: string; body?: string; small?: boolean }) {
+  return (
+    <View style={styles.titleBlock}>
+      <Text style={textRoles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {body ? <Text style={[small ? textRoles.subtitleSmall : textRoles.subtitle, styles.body]}>{body}</Text> : null}
+    </View>
+  );
+}
+
+/** Takes the remaining height and stacks its buttons at the bottom, 20 apart. */
+export function BottomActions({ children }: { children?: ReactNode }) {
+  return <View style={styles.bottomActions}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  black: { backgroundColor: palette.black },
+  safeArea: { flex: 1 },
+  content: { flex: 1, paddingTop: 40, paddingHorizontal: 20 },
+  iconButton: { position: 'absolute', top: 40, width: 50, height: 50, alignItems: 'center', justifyContent: 'center', zIndex: 10 },
+  left: { left: 10 },
+  right: { right: 10 },
+  titleBlock: { marginTop: 60, paddingHorizontal: 10, alignItems: 'center' },
+  body: { marginTop: 16 },
+  bottomActions: { flex: 1, justifyContent: 'flex-end', alignItems: 'stretch', paddingBottom: 40, gap: 20 },
+});

@@ -1,0 +1,31 @@
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { SvgXml, type SvgProps } from 'react-native-svg';
+
+import { log } from '../app/log';
+import { lookupVectorAsset } from './assets';
+
+export interface VectorImageProps extends Omit<SvgProps, 'style' | 'width' | 'height'> {
+  source: unknown;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Draws a registered vector icon at its natural size, unless the style sets a width or height. */
+export function VectorImage({ source, style, ...options }: VectorImageProps) {
+  const asset = lookupVectorAsset(source);
+  if (!asset) {
+    log.warn(`No asset registered for source "${String(source)}", you may have to generate assets and recompile`);
+    return null;
+  }
+  const flat = StyleSheet.flatten(style) ?? {};
+  const width = typeof flat.width === 'number' || typeof flat.width === 'string' ? flat.width : asset.width;
+  const height = typeof flat.height === 'number' || typeof flat.height === 'string' ? flat.height : asset.height;
+  return (
+    <SvgXml
+      xml={asset.xml}
+      width={width}
+      height={height}
+      style={[{ width: asset.width, height: asset.height }, style]}
+      {...options}
+    />
+  );
+}

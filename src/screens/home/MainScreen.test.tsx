@@ -1,0 +1,115 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { navigation } from '../../app/navigation';
+import { LocalizationService } from '../../content/LocalizationService';
+import { MusicPlayerService } from '../../playback/MusicPlayerService';
+import { SettingsRepository } from '../../storage/SettingsRepository';
+import { MemoryStore } from '../../testing/memoryStore';
+import { renderWithApp } from '../../testing/renderWithApp';
+import { mainButtonKind, MainScreen } from './MainScreen';
+
+jest.mock('../../app/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
+
+let store = new MemoryStore();
+new SettingsRepository({ getItem: (key) => store.getItem(key), setItem: (key, value) => store.setItem(key, value) });
+const localization = new LocalizationService();
+new MusicPlayerService();
+
+const flush = () => act(async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+});
+
+beforeEach(() => {
+  store = new MemoryStore();
+  jest.mocked(navigation.goTo).mockClear();
+  jest.spyOn(localization, 'getLocales').mockResolvedValue([]);
+  jest.spyOn(localization, 'getLanguages').mockResolvedValue([]);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the main button', () => {
+  test.each([
+    [true, false, 'connect'],
+    [true, true, 'start'],
+    [false, false, 'start'],
+    [false, true, 'start'],
+  ] as const)('Premium %s, connected %s: %s', (premium, connected, kind) => {
+    expect(mainButtonKind(premium, connected)).toBe(kind);
+  });
+
+  test('in Premium mode without a connection it opens the connect screen', async () => {
+    renderWithApp(<MainScreen />, { spotifyPremium: true });
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Connect with Spotify' }));
+    expect(navigation.goTo).toHaveBeenCalledWith('spotify_connect_screen');
+  });
+
+  test('asks about the data warning on every press', async () => {
+    renderWithApp(<MainScreen />);
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Start a game' }));
+    await flush();
+    expect(navigation.goTo).toHaveBeenLastCalledWith('data_warning_screen', { scannerEnabled: true });
+    store.entries.set('@show_data_warning', 'false');
+    fireEvent.press(screen.getByRole('button', { name: 'Start a game' }));
+    await flush();
+    expect(navigation.goTo).toHaveBeenLastCalledWith('scan_screen', { scannerEnabled: true });
+  });
+});
+
+describe('showing the main screen', () => {
+  test('ends the first run and loads the link tables', async () => {
+    renderWithApp(<MainScreen />);
+    await flush();
+    expect(store.entries.get('@first_run')).toBe('false');
+    expect(localization.getLocales).toHaveBeenCalledTimes(1);
+    expect(localization.getLanguages).toHaveBeenCalledTimes(1);
+  });
+
+  test('failing link tables change nothing on the screen', async () => {
+    jest.mocked(localization.getLocales).mockRejectedValue(new Error('offline'));
+    jest.mocked(localization.getLanguages).mockRejectedValue(new Error('offline'));
+    renderWithApp(<MainScreen />);
+    await flush();
+    expect(screen.getByRole('button', { name: 'Start a game' })).toBeTruthy();
+  });
+
+  test('consumes the Android back button while it exists', async () => {
+    const addListener = jest.spyOn(BackHandler, 'addEventListener');
+    const { unmount } = renderWithApp(<MainScreen />);
+    await flush();
+    const listeners = addListener.mock.calls;
+    const [event, handler] = listeners[listeners.length - 1]!;
+    expect(event).toBe('hardwareBackPress');
+    expect((handler as () => boolean)()).toBe(true);
+    unmount();
+  });
+
+  test('the rules button opens the rules page for the current mode', async () => {
+    const openRules = jest.spyOn(localization, 'openRules').mockResolvedValue(undefined);
+    renderWithApp(<MainScreen />, { spotifyPremium: true, spotifyConnected: true });
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Read the rules' }));
+    expect(openRules).toHaveBeenCalledWith(true);
+  });
+
+  test('a rules link that cannot be found does not disturb the screen', async () => {
+    jest.spyOn(localization, 'openRules').mockRejectedValue(new Error('User language not found: en'));
+    renderWithApp(<MainScreen />);
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Read the rules' }));
+    await flush();
+    expect(screen.getByRole('button', { name: 'Read the rules' })).toBeTruthy();
+  });
+
+  test('the FAQ button opens the FAQ for the current mode; the settings button the settings', async () => {
+    const openFAQ = jest.spyOn(localization, 'openFAQ').mockResolvedValue(undefined);
+    renderWithApp(<MainScreen />, { spotifyPremium: false });
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'FAQ' }));
+    expect(openFAQ).toHaveBeenCalledWith(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    expect(navigation.goTo).toHaveBeenCalledWith('settings_screen');
+  });
+});

@@ -1,0 +1,119 @@
+import { useEffect, useMemo } from 'react';
+import { BackHandler, Image, StyleSheet, Text, View } from 'react-native';
+
+import { useAppContext } from '../../app/AppContext';
+import { isStagingBuild } from '../../app/config';
+import { log } from '../../app/log';
+import { navigation } from '../../app/navigation';
+import { LocalizationService } from '../../content/LocalizationService';
+import { strings } from '../../content/strings';
+import { Images } from '../../components/assets';
+import { RoundedButton, RoundedButtonOutline } from '../../components/RoundedButton';
+import { BottomActions, ScreenFrame } from '../../components/ScreenFrame';
+import { fonts, palette, textRoles } from '../../components/theme';
+import { deviceInfo, isIOS } from '../../platform/device';
+import { MusicPlayerService } from '../../playback/MusicPlayerService';
+import { silentSong } from '../../playback/silentSong';
+import { SpotifyService } from '../../playback/SpotifyService';
+import { SettingsRepository } from '../../storage/SettingsRepository';
+
+export type MainButton = 'connect' | 'start';
+
+/** Premium mode without a connection offers the connection first; everything else starts a game. */
+export function mainButtonKind(spotifyPremium: boolean, spotifyConnected: boolean): MainButton {
+  return spotifyPremium && !spotifyConnected ? 'connect' : 'start';
+}
+
+async function startGame(): Promise<void> {
+  const showWarning = await SettingsRepository.getInstance()!.shouldShowDataWarning();
+  navigation.goTo(showWarning ? 'data_warning_screen' : 'scan_screen', { scannerEnabled: true });
+}
+
+export function MainScreen() {
+  const { spotifyPremium, spotifyConnected, setSpotifyConnected, country, language } = useAppContext();
+
+  // Once per instance: returning to this screen from one above it runs nothing again.
+  useEffect(() => {
+    void SettingsRepository.getInstance()!.setIsFirstRun(false);
+    SpotifyService.getInstance()!
+      .getSpotifyReady()
+      .then((ready) => {
+        setSpotifyConnected(ready);
+        // iOS suspends Spotify's connection when nothing plays; the silent track keeps it up.
+        if (ready && isIOS) {
+          MusicPlayerService.getInstance()!
+            .playSong(silentSong)
+            .catch((failure: unknown) => log.warn('silent track not started:', failure));
+        }
+      })
+      .catch((failure: unknown) => log.warn('Spotify readiness unknown:', failure));
+    const localization = LocalizationService.getInstance()!;
+    localization
+      .getLocales()
+      .then((locales) => log.info('locales loaded:', Array.isArray(locales) ? locales.length : locales))
+      .catch((failure: unknown) => log.warn('Error fetching locales: ', failure));
+    localization
+      .getLanguages()
+      .then((languages) => log.info('languages loaded:', Array.isArray(languages) ? languages.length : languages))
+      .catch((failure: unknown) => log.warn('Error fetching languages: ', failure));
+  }, [setSpotifyConnected]);
+
+  // While a main screen exists the Android back button does nothing, on every screen above it too.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, []);
+
+  const staging = useMemo(() => isStagingBuild(), []);
+  const button = mainButtonKind(spotifyPremium, spotifyConnected);
+
+  const openRules = () => {
+    LocalizationService.getInstance()!
+      .openRules(spotifyPremium)
+      .catch((failure: unknown) => log.warn('rules not opened:', failure));
+  };
+
+  return (
+    <ScreenFrame
+      background="background_blue"
+      faq
+      settings={{ onPress: () => navigation.goTo('settings_screen') }}
+      testID="main_screen"
+    >
+      <View style={styles.titleBlock}>
+        <Text style={textRoles.title} accessibilityRole="header">
+          {strings.main_title}
+        </Text>
+        <Image source={Images.brinzel_logo_glow} style={styles.logo} resizeMode="contain" accessibilityLabel="Brinzel" />
+        <Text style={textRoles.subtitle}>{strings.main_subtitle}</Text>
+      </View>
+      <BottomActions>
+        <RoundedButtonOutline buttonText={strings.main_button_rules} callback={openRules} />
+        <Text style={textRoles.subtitle}>{strings.main_choice_or}</Text>
+        {button === 'connect' ? (
+          <RoundedButton
+            buttonText={strings.spotify_connect_button_connect}
+            callback={() => navigation.goTo('spotify_connect_screen')}
+          />
+        ) : (
+          <RoundedButton buttonText={strings.main_button_start} callback={() => void startGame()} />
+        )}
+      </BottomActions>
+      {staging ? (
+        <View style={styles.versionLines} testID="staging-lines">
+          <Text style={styles.versionLine}>{`${deviceInfo.appVersion} (${deviceInfo.buildNumber}) - CMS: ${staging ? 'STG' : 'PRD'}`}</Text>
+          <Text style={styles.versionLine}>
+            {`Spotify ${spotifyPremium ? 'Premium' : 'Free'} - country: ${country} - language: ${language}`}
+          </Text>
+        </View>
+      ) : null}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleBlock: { marginTop: 60, alignItems: 'stretch', paddingHorizontal: 10 },
+  logo: { width: '100%', height: 120, marginVertical: 8 },
+  versionLines: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
+  versionLine: { fontFamily: fonts.regular, fontSize: 12, color: palette.white, textAlign: 'center' },
+});

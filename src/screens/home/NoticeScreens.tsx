@@ -1,0 +1,67 @@
+import { useCallback } from 'react';
+
+import { useAppContext } from '../../app/AppContext';
+import { URL_APP_STORE, URL_GOOGLE_PLAY_STORE } from '../../app/config';
+import { log } from '../../app/log';
+import { navigation, type SceneParams } from '../../app/navigation';
+import { strings } from '../../content/strings';
+import { RoundedButton } from '../../components/RoundedButton';
+import { BottomActions, ScreenFrame, TitleBlock } from '../../components/ScreenFrame';
+import { isAndroid } from '../../platform/device';
+import { urlOpener } from '../../platform/inAppBrowser';
+import { SettingsRepository } from '../../storage/SettingsRepository';
+
+/** After a card that could not be resolved: back to the scanner, switched on again. */
+export function ScanFailedScreen({ params }: { params?: SceneParams }) {
+  useAppContext();
+  const goBack = useCallback(() => {
+    params?.beforeBack?.();
+    navigation.pop();
+  }, [params]);
+  return (
+    <ScreenFrame background="background_yellow_red" faq close={{ onPress: goBack }} testID="scan_failed_screen">
+      <TitleBlock title={strings.scan_failed_title} body={strings.scan_failed_body} small />
+      <BottomActions>
+        <RoundedButton buttonText={strings.scan_failed_button_try_again} callback={goBack} />
+      </BottomActions>
+    </ScreenFrame>
+  );
+}
+
+/** Before the first game; closing it counts as confirming it. */
+export function DataWarningScreen() {
+  useAppContext();
+  const confirm = useCallback(async () => {
+    await SettingsRepository.getInstance()!.setShowDataWarning(false);
+    navigation.goTo('scan_screen', { scannerEnabled: true });
+  }, []);
+  return (
+    <ScreenFrame background="background_yellow_red" faq close={{ onPress: () => void confirm() }} testID="data_warning_screen">
+      <TitleBlock title={strings.data_warning_title} body={strings.data_warning_body} small />
+      <BottomActions>
+        <RoundedButton buttonText={strings.data_warning_button_i_understand} callback={() => void confirm()} />
+      </BottomActions>
+    </ScreenFrame>
+  );
+}
+
+/** The store page on Android is Google Play's; every other platform goes to the App Store. */
+export function storePageUrl(android: boolean = isAndroid): string {
+  return android ? URL_GOOGLE_PLAY_STORE : URL_APP_STORE;
+}
+
+/** An outdated app offers only the way to the store: no close button, no way on. */
+export function UpdateAppScreen() {
+  useAppContext();
+  const openStore = useCallback(() => {
+    urlOpener.openURL(storePageUrl()).catch((failure: unknown) => log.warn('store page not opened:', failure));
+  }, []);
+  return (
+    <ScreenFrame background="background_yellow_red" faq testID="update_app_screen">
+      <TitleBlock title={strings.update_app_title} body={strings.update_app_body} small />
+      <BottomActions>
+        <RoundedButton buttonText={strings.update_app_button} callback={openStore} />
+      </BottomActions>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,141 @@
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { useAppContext } from '../../app/AppContext';
+import { navigation } from '../../app/navigation';
+import { LocalizationService } from '../../content/LocalizationService';
+import { builtInEnglish, strings } from '../../content/strings';
+import { VersionCheckService } from '../../content/VersionCheckService';
+import { GamesetRepository } from '../../storage/GamesetRepository';
+import { SettingsRepository } from '../../storage/SettingsRepository';
+import { MemoryStore } from '../../testing/memoryStore';
+import { renderWithApp } from '../../testing/renderWithApp';
+import { SPLASH_DELAY_MS, SplashScreen } from './SplashScreen';
+
+jest.mock('../../app/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
+
+let store: MemoryStore;
+new SettingsRepository({ getItem: (key) => store.getItem(key), setItem: (key, value) => store.setItem(key, value) });
+new GamesetRepository(new MemoryStore());
+const versionCheck = new VersionCheckService({ gamesets: () => GamesetRepository.getInstance()! });
+const localization = new LocalizationService();
+
+function Probe() {
+  const { country, language, spotifyPremium } = useAppContext();
+  return <Text testID="probe">{`${country}/${language}/${spotifyPremium}`}</Text>;
+}
+
+const flush = () => act(async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  store = new MemoryStore();
+  jest.mocked(navigation.goTo).mockClear();
+  jest.spyOn(localization, 'getTranslations').mockImplementation(async () => {
+    strings.setContent({ en: builtInEnglish, nl: { splash_subtitle: 'Het muziekkaartspel' } });
+    return [{ code: 'en', name: 'English' }];
+  });
+  jest.spyOn(versionCheck, 'updateGamesetDatabase').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  strings.setLanguage('en');
+});
+
+describe('start-up routing', () => {
+  type Case = {
+    name: string;
+    stored: Record<string, string>;
+    outdated: boolean | Error;
+    update?: Error;
+    route: string;
+    params?: object;
+    updated: boolean;
+    probe?: string;
+  };
+  const cases: Case[] = [
+    { name: 'an outdated app goes to the update screen and skips the catalogue', stored: {}, outdated: true, route: 'update_app_screen', params: {}, updated: false },
+    { name: 'a first run goes to the country screen', stored: {}, outdated: false, route: 'country_selection_screen', updated: true, probe: 'GB/en/false' },
+    { name: 'a failed version check counts as up to date', stored: {}, outdated: new Error('offline'), route: 'country_selection_screen', updated: true },
+    { name: 'a failed catalogue update still routes', stored: { '@first_run': 'false' }, outdated: false, update: new Error('offline'), route: 'main_screen', updated: true },
+    {
+      name: 'a later run goes to the main screen in the stored mode, country and language',
+      stored: { '@first_run': 'false', '@has_spotify_premium': '{"hasApp":true,"hasPremium":true}', '@country': '"NL"', '@language': '"nl"' },
+      outdated: false,
+      route: 'main_screen',
+      updated: true,
+      probe: 'NL/nl/true',
+    },
+    { name: 'a later run without Spotify settings is in Free mode', stored: { '@first_run': 'false' }, outdated: false, route: 'main_screen', updated: true, probe: 'GB/en/false' },
+  ];
+  test.each(cases)('$name', async ({ stored, outdated, update, route, params, updated, probe }) => {
+    Object.entries(stored).forEach(([key, value]) => store.entries.set(key, value));
+    const versionAsked = jest
+      .spyOn(versionCheck, 'newAppVersionAvailable')
+      .mockImplementation(async () => (outdated instanceof Error ? Promise.reject(outdated) : outdated));
+    if (update) jest.mocked(versionCheck.updateGamesetDatabase).mockRejectedValue(update);
+    renderWithApp(
+      <>
+        <SplashScreen />
+        <Probe />
+      </>,
+    );
+    await flush();
+    await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS - 1));
+    expect(versionAsked).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    await flush();
+    expect(navigation.goTo).toHaveBeenCalledTimes(1);
+    expect(navigation.goTo).toHaveBeenCalledWith(route, ...(params ? [params] : []));
+    expect(versionCheck.updateGamesetDatabase).toHaveBeenCalledTimes(updated ? 1 : 0);
+    if (probe) expect(screen.getByTestId('probe')).toHaveTextContent(probe);
+  });
+
+  test('the subtitle reads in the stored language', async () => {
+    store.entries.set('@language', '"nl"');
+    renderWithApp(<SplashScreen />);
+    await flush();
+    expect(screen.getByText('Het muziekkaartspel')).toBeTruthy();
+  });
+});
+
+describe('a splash screen torn down early', () => {
+  test('while the translations load: no timer, no check, no route', async () => {
+    const translations = deferred<{ code: string; name: string }[]>();
+    jest.mocked(localization.getTranslations).mockReturnValue(translations.promise);
+    const versionAsked = jest.spyOn(versionCheck, 'newAppVersionAvailable').mockResolvedValue(false);
+    const { unmount } = renderWithApp(<SplashScreen />);
+    unmount();
+    translations.resolve([]);
+    await flush();
+    await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS * 2));
+    expect(versionAsked).not.toHaveBeenCalled();
+    expect(navigation.goTo).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [true, 'update_app_screen', 0],
+    [false, undefined, 1],
+  ])('while the version check runs (outdated %s): the check completes, route %s', async (outdated, route, updates) => {
+    store.entries.set('@first_run', 'false');
+    const check = deferred<boolean>();
+    jest.spyOn(versionCheck, 'newAppVersionAvailable').mockReturnValue(check.promise);
+    const { unmount } = renderWithApp(<SplashScreen />);
+    await flush();
+    await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+    unmount();
+    check.resolve(outdated);
+    await flush();
+    expect(jest.mocked(navigation.goTo).mock.calls.map(([key]) => key)).toEqual(route ? [route] : []);
+    expect(versionCheck.updateGamesetDatabase).toHaveBeenCalledTimes(updates);
+  });
+});

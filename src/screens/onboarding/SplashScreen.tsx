@@ -1,0 +1,104 @@
+import { useEffect, useState } from 'react';
+import { Animated, Image, StyleSheet, View } from 'react-native';
+
+import { useAppContext } from '../../app/AppContext';
+import { log } from '../../app/log';
+import { navigation } from '../../app/navigation';
+import { LocalizationService } from '../../content/LocalizationService';
+import { strings } from '../../content/strings';
+import { VersionCheckService } from '../../content/VersionCheckService';
+import { Images } from '../../components/assets';
+import { fonts, palette } from '../../components/theme';
+import { isWeb } from '../../platform/device';
+import { SettingsRepository } from '../../storage/SettingsRepository';
+
+export const SPLASH_DELAY_MS = 3000;
+
+function fadeIn(value: Animated.Value, delay: number): void {
+  // Browsers have no native animation driver.
+  Animated.timing(value, { toValue: 1, duration: 500, delay, useNativeDriver: !isWeb }).start();
+}
+
+/**
+ * Loads the translations and the stored country and language, waits, checks the app version and
+ * the catalogue, then routes: the update screen, the onboarding, or the main screen.
+ */
+export function SplashScreen() {
+  const { setCountry, setLanguage, setSpotifyPremium } = useAppContext();
+  const [subtitle, setSubtitle] = useState('');
+  const [logoOpacity] = useState(() => new Animated.Value(0));
+  const [subtitleOpacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    let shown = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const localization = LocalizationService.getInstance()!;
+    const versionCheck = VersionCheckService.getInstance()!;
+    const settings = SettingsRepository.getInstance()!;
+
+    const route = async () => {
+      let outdated = false;
+      try {
+        outdated = await versionCheck.newAppVersionAvailable();
+      } catch (failure) {
+        log.warn('version check failed, carrying on as up to date:', failure);
+      }
+      // An outdated app goes to the update screen even if this screen is already gone.
+      if (outdated) {
+        navigation.goTo('update_app_screen', {});
+        return;
+      }
+      try {
+        await versionCheck.updateGamesetDatabase();
+      } catch (failure) {
+        log.warn('catalogue update failed, carrying on with the stored catalogue:', failure);
+      }
+      const firstRun = await settings.isFirstRun();
+      if (!shown) return;
+      if (firstRun) {
+        navigation.goTo('country_selection_screen');
+        return;
+      }
+      const spotifySettings = await settings.getSpotifySettings();
+      setSpotifyPremium(spotifySettings.hasPremium === true);
+      navigation.goTo('main_screen');
+    };
+
+    fadeIn(logoOpacity, 500);
+    void (async () => {
+      await localization.getTranslations();
+      setCountry(await localization.loadPreferredCountry());
+      const language = await localization.loadPreferredLanguage();
+      setLanguage(language);
+      setSubtitle(strings.getString('splash_subtitle', language));
+      if (shown) timer = setTimeout(() => void route(), SPLASH_DELAY_MS);
+      fadeIn(subtitleOpacity, 1000);
+    })();
+
+    return () => {
+      shown = false;
+      if (timer) clearTimeout(timer);
+    };
+  }, [logoOpacity, subtitleOpacity, setCountry, setLanguage, setSpotifyPremium]);
+
+  return (
+    <View style={styles.screen} testID="splash_screen">
+      <View style={styles.group}>
+        <Animated.View style={[styles.logoBox, { opacity: logoOpacity }]}>
+          <Image source={Images.brinzel_logo_glow} style={styles.logo} resizeMode="contain" accessibilityLabel="Brinzel" />
+        </Animated.View>
+        <Animated.Text style={[styles.subtitle, { opacity: subtitleOpacity }]} numberOfLines={1}>
+          {subtitle}
+        </Animated.Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.black, alignItems: 'center', justifyContent: 'center' },
+  group: { alignItems: 'center' },
+  logoBox: { width: 300, height: 100 },
+  logo: { width: 300, height: 100 },
+  subtitle: { fontFamily: fonts.regular, fontSize: 20, color: palette.white, textAlign: 'center', marginTop: 12 },
+});
