@@ -24,3 +24,10 @@ jest.mock('expo-audio', () => {
 
 // The native safe-area view never reports insets under Jest; the library's mock gives fixed ones.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// react-native-webview needs its native module at import; a plain view with its props stands in.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = jest.requireActual('react-native');
+  return { WebView: (props) => React.createElement(View, { testID: 'web-page', ...props }) };
+});

@@ -11,6 +11,7 @@ import { MainScreen } from '../screens/home/MainScreen';
 import { SettingsScreen } from '../screens/home/SettingsScreen';
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { WebViewScreen } from '../playback/WebViewScreen';
 import { palette } from '../components/theme';
 import { log } from './log';
 import { navigation, navigationRef, type RootStackParamList, type SceneKey, type SceneParams } from './navigation';
@@ -50,10 +51,10 @@ export const scenes: readonly Scene[] = [
   { key: 'update_app_screen', screen: UpdateAppScreen },
   { key: 'scan_screen', screen: placeholder('scan_screen') },
   { key: 'scan_failed_screen', screen: ScanFailedScreen, backAction: true, noSwipeBack: true },
-  { key: 'web_view_screen', screen: placeholder('web_view_screen'), backAction: true, enterLog: true },
+  { key: 'web_view_screen', screen: WebViewScreen, backAction: true, enterLog: true },
   { key: 'music_player_screen', screen: placeholder('music_player_screen'), backAction: true, noSwipeBack: true },
   { key: 'settings_screen', screen: SettingsScreen },
-  { key: 'web_view_popup', screen: placeholder('web_view_popup'), backAction: true, enterLog: true },
+  { key: 'web_view_popup', screen: WebViewScreen, backAction: true, enterLog: true },
 ];
 
 /**

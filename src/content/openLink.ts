@@ -1,4 +1,5 @@
 import { errorText } from '../app/errors';
+import { isWebAddress } from '../platform/webAddress';
 import { log } from '../app/log';
 import {
   inAppBrowser,
@@ -65,16 +66,5 @@ export async function openLink(url: string, facilities: LinkFacilities = platfor
     }
   } catch (failure) {
     log.error('WSS error opening link', errorText(failure));
-  }
-}
-
-// React Native's URL class hardly validates anything, so the text must also start as a web
-// address does: no leading blanks that browsers would skip, a scheme and the start of a host.
-function isWebAddress(url: unknown): boolean {
-  if (typeof url !== 'string' || !/^https?:\/\/[^/?#\s]/i.test(url)) return false;
-  try {
-    return /^https?:$/i.test(new URL(url).protocol);
-  } catch {
-    return false;
   }
 }

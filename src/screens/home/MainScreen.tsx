@@ -16,6 +16,7 @@ import { MusicPlayerService } from '../../playback/MusicPlayerService';
 import { silentSong } from '../../playback/silentSong';
 import { SpotifyService } from '../../playback/SpotifyService';
 import { SettingsRepository } from '../../storage/SettingsRepository';
+import { useCampaignPromotion } from './useCampaignPromotion';
 
 export type MainButton = 'connect' | 'start';
 
@@ -30,9 +31,11 @@ async function startGame(): Promise<void> {
 }
 
 export function MainScreen() {
-  const { spotifyPremium, spotifyConnected, setSpotifyConnected, country, language } = useAppContext();
+  const { spotifyPremium, spotifyConnected, setSpotifyConnected, country, language, activeCampaigns, setActiveCampaigns } =
+    useAppContext();
 
-  // Once per instance: returning to this screen from one above it runs nothing again.
+  // Once per instance, in this order (effects run as declared): returning to this screen from
+  // one above it runs nothing again.
   useEffect(() => {
     void SettingsRepository.getInstance()!.setIsFirstRun(false);
     SpotifyService.getInstance()!
@@ -47,6 +50,11 @@ export function MainScreen() {
         }
       })
       .catch((failure: unknown) => log.warn('Spotify readiness unknown:', failure));
+  }, [setSpotifyConnected]);
+
+  const campaign = useCampaignPromotion(country, language, setActiveCampaigns);
+
+  useEffect(() => {
     const localization = LocalizationService.getInstance()!;
     localization
       .getLocales()
@@ -56,7 +64,7 @@ export function MainScreen() {
       .getLanguages()
       .then((languages) => log.info('languages loaded:', Array.isArray(languages) ? languages.length : languages))
       .catch((failure: unknown) => log.warn('Error fetching languages: ', failure));
-  }, [setSpotifyConnected]);
+  }, []);
 
   // While a main screen exists the Android back button does nothing, on every screen above it too.
   useEffect(() => {
@@ -88,6 +96,13 @@ export function MainScreen() {
         <Text style={textRoles.subtitle}>{strings.main_subtitle}</Text>
       </View>
       <BottomActions>
+        {activeCampaigns ? (
+          <RoundedButtonOutline
+            buttonText={strings.main_button_more_brinzel}
+            callback={campaign.pressMore}
+            notificationDot={campaign.notificationDot}
+          />
+        ) : null}
         <RoundedButtonOutline buttonText={strings.main_button_rules} callback={openRules} />
         <Text style={textRoles.subtitle}>{strings.main_choice_or}</Text>
         {button === 'connect' ? (

@@ -1,0 +1,33 @@
+import { createElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { log } from '../app/log';
+import { isWebAddress } from './webAddress';
+
+export interface WebPageViewProps {
+  url: string;
+}
+
+/** A web page inside the app's page: an iframe, for http and https addresses only. */
+export function WebPageView({ url }: WebPageViewProps) {
+  if (!isWebAddress(url)) {
+    log.warn('web view refused, not an http or https address:', url);
+    return null;
+  }
+  return (
+    <View style={styles.page}>
+      {createElement('iframe', {
+        src: url,
+        title: 'Web page',
+        // Without allow-same-origin the page runs apart from the app, even when served beside it.
+        sandbox: 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
+        referrerPolicy: 'no-referrer',
+        style: { border: 0, width: '100%', height: '100%', backgroundColor: '#000' },
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+});

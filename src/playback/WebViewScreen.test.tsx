@@ -1,0 +1,50 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { navigation } from '../app/navigation';
+import { LocalizationService } from '../content/LocalizationService';
+import { renderWithApp } from '../testing/renderWithApp';
+import { WebViewScreen } from './WebViewScreen';
+
+jest.mock('../app/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
+
+const localization = new LocalizationService();
+afterEach(() => jest.clearAllMocks());
+
+describe('the web view screen', () => {
+  test.each([
+    [undefined, 1],
+    [false, 1],
+    [true, 0],
+  ])('disableFAQ %s shows %s FAQ buttons', async (disableFAQ, faqButtons) => {
+    renderWithApp(<WebViewScreen params={{ trackUrl: 'https://pages.example/a', disableFAQ }} />);
+    expect(await screen.findByRole('button', { name: 'Close' })).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: 'FAQ' })).toHaveLength(faqButtons);
+  });
+
+  test('shows the page, only over http or https, with no file access', async () => {
+    const { unmount } = renderWithApp(<WebViewScreen params={{ trackUrl: 'https://pages.example/a' }} />);
+    const page = await screen.findByTestId('web-page');
+    expect(page.props).toMatchObject({ source: { uri: 'https://pages.example/a' }, allowFileAccess: false });
+    expect(page.props.onShouldStartLoadWithRequest({ url: 'file:///etc/passwd' })).toBe(false);
+    expect(page.props.onShouldStartLoadWithRequest({ url: 'https://pages.example/b' })).toBe(true);
+    unmount();
+    renderWithApp(<WebViewScreen params={{ trackUrl: 'javascript:alert(1)' }} />);
+    await screen.findByRole('button', { name: 'Close' });
+    expect(screen.queryByTestId('web-page')).toBeNull();
+  });
+
+  test('the close button runs beforeBack, then pops; without one it only pops', async () => {
+    const order: string[] = [];
+    jest.mocked(navigation.pop).mockImplementation(() => void order.push('pop'));
+    renderWithApp(<WebViewScreen params={{ trackUrl: 'https://pages.example/a', beforeBack: () => order.push('beforeBack') }} />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
+    expect(order).toEqual(['beforeBack', 'pop']);
+  });
+
+  test('the FAQ button opens the FAQ for the current mode', async () => {
+    const openFAQ = jest.spyOn(localization, 'openFAQ').mockResolvedValue(undefined);
+    renderWithApp(<WebViewScreen params={{ trackUrl: 'https://pages.example/a' }} />, { spotifyPremium: true });
+    fireEvent.press(await screen.findByRole('button', { name: 'FAQ' }));
+    expect(openFAQ).toHaveBeenCalledWith(true);
+  });
+});

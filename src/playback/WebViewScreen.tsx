@@ -1,0 +1,52 @@
+import { useCallback } from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppContext } from '../app/AppContext';
+import type { SceneParams } from '../app/navigation';
+import { navigation } from '../app/navigation';
+import { Icons } from '../components/assets';
+import { openFAQPage } from '../components/ScreenFrame';
+import { palette } from '../components/theme';
+import { VectorImage } from '../components/VectorImage';
+import { WebPageView } from '../platform/WebPageView';
+
+/** One web page below a black bar with the close button and, unless turned off, the FAQ button. */
+export function WebViewScreen({ params }: { params?: SceneParams }) {
+  const { spotifyPremium } = useAppContext();
+  const goBack = useCallback(() => {
+    params?.beforeBack?.();
+    navigation.pop();
+  }, [params]);
+  return (
+    <View style={styles.backdrop} testID="web_view_screen">
+      <SafeAreaView style={styles.safeArea}>
+        <View style={styles.bar}>
+          {params?.disableFAQ ? (
+            <View style={styles.barButton} />
+          ) : (
+            <TouchableOpacity
+              style={styles.barButton}
+              accessibilityRole="button"
+              accessibilityLabel="FAQ"
+              onPress={() => openFAQPage(spotifyPremium)}
+            >
+              <VectorImage source={Icons.faq} />
+            </TouchableOpacity>
+          )}
+          <TouchableOpacity style={styles.barButton} accessibilityRole="button" accessibilityLabel="Close" onPress={goBack}>
+            <VectorImage source={Icons.close} />
+          </TouchableOpacity>
+        </View>
+        {params?.trackUrl ? <WebPageView url={params.trackUrl} /> : null}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: palette.black },
+  safeArea: { flex: 1 },
+  bar: { height: 56, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 10, backgroundColor: palette.black },
+  barButton: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,69 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { log } from '../../app/log';
+import { navigation } from '../../app/navigation';
+import { LocalizationService } from '../../content/LocalizationService';
+import type { Campaign, CampaignLanguage } from '../../content/types';
+import { SettingsRepository } from '../../storage/SettingsRepository';
+import { findCampaign } from './campaign';
+
+export const CAMPAIGN_POPUP_DELAY_MS = 1000;
+
+function openCampaign(campaign: Campaign, entry: CampaignLanguage): void {
+  navigation.goTo('web_view_popup', { trackUrl: entry.campaign_url, beforeBack: () => undefined, disableFAQ: true });
+  void SettingsRepository.getInstance()!.setCampaignViewed(campaign);
+}
+
+/**
+ * The campaign check of one main-screen instance, for the country and language it was first
+ * drawn with, and the More button's press. Gives the notification-dot flag.
+ */
+export function useCampaignPromotion(
+  country: string,
+  language: string,
+  setActiveCampaigns: (active: boolean) => void,
+): { notificationDot: boolean; pressMore: () => void } {
+  const [notificationDot, setNotificationDot] = useState(false);
+  const current = useRef<{ campaign: Campaign; entry: CampaignLanguage } | undefined>(undefined);
+  const [firstSeen] = useState({ country, language });
+
+  useEffect(() => {
+    const settings = SettingsRepository.getInstance()!;
+    void (async () => {
+      try {
+        const campaigns = await LocalizationService.getInstance()!.getCampaigns();
+        const { campaign, entry } = findCampaign(campaigns, firstSeen.country, firstSeen.language);
+        if (!campaign) {
+          setActiveCampaigns(false);
+          return;
+        }
+        if (!entry) return;
+        setActiveCampaigns(true);
+        current.current = { campaign, entry };
+        setNotificationDot(!(await settings.isCampaignOpened(campaign)));
+        if (await settings.isCampaignOpened(campaign)) return;
+        if (await settings.isCampaignViewed(campaign)) return;
+        // Nothing cancels it: the page opens over whatever shows a second later.
+        setTimeout(() => {
+          void settings.setCampaignViewed(campaign);
+          openCampaign(campaign, entry);
+        }, CAMPAIGN_POPUP_DELAY_MS);
+      } catch (failure) {
+        log.warn('Error fetching campaigns: ', failure);
+      }
+    })();
+  }, [firstSeen, setActiveCampaigns]);
+
+  const pressMore = useCallback(() => {
+    const found = current.current;
+    if (!found) {
+      log.info('no current campaign');
+      return;
+    }
+    openCampaign(found.campaign, found.entry);
+    void SettingsRepository.getInstance()!.setCampaignOpened(found.campaign);
+    setNotificationDot(false);
+  }, []);
+
+  return { notificationDot, pressMore };
+}
