@@ -25,6 +25,17 @@ const config: ExpoConfig = {
     package: 'app.brinzel.game',
     versionCode: 1,
   },
+  plugins: [
+    // iOS refuses the camera to an app that doesn't say why it wants it.
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Brinzel uses the camera to scan the QR codes on the back of the game cards.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+  ],
   web: {
     bundler: 'metro',
     output: 'single',

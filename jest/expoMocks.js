@@ -31,3 +31,29 @@ jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return { WebView: (props) => React.createElement(View, { testID: 'web-page', ...props }) };
 });
+
+// ---------------------------------------------------------------------------------------------
+// The selection carousel (react-native-reanimated-carousel) and what it stands on. Worklets and
+// Reanimated need their native halves at import; both ship mocks that run everything on the JS
+// thread. Gesture handler's own setup stubs its native module.
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// ---------------------------------------------------------------------------------------------
+
+// ---- expo-camera ---------------------------------------------------------------------------
+// jest-expo's native stub answers a camera permission request with undefined, where a phone
+// answers with a permission response. This one grants; tests that need another answer replace
+// it with jest.spyOn or mockResolvedValue.
+jest.mock('expo-camera', () => {
+  const actual = jest.requireActual('expo-camera');
+  const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+  return {
+    ...actual,
+    Camera: {
+      ...actual.Camera,
+      getCameraPermissionsAsync: jest.fn(async () => granted),
+      requestCameraPermissionsAsync: jest.fn(async () => granted),
+    },
+  };
+});

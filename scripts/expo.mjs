@@ -26,11 +26,25 @@ export function runExpo(args, extraEnv = {}) {
  * Exports the web build for a content server address. The cache is cleared because the address
  * is inlined at transform time and a cached module would keep an old one.
  */
-export function exportWeb({ serverBaseUrl, outputDir = 'dist' }) {
-  return runExpo(['export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
+export async function exportWeb({ serverBaseUrl, outputDir = 'dist' }) {
+  await runExpo(['export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
     CI: '1',
     EXPO_PUBLIC_SERVER_BASE_URL: serverBaseUrl,
   });
+  // The camera decodes QR codes with ZXing's wasm, which would otherwise come from a CDN: serve
+  // expo-camera's own copy beside the app, under the name src/platform/camera/barcodeDecoder.web.ts
+  // asks for, and refuse a copy that isn't the one the decoder's glue code was built with.
+  const { createRequire } = await import('node:module');
+  const { createHash } = await import('node:crypto');
+  const { mkdir, readFile, writeFile } = await import('node:fs/promises');
+  const detectorPath = createRequire(path.join(repoRoot, 'node_modules', 'expo-camera', 'package.json')).resolve('barcode-detector');
+  const wasm = await readFile(createRequire(detectorPath).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  const { ZXING_WASM_SHA256, ZXING_WASM_VERSION } = await import(pathToFileURL(detectorPath).href);
+  if (createHash('sha256').update(wasm).digest('hex') !== ZXING_WASM_SHA256) {
+    throw new Error(`zxing_reader.wasm does not match barcode-detector's ZXing ${ZXING_WASM_VERSION}`);
+  }
+  await mkdir(path.resolve(repoRoot, outputDir, 'wasm'), { recursive: true });
+  await writeFile(path.resolve(repoRoot, outputDir, 'wasm', `zxing_reader-${ZXING_WASM_VERSION}.wasm`), wasm);
 }
 
 export function exportNative(outputDir) {

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AlertHost } from '../components/AlertHost';
 import { useAppFonts } from '../components/fonts';
 import { palette } from '../components/theme';
 
@@ -35,6 +36,7 @@ export function App() {
         {/* Black for the moment the fonts take to load, so that no text shows in a fallback face. */}
         {fontsReady ? <AppNavigator /> : <View style={styles.root} />}
         <SpotifyStandInPanel />
+        <AlertHost />
       </AppProvider>
     </SafeAreaProvider>
   );

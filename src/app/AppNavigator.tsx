@@ -9,9 +9,15 @@ import type { ComponentType } from 'react';
 import { DataWarningScreen, ScanFailedScreen, UpdateAppScreen } from '../screens/home/NoticeScreens';
 import { MainScreen } from '../screens/home/MainScreen';
 import { SettingsScreen } from '../screens/home/SettingsScreen';
+import { CountrySelectionScreen } from '../screens/onboarding/CountrySelectionScreen';
+import { LanguageSelectionScreen } from '../screens/onboarding/LanguageSelectionScreen';
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { SpotifyConnectScreen } from '../screens/onboarding/SpotifyConnectScreen';
+import { SpotifyPremiumScreen } from '../screens/onboarding/SpotifyPremiumScreen';
+import { SpotifyReconnectScreen } from '../screens/onboarding/SpotifyReconnectScreen';
+import { MusicPlayerScreen } from '../playback/MusicPlayerScreen';
 import { WebViewScreen } from '../playback/WebViewScreen';
+import { ScanScreen } from '../scanning/ScanScreen';
 import { palette } from '../components/theme';
 import { log } from './log';
 import { navigation, navigationRef, type RootStackParamList, type SceneKey, type SceneParams } from './navigation';
@@ -32,27 +38,22 @@ interface Scene {
   enterLog?: boolean;
 }
 
-const placeholder = (scene: SceneKey): SceneScreen =>
-  function Placeholder() {
-    return <PlaceholderScreen scene={scene} />;
-  };
-
 /** Every scene of the app, in order; all but the last form the root stack. */
 export const scenes: readonly Scene[] = [
   { key: 'splash_screen', screen: SplashScreen },
-  { key: 'country_selection_screen', screen: placeholder('country_selection_screen') },
-  { key: 'country_selection_screen_setting', screen: placeholder('country_selection_screen_setting') },
-  { key: 'language_selection_screen', screen: placeholder('language_selection_screen') },
-  { key: 'spotify_premium_screen', screen: placeholder('spotify_premium_screen') },
-  { key: 'spotify_connect_screen', screen: placeholder('spotify_connect_screen') },
-  { key: 'spotify_reconnect_screen', screen: placeholder('spotify_reconnect_screen') },
+  { key: 'country_selection_screen', screen: CountrySelectionScreen },
+  { key: 'country_selection_screen_setting', screen: CountrySelectionScreen },
+  { key: 'language_selection_screen', screen: LanguageSelectionScreen },
+  { key: 'spotify_premium_screen', screen: SpotifyPremiumScreen },
+  { key: 'spotify_connect_screen', screen: SpotifyConnectScreen },
+  { key: 'spotify_reconnect_screen', screen: SpotifyReconnectScreen },
   { key: 'main_screen', screen: MainScreen },
   { key: 'data_warning_screen', screen: DataWarningScreen },
   { key: 'update_app_screen', screen: UpdateAppScreen },
-  { key: 'scan_screen', screen: placeholder('scan_screen') },
+  { key: 'scan_screen', screen: ScanScreen },
   { key: 'scan_failed_screen', screen: ScanFailedScreen, backAction: true, noSwipeBack: true },
   { key: 'web_view_screen', screen: WebViewScreen, backAction: true, enterLog: true },
-  { key: 'music_player_screen', screen: placeholder('music_player_screen'), backAction: true, noSwipeBack: true },
+  { key: 'music_player_screen', screen: MusicPlayerScreen, backAction: true, noSwipeBack: true },
   { key: 'settings_screen', screen: SettingsScreen },
   { key: 'web_view_popup', screen: WebViewScreen, backAction: true, enterLog: true },
 ];

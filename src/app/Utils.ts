@@ -1,7 +1,10 @@
 import { openLink } from '../content/openLink';
+import { requestCameraAccess } from '../platform/camera/permissions';
 import { silentSong } from '../playback/silentSong';
 import { extractSKUAndCardNumberFromUrl } from '../scanning/cardCode';
 import { isStagingBuild } from './config';
+import { errorText } from './errors';
+import { log } from './log';
 
 /** Static helpers shared across screens and services. */
 export class Utils {
@@ -12,4 +15,14 @@ export class Utils {
   static openLink = (url: string): Promise<void> => openLink(url);
 
   static silentSong = silentSong;
+
+  /**
+   * Asks for camera access and calls exactly one of the two actions with the answer. A request
+   * that fails to be made calls neither, so whatever the caller last believed stays in place.
+   */
+  static requestCameraPermissions = (granted: () => void, denied: () => void): Promise<void> =>
+    requestCameraAccess().then(
+      (isGranted) => (isGranted ? granted() : denied()),
+      (failure: unknown) => log.warn('camera permission request failed:', errorText(failure)),
+    );
 }

@@ -45,6 +45,9 @@ export const SPOTIFY_REDIRECT_SCHEME_ANDROID: string =
   process.env.EXPO_PUBLIC_SPOTIFY_REDIRECT_SCHEME_ANDROID ?? spotifySchemes.android;
 export const SPOTIFY_REDIRECT_SCHEME_IOS: string =
   process.env.EXPO_PUBLIC_SPOTIFY_REDIRECT_SCHEME_IOS ?? spotifySchemes.ios;
+/** The Spotify web player: a track's page is this address, "/track/" and the track identifier. */
+export const SPOTIFY_WEB_PLAYER_BASE_URL: string =
+  process.env.EXPO_PUBLIC_SPOTIFY_WEB_PLAYER_BASE_URL ?? 'https://open.spotify.com';
 /** Lifetime of a session of the Spotify stand-in (web build and tests), in seconds. */
 export const SPOTIFY_STAND_IN_SESSION_SECONDS: number = Number(
   process.env.EXPO_PUBLIC_SPOTIFY_STAND_IN_SESSION_SECONDS ?? '3600',

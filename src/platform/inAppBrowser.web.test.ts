@@ -1,3 +1,5 @@
+import { alertQueue } from './alert.web';
+import type { AlertRequest } from './alertQueue';
 import { inAppBrowser, POPUP_POLL_MS, urlOpener } from './inAppBrowser.web';
 
 /** Just enough of a browser window: what window.open hands back, and what the app did with it. */
@@ -69,13 +71,60 @@ describe('the popup browser of the web build', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test.each([
-    ['the popup', () => inAppBrowser.open(PAGE, {})],
-    ['the new tab', () => urlOpener.openURL(PAGE)],
-  ])('a blocked window fails %s with a clear error', async (_name, open) => {
+  test('a blocked new tab fails with a clear error', async () => {
     blocked = true;
-    await expect(open()).rejects.toThrow(`The browser blocked the window for ${PAGE}`);
+    await expect(urlOpener.openURL(PAGE)).rejects.toThrow(`The browser blocked the window for ${PAGE}`);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  describe('a popup held back because no press came before it', () => {
+    function nextAlert(): Promise<AlertRequest> {
+      return new Promise((resolve) => {
+        const stop = alertQueue.subscribe(() => {
+          const alert = alertQueue.current();
+          if (alert) {
+            stop();
+            resolve(alert);
+          }
+        });
+      });
+    }
+    const press = (alert: AlertRequest, text: string) =>
+      alertQueue.press(alert, alert.buttons.find((button) => button.text === text)!);
+
+    test('asks the user, and their press opens it; the open completes when it is closed', async () => {
+      blocked = true;
+      const asked = nextAlert();
+      let done = false;
+      const opening = inAppBrowser.open(PAGE, {}).then(() => (done = true));
+      const alert = await asked;
+      expect(alert.title).toBe('Open the page?');
+      expect(alert.message).toContain('www.brinzel.example');
+      blocked = false;
+      press(alert, 'Open');
+      expect(calls.at(-1)!.popup!.page).toBe(PAGE);
+      await jest.advanceTimersByTimeAsync(POPUP_POLL_MS * 2);
+      expect(done).toBe(false);
+      calls.at(-1)!.popup!.closed = true;
+      await jest.advanceTimersByTimeAsync(POPUP_POLL_MS);
+      await opening;
+      expect(done).toBe(true);
+    });
+
+    test.each([
+      ['"Not now" completes without a window', 'Not now', false, undefined],
+      ['a window blocked even after the press fails clearly', 'Open', true, `The browser blocked the window for ${PAGE}`],
+    ])('%s', async (_name, button, stillBlocked, failure) => {
+      blocked = true;
+      const asked = nextAlert();
+      const opening = inAppBrowser.open(PAGE, {});
+      const alert = await asked;
+      blocked = stillBlocked;
+      press(alert, button);
+      if (failure) await expect(opening).rejects.toThrow(failure);
+      else await expect(opening).resolves.toBeUndefined();
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 
   test('the URL opener opens a detached tab and completes at once', async () => {

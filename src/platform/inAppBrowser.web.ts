@@ -1,3 +1,4 @@
+import { showAlert } from './alert.web';
 import type { InAppBrowser, UrlOpener } from './inAppBrowser';
 
 export type { InAppBrowser, InAppBrowserOptions, UrlOpener } from './inAppBrowser';
@@ -18,24 +19,51 @@ function openDetached(url: string, features?: string): Window {
   return opened;
 }
 
+/** Completes once the user has closed the window. */
+function whenClosed(popup: Window): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setInterval(() => {
+      if (popup.closed) {
+        clearInterval(timer);
+        resolve();
+      }
+    }, POPUP_POLL_MS);
+  });
+}
+
+/**
+ * Browsers open a window only right after a press; a page that follows a scan or a timer is
+ * held back. The user is then asked once, and their press opens it.
+ */
+function askToOpen(url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    showAlert('Open the page?', `Your browser held back a new window for ${new URL(url).host}.`, [
+      { text: 'Not now', onPress: () => resolve() },
+      {
+        text: 'Open',
+        onPress: () => {
+          try {
+            whenClosed(openDetached(url, 'popup')).then(resolve);
+          } catch (failure) {
+            reject(failure);
+          }
+        },
+      },
+    ]);
+  });
+}
+
 export const inAppBrowser: InAppBrowser = {
   isAvailable: async () => typeof window !== 'undefined' && typeof window.open === 'function',
-  open: (url) =>
-    new Promise<void>((resolve, reject) => {
-      let popup: Window;
-      try {
-        popup = openDetached(url, 'popup');
-      } catch (failure) {
-        reject(failure);
-        return;
-      }
-      const timer = setInterval(() => {
-        if (popup.closed) {
-          clearInterval(timer);
-          resolve();
-        }
-      }, POPUP_POLL_MS);
-    }),
+  open: async (url) => {
+    let popup: Window;
+    try {
+      popup = openDetached(url, 'popup');
+    } catch {
+      return askToOpen(url);
+    }
+    return whenClosed(popup);
+  },
 };
 
 export const urlOpener: UrlOpener = {

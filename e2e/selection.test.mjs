@@ -1,0 +1,230 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  contentFixture,
+  launchBrowser,
+  readStored,
+  repoRoot,
+  saveScreenshot,
+  startTestServer,
+  waitForStore,
+  watchConsole,
+  writeStored,
+} from './support.mjs';
+
+const sample = JSON.parse(readFileSync(path.join(repoRoot, 'content', 'translations.json'), 'utf8'));
+const en = sample.translations.en;
+const nl = sample.translations.nl;
+
+// The sample lists its languages in name order already; listed the other way round, and with a
+// third, the order on screen can only come from the screen's own sorting.
+const languagesOutOfOrder = (document) => ({
+  ...document,
+  available_languages: ['nl', 'en', 'de'],
+  language_names: ['Nederlands', 'English', 'Deutsch'],
+});
+
+let browser;
+let server;
+before(async () => {
+  browser = await launchBrowser();
+  server = await startTestServer({
+    contentDir: await contentFixture({
+      'translations.json': languagesOutOfOrder,
+      // The main screen's campaign popup would open above the settings in the middle of a test.
+      'campaigns.json': (document) => ({ ...document, campaigns: [] }),
+    }),
+  });
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function waitFor(what, check, timeoutMs = 5_000) {
+  const deadline = Date.now() + timeoutMs;
+  let last;
+  while (Date.now() < deadline) {
+    last = await check();
+    if (last.ok) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  assert.fail(`${what}: still ${JSON.stringify(last.value)}`);
+}
+
+/** The page the carousel shows, as it tells a screen reader. */
+const shownPage = (carousel) => carousel.getAttribute('aria-valuetext');
+
+async function waitForPage(carousel, text) {
+  await waitFor(`carousel page "${text}"`, async () => {
+    const value = await shownPage(carousel);
+    return { ok: value === text, value };
+  });
+}
+
+/** A real pointer drag across most of the carousel: "next" drags leftwards, "previous" rightwards. */
+async function swipe(page, carousel, direction) {
+  await carousel.waitFor();
+  const box = await carousel.boundingBox();
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'next' ? [0.8, 0.2] : [0.2, 0.8];
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width * (from + ((to - from) * step) / 10), y);
+  await page.mouse.up();
+}
+
+/** Swipes once and gives the page the carousel then settles on, whichever it is. */
+async function swipeOn(page, carousel, direction) {
+  const before = await shownPage(carousel);
+  await swipe(page, carousel, direction);
+  let after = before;
+  await waitFor('a page change', async () => {
+    after = await shownPage(carousel);
+    return { ok: after !== before, value: after };
+  });
+  return after;
+}
+
+async function swipeTo(page, carousel, direction, text) {
+  await swipe(page, carousel, direction);
+  await waitForPage(carousel, text);
+}
+
+async function buttonState(button) {
+  return button.evaluate((element) => ({
+    disabled: element.getAttribute('aria-disabled') === 'true',
+    opacity: getComputedStyle(element).opacity,
+    label: element.getAttribute('aria-label'),
+  }));
+}
+
+/** Within one screen: the screens below the top one stay in the page. */
+const content = (page, screen) => page.getByTestId(`${screen}_content`);
+
+async function expectTexts(page, screen, { title, body, button }) {
+  await content(page, screen).getByText(title, { exact: true }).waitFor();
+  await content(page, screen).getByText(body, { exact: true }).waitFor();
+  assert.equal((await buttonState(page.getByTestId(`${screen}_select`))).label, button);
+}
+
+// The button fades to its new opacity, so its state is waited for rather than read once.
+async function expectButton(page, screen, { shown, label }) {
+  const expected = { disabled: !shown, opacity: shown ? '1' : '0', label };
+  await waitFor(`the select button ${shown ? 'shown' : 'hidden'}`, async () => {
+    const value = await buttonState(page.getByTestId(`${screen}_select`));
+    return { ok: JSON.stringify(value) === JSON.stringify(expected), value };
+  });
+}
+
+const COUNTRY = 'country_selection_screen';
+const LANGUAGE = 'language_selection_screen';
+
+const viewports = [
+  { width: 360, height: 640 },
+  { width: 430, height: 932 },
+];
+
+describe('the country and language selection', () => {
+  for (const viewport of viewports) {
+    const size = `${viewport.width}x${viewport.height}`;
+    test(`on a first run at ${size} a real drag pages the countries and the languages, and each choice leads on`, async () => {
+      const context = await browser.newContext({ viewport });
+      const page = await context.newPage();
+      const console = watchConsole(page);
+      await page.goto(`${server.url}/`);
+
+      await page.getByTestId('country_selection_screen').waitFor({ timeout: 15_000 });
+      const countryCarousel = page.getByTestId('country_selection_screen_carousel');
+      await waitForPage(countryCarousel, en.country_selection_swipe_prompt);
+      assert.equal(await page.getByRole('button', { name: 'Close' }).count(), 0);
+      await expectTexts(page, COUNTRY, { title: en.country_selection_title, body: en.country_selection_body, button: en.country_selection_button });
+      await expectButton(page, COUNTRY, { shown: false, label: en.country_selection_button });
+      await saveScreenshot(page, `country-selection-${size}`);
+
+      // The arrows are pictures: a tap on one leaves the page as it is.
+      const box = await countryCarousel.boundingBox();
+      await page.mouse.click(box.x + box.width - 24, box.y + box.height / 2);
+      await page.waitForTimeout(700);
+      assert.equal(await shownPage(countryCarousel), en.country_selection_swipe_prompt);
+
+      await swipeTo(page, countryCarousel, 'next', 'United Kingdom');
+      await expectButton(page, COUNTRY, { shown: true, label: en.country_selection_button });
+      await swipeTo(page, countryCarousel, 'next', 'Nederland');
+      await expectTexts(page, COUNTRY, { title: nl.country_selection_title, body: nl.country_selection_body, button: nl.country_selection_button });
+      await expectButton(page, COUNTRY, { shown: true, label: nl.country_selection_button });
+      await saveScreenshot(page, `country-selection-nl-${size}`);
+
+      await swipeTo(page, countryCarousel, 'previous', 'United Kingdom');
+      await swipeTo(page, countryCarousel, 'previous', en.country_selection_swipe_prompt);
+      await expectTexts(page, COUNTRY, { title: en.country_selection_title, body: en.country_selection_body, button: en.country_selection_button });
+      await expectButton(page, COUNTRY, { shown: false, label: en.country_selection_button });
+      // Back from the prompt page the carousel wraps round to the last country.
+      await swipeTo(page, countryCarousel, 'previous', 'Deutschland');
+      await swipeTo(page, countryCarousel, 'next', en.country_selection_swipe_prompt);
+      await swipeTo(page, countryCarousel, 'next', 'United Kingdom');
+      await swipeTo(page, countryCarousel, 'next', 'Nederland');
+      await page.getByTestId(`${COUNTRY}_select`).click();
+
+      await page.getByTestId('language_selection_screen').waitFor();
+      assert.equal(await readStored(page, '@country'), '"NL"');
+      const languageCarousel = page.getByTestId('language_selection_screen_carousel');
+      await waitForPage(languageCarousel, en.language_selection_swipe_prompt);
+      await expectTexts(page, LANGUAGE, { title: en.language_selection_title, body: en.language_selection_body, button: en.language_selection_button });
+      await saveScreenshot(page, `language-selection-${size}`);
+
+      // Listed by the server as Nederlands, English, Deutsch; four swipes lead round to the prompt.
+      const order = [];
+      for (let i = 0; i < 4; i++) order.push(await swipeOn(page, languageCarousel, 'next'));
+      assert.deepEqual(order, ['Deutsch', 'English', 'Nederlands', en.language_selection_swipe_prompt]);
+      await swipeTo(page, languageCarousel, 'previous', 'Nederlands');
+      await expectTexts(page, LANGUAGE, { title: nl.language_selection_title, body: nl.language_selection_body, button: nl.language_selection_button });
+      await saveScreenshot(page, `language-selection-nl-${size}`);
+      await page.getByTestId(`${LANGUAGE}_select`).click();
+
+      await page.getByTestId('spotify_premium_screen').waitFor();
+      assert.equal(await readStored(page, '@language'), '"nl"');
+      assert.deepEqual(console.errors(), []);
+      await context.close();
+    });
+  }
+
+  test('from the settings, the close button returns without a change and a choice returns with it', async () => {
+    const context = await browser.newContext({ viewport: viewports[0] });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await waitForStore(page);
+    await writeStored(page, '@first_run', false);
+    await writeStored(page, '@country', 'GB');
+    await writeStored(page, '@language', 'en');
+    await page.reload();
+    await page.getByTestId('main_screen').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByTestId('settings_screen').waitFor();
+
+    await page.getByRole('button', { name: en.settings_button_change_country }).click();
+    const countryCarousel = page.getByTestId('country_selection_screen_setting_carousel');
+    await waitForPage(countryCarousel, en.country_selection_swipe_prompt);
+    await swipeTo(page, countryCarousel, 'next', 'United Kingdom');
+    await swipeTo(page, countryCarousel, 'next', 'Nederland');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('settings_screen').waitFor();
+    assert.equal(await page.getByTestId('country_selection_screen_setting').count(), 0);
+    assert.equal(await readStored(page, '@country'), '"GB"');
+
+    await page.getByRole('button', { name: en.settings_button_change_language }).click();
+    const languageCarousel = page.getByTestId('language_selection_screen_carousel');
+    await waitForPage(languageCarousel, en.language_selection_swipe_prompt);
+    await page.getByRole('button', { name: 'Close' }).waitFor();
+    await swipeTo(page, languageCarousel, 'previous', 'Nederlands');
+    await page.getByTestId(`${LANGUAGE}_select`).click();
+    await page.getByTestId('settings_screen').waitFor();
+    await page.getByText(nl.settings_title, { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('language_selection_screen').count(), 0);
+    assert.equal(await readStored(page, '@language'), '"nl"');
+    await context.close();
+  });
+});

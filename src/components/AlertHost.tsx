@@ -1,0 +1,97 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { alertQueue, type AlertQueue } from '../platform/alert';
+import { fonts, palette } from './theme';
+
+export interface AlertHostProps {
+  /** The alerts drawn; the app's own queue unless a test hands in another. */
+  alerts?: AlertQueue;
+}
+
+/**
+ * Draws the alerts that the platform can't (the web build), one at a time, as a modal dialog over
+ * the whole app. Rendered once by the root; where the system draws alerts its queue stays empty
+ * and this draws nothing.
+ */
+export function AlertHost({ alerts = alertQueue }: AlertHostProps) {
+  const alert = useSyncExternalStore(alerts.subscribe, alerts.current, alerts.current);
+  const firstButton = useRef<View>(null);
+
+  // Keyboard and screen-reader users land on the answer straight away, as with a system dialog.
+  useEffect(() => {
+    if (!alert) return;
+    const target = firstButton.current as unknown as { focus?: () => void } | null;
+    target?.focus?.();
+  }, [alert]);
+
+  if (!alert) return null;
+  const titleId = `alert-title-${alert.id}`;
+  return (
+    // Keyed by the alert, so that each one gets a fresh dialog whose focus trap starts over.
+    // Escape or Android's back button leave it open: like the phones' dialogs, only a button answers it.
+    <Modal key={alert.id} transparent visible animationType="none" onRequestClose={() => undefined}>
+      <View style={styles.backdrop} />
+      <View style={styles.centre} pointerEvents="box-none">
+        <View
+          style={styles.dialog}
+          accessibilityRole="alert"
+          accessibilityViewIsModal
+          aria-modal
+          aria-labelledby={titleId}
+          testID="alert-dialog"
+        >
+          <Text style={styles.title} nativeID={titleId}>
+            {alert.title}
+          </Text>
+          <Text style={styles.message}>{alert.message}</Text>
+          <View style={alert.buttons.length > 2 ? styles.buttonColumn : styles.buttonRow}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                ref={index === 0 ? firstButton : undefined}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => alerts.press(alert, button)}
+                style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+              >
+                <Text style={styles.buttonLabel} numberOfLines={1}>
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: palette.black, opacity: 0.5 },
+  centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: {
+    width: '100%',
+    maxWidth: 300,
+    borderRadius: 14,
+    backgroundColor: palette.white,
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
+  title: { fontFamily: fonts.medium, fontSize: 18, lineHeight: 24, color: palette.black, textAlign: 'center', paddingHorizontal: 16 },
+  message: {
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    lineHeight: 20,
+    color: palette.black,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    marginTop: 6,
+    marginBottom: 20,
+  },
+  buttonRow: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.black },
+  buttonColumn: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.black },
+  button: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  pressed: { opacity: 0.5 },
+  buttonLabel: { fontFamily: fonts.medium, fontSize: 18, lineHeight: 22, color: palette.black, textAlign: 'center' },
+});

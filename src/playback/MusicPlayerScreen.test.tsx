@@ -1,0 +1,160 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigation } from '../app/navigation';
+import { showAlert } from '../platform/alert';
+import { createSpotifyStandIn } from '../platform/spotify/standIn';
+import { renderWithApp } from '../testing/renderWithApp';
+import type { Track } from '../scanning/types';
+import { MusicPlayerScreen } from './MusicPlayerScreen';
+import { MusicPlayerService } from './MusicPlayerService';
+import { silentSong } from './silentSong';
+import { SpotifyService } from './SpotifyService';
+
+jest.mock('../app/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/device', () => ({
+  isAndroid: false,
+  isIOS: true,
+  isWeb: false,
+  deviceInfo: { platformKind: 'ios', appVersion: '1.0.0', buildNumber: '1' },
+}));
+const mockDevice = jest.requireMock('../platform/device') as { isAndroid: boolean; isIOS: boolean };
+
+const standIn = createSpotifyStandIn({ sessionSeconds: 3600 });
+new MusicPlayerService(new SpotifyService({ authorization: standIn.authorization, remote: standIn.remote, isIOS: true }));
+
+const track: Track = { artist: 'A', title: 'T', qrCode: 'q', year: 1985, spotifyTrackId: '2374M0fQpWi3dLnB54qaLX' };
+const trackUri = `spotify:track:${track.spotifyTrackId}`;
+const silentUri = `spotify:track:${silentSong.spotifyTrackId}`;
+
+const flush = () => act(async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+});
+const playButton = () => screen.getByRole('button', { name: /^(Play|Pause)$/ });
+const played = () => standIn.getState().played;
+
+async function connectStandIn() {
+  const session = await standIn.authorization.authorize({ clientID: 'c', redirectURL: 'r://callback', scopes: [], showDialog: false });
+  await standIn.remote.connect(session.accessToken);
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await connectStandIn();
+});
+
+function onPlatform(android: boolean) {
+  mockDevice.isAndroid = android;
+  mockDevice.isIOS = !android;
+}
+
+describe('on iOS (and the web)', () => {
+  beforeEach(() => onPlatform(false));
+
+  test('plays the card, pauses with the silent track and starts the card again from its beginning', async () => {
+    const before = played().length;
+    renderWithApp(<MusicPlayerScreen params={{ track }} />);
+    await flush();
+    expect(playButton()).toHaveAccessibleName('Pause');
+    fireEvent.press(playButton());
+    expect(playButton()).toHaveAccessibleName('Play'); // turns at the press
+    await flush();
+    fireEvent.press(playButton());
+    await flush();
+    expect(playButton()).toHaveAccessibleName('Pause');
+    expect(played().slice(before)).toEqual([trackUri, silentUri, trackUri]);
+  });
+
+  test('opened without a track nothing plays; the first press plays the silent track', async () => {
+    const before = played().length;
+    renderWithApp(<MusicPlayerScreen />);
+    await flush();
+    expect(played().length).toBe(before);
+    expect(playButton()).toHaveAccessibleName('Pause');
+    fireEvent.press(playButton());
+    await flush();
+    expect(played().slice(before)).toEqual([silentUri]);
+  });
+
+  test('leaving plays the silent track, runs beforeBack, then pops', async () => {
+    const order: string[] = [];
+    jest.mocked(navigation.pop).mockImplementation(() => void order.push('pop'));
+    renderWithApp(<MusicPlayerScreen params={{ track, beforeBack: () => order.push('beforeBack') }} />);
+    await flush();
+    const before = played().length;
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await flush();
+    expect(order).toEqual(['beforeBack', 'pop']);
+    expect(played().slice(before)).toEqual([silentUri]);
+  });
+});
+
+describe('on Android', () => {
+  beforeEach(() => onPlatform(true));
+
+  test('pauses and resumes the Spotify app; the icon turns when the request completes', async () => {
+    renderWithApp(<MusicPlayerScreen params={{ track }} />);
+    await flush();
+    fireEvent.press(playButton());
+    expect(playButton()).toHaveAccessibleName('Pause');
+    await flush();
+    expect(standIn.getState().paused).toBe(true);
+    expect(playButton()).toHaveAccessibleName('Play');
+    fireEvent.press(playButton());
+    await flush();
+    expect(standIn.getState().paused).toBe(false);
+    expect(playButton()).toHaveAccessibleName('Pause');
+  });
+
+  test('a failed first play shows the alert and offers play, which resumes instead of asking for the card', async () => {
+    standIn.dropConnection();
+    const before = played().length;
+    renderWithApp(<MusicPlayerScreen params={{ track }} />);
+    await flush();
+    expect(showAlert).toHaveBeenCalledWith('No connection to Spotify', 'Please reconnect to Spotify', [
+      { text: 'OK', onPress: expect.any(Function) },
+    ]);
+    expect(playButton()).toHaveAccessibleName('Play');
+    jest.mocked(showAlert).mock.calls[0]![2][0]!.onPress!();
+    expect(navigation.push).toHaveBeenCalledWith('spotify_reconnect_screen');
+    fireEvent.press(playButton());
+    await flush();
+    expect(played().slice(before)).toEqual([]);
+    expect(standIn.calls.map((call) => call.operation)).toContain('resume');
+  });
+
+  test('leaving stops the Spotify app', async () => {
+    renderWithApp(<MusicPlayerScreen params={{ track }} />);
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await flush();
+    expect(standIn.getState().paused).toBe(true);
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('swipes', () => {
+  test.each([
+    ['onSwipeLeft', 1],
+    ['onSwipeRight', 1],
+    ['onSwipeUp', 0],
+    ['onSwipeDown', 0],
+  ])('%s leaves the screen %s times', async (gesture, pops) => {
+    renderWithApp(<MusicPlayerScreen params={{ track }} />);
+    await flush();
+    const handler = screen.getByTestId('swipe-area').props[gesture] as (() => void) | undefined;
+    act(() => handler?.());
+    expect(navigation.pop).toHaveBeenCalledTimes(pops);
+  });
+
+  test.each([
+    [true, { velocityThreshold: 0.01, directionalOffsetThreshold: 600 }],
+    [false, { velocityThreshold: 0.3, directionalOffsetThreshold: 80 }],
+  ])('Android %s: the recognizer takes %j', (android, config) => {
+    jest.isolateModules(() => {
+      onPlatform(android);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded afresh for the platform set above
+      expect((require('./MusicPlayerScreen') as typeof import('./MusicPlayerScreen')).swipeConfig).toEqual(config);
+    });
+  });
+});

@@ -1,0 +1,143 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import GestureRecognizer from 'react-native-swipe-gestures';
+
+import { useAppContext } from '../app/AppContext';
+import { log } from '../app/log';
+import { navigation, type SceneParams } from '../app/navigation';
+import { strings } from '../content/strings';
+import { Icons } from '../components/assets';
+import { ScreenFrame } from '../components/ScreenFrame';
+import { textRoles } from '../components/theme';
+import { VectorImage } from '../components/VectorImage';
+import { showAlert } from '../platform/alert';
+import { isAndroid } from '../platform/device';
+import type { Track } from '../scanning/types';
+import { MusicPlayerService } from './MusicPlayerService';
+import { silentSong } from './silentSong';
+
+// Android's recognizer reports slow, loose swipes; iOS asks for a firmer, straighter one.
+// The web build follows iOS here, as everywhere Android is the exception.
+export const swipeConfig = isAndroid
+  ? { velocityThreshold: 0.01, directionalOffsetThreshold: 600 }
+  : { velocityThreshold: 0.3, directionalOffsetThreshold: 80 };
+
+export function showConnectionLostAlert(): void {
+  showAlert('No connection to Spotify', 'Please reconnect to Spotify', [
+    { text: 'OK', onPress: () => navigation.push('spotify_reconnect_screen') },
+  ]);
+}
+
+/**
+ * Plays a card's song without showing what it is. Android pauses and resumes the Spotify app;
+ * everywhere else a pause plays the silent track and play starts the song again.
+ */
+export function MusicPlayerScreen({ params }: { params?: SceneParams }) {
+  useAppContext();
+  const [isPlaying, setIsPlaying] = useState(true);
+  const [playingSilentSong, setPlayingSilentSong] = useState(false);
+  const [currentSong, setCurrentSong] = useState<Track>(silentSong);
+
+  const failed = useCallback((request: string) => (failure: unknown) => {
+    log.warn(`${request} failed:`, failure);
+    showConnectionLostAlert();
+    setIsPlaying(false);
+  }, []);
+
+  const playSong = useCallback(
+    (song: Track, silent = false) => {
+      if (silent) {
+        setPlayingSilentSong(true);
+      } else {
+        setPlayingSilentSong(false);
+        setCurrentSong(song);
+      }
+      MusicPlayerService.getInstance()!
+        .playSong(song)
+        .then(() => setIsPlaying(true), failed('playSong'));
+    },
+    [failed],
+  );
+
+  const playSilentSong = useCallback(() => playSong(silentSong, true), [playSong]);
+
+  const stopSong = useCallback(() => {
+    setPlayingSilentSong(false);
+    MusicPlayerService.getInstance()!
+      .stopSong()
+      .then(() => setIsPlaying(false), failed('stopSong'));
+  }, [failed]);
+
+  const resumeSong = useCallback(() => {
+    MusicPlayerService.getInstance()!
+      .resumeSong()
+      .then(() => setIsPlaying(true), failed('resumeSong'));
+  }, [failed]);
+
+  const [openedWith] = useState(params?.track);
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the card starts playing as the screen opens
+    if (openedWith) playSong(openedWith);
+  }, [openedWith, playSong]);
+
+  const playPause = () => {
+    if (isAndroid) {
+      if (isPlaying) stopSong();
+      else resumeSong();
+    } else if (isPlaying && !playingSilentSong) {
+      playSilentSong();
+    } else {
+      playSong(currentSong);
+    }
+  };
+
+  const goBack = () => {
+    if (isAndroid) stopSong();
+    else playSilentSong();
+    params?.beforeBack?.();
+    navigation.pop();
+  };
+
+  const showsPause = isPlaying && !playingSilentSong;
+
+  return (
+    <ScreenFrame background="background_yellow_green" close={{ onPress: goBack }} testID="music_player_screen">
+      <GestureRecognizer
+        style={styles.swipeArea}
+        config={swipeConfig}
+        onSwipeLeft={goBack}
+        onSwipeRight={goBack}
+        testID="swipe-area"
+      >
+        <View style={styles.band} />
+        <View style={styles.speaker}>
+          <VectorImage source={Icons.speaker} style={styles.speakerIcon} />
+          <TouchableOpacity
+            style={styles.playPause}
+            onPress={playPause}
+            accessibilityRole="button"
+            accessibilityLabel={showsPause ? 'Pause' : 'Play'}
+          >
+            <VectorImage source={showsPause ? Icons.pause : Icons.play} />
+          </TouchableOpacity>
+        </View>
+        <View style={styles.hint}>
+          <VectorImage source={Icons.swipe} style={styles.turned} />
+          <Text style={[textRoles.subtitle, styles.hintText]}>{strings.music_player_swipe_to_scan_next}</Text>
+          <VectorImage source={Icons.swipe} />
+        </View>
+      </GestureRecognizer>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  swipeArea: { flex: 1, justifyContent: 'space-between', alignItems: 'center', paddingBottom: 40 },
+  band: { height: 60 },
+  speaker: { width: 240, height: 240, alignItems: 'center', justifyContent: 'center' },
+  speakerIcon: { width: 240, height: 240, opacity: 0.9 },
+  playPause: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 10 },
+  hintText: { flexShrink: 1 },
+  turned: { transform: [{ rotate: '180deg' }] },
+});

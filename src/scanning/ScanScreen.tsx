@@ -1,0 +1,234 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppContext } from '../app/AppContext';
+import { SPOTIFY_WEB_PLAYER_BASE_URL } from '../app/config';
+import { errorText } from '../app/errors';
+import { log } from '../app/log';
+import { navigation, type SceneParams } from '../app/navigation';
+import { Utils } from '../app/Utils';
+import { Icons } from '../components/assets';
+import { palette, textRoles } from '../components/theme';
+import { VectorImage } from '../components/VectorImage';
+import { LocalizationService } from '../content/LocalizationService';
+import { strings } from '../content/strings';
+import { isAndroid } from '../platform/device';
+import { inAppBrowser, urlOpener, type InAppBrowserOptions } from '../platform/inAppBrowser';
+import { QRCodeScannerView } from './QRCodeScannerView';
+import { QRScanService } from './QRScanService';
+import type { Track } from './types';
+
+/** How the web player's page is presented in the in-app browser. */
+export const WEB_PLAYER_BROWSER_OPTIONS: Readonly<InAppBrowserOptions> = Object.freeze({
+  dismissButtonStyle: 'close',
+  readerMode: false,
+  animated: true,
+  modalPresentationStyle: 'fullScreen',
+  modalTransitionStyle: 'coverVertical',
+  modalEnabled: true,
+  enableBarCollapsing: false,
+  showTitle: true,
+  enableUrlBarHiding: true,
+  forceCloseOnRedirection: false,
+});
+
+export function webPlayerUrl(spotifyTrackId: string): string {
+  return `${SPOTIFY_WEB_PLAYER_BASE_URL}/track/${spotifyTrackId}`;
+}
+
+/**
+ * Opens the web player's page and completes once the user is back: when the in-app browser has
+ * been closed or, without one, once the system has taken the page over. Never fails: a page that
+ * can't be opened is logged and the completion never comes.
+ */
+async function openWebPlayer(url: string, whenBack: () => void): Promise<void> {
+  try {
+    if (await inAppBrowser.isAvailable()) {
+      await inAppBrowser.open(url, WEB_PLAYER_BROWSER_OPTIONS);
+      log.info('web player closed');
+    } else {
+      // Without an in-app browser the page goes to the system browser, and the camera is
+      // ready again for when the user switches back.
+      await urlOpener.openURL(url);
+      log.info('web player handed to the system browser');
+    }
+    whenBack();
+  } catch (failure) {
+    log.error('web player not opened:', errorText(failure));
+  }
+}
+
+/**
+ * The game itself: the camera picture with the scan frame. A card's code leads to its song (the
+ * music player in Premium mode, the web player in Free mode) or to the scan-failed screen; each
+ * of them comes back here with the scanner switched on again.
+ */
+export function ScanScreen({ params }: { params?: SceneParams }) {
+  const { spotifyPremium } = useAppContext();
+  // Read once: later refreshes of the scene's parameters must not switch the camera.
+  const [scannerEnabled, setScannerEnabled] = useState(params?.scannerEnabled === true);
+  const [cameraPermitted, setCameraPermitted] = useState(false);
+  // The camera keeps reporting until its view is gone, a frame or more after the first code;
+  // a ref (not the state) turns those late codes away at once.
+  const acceptingCodes = useRef(scannerEnabled);
+  // The mode at the moment a track is found decides where it plays, not the mode at the scan.
+  const premium = useRef(spotifyPremium);
+  useEffect(() => {
+    premium.current = spotifyPremium;
+  }, [spotifyPremium]);
+
+  const enableScanner = useCallback(() => {
+    acceptingCodes.current = true;
+    setScannerEnabled(true);
+  }, []);
+  const disableScanner = useCallback(() => {
+    acceptingCodes.current = false;
+    setScannerEnabled(false);
+  }, []);
+
+  useEffect(() => {
+    log.info('canScan:', params?.scannerEnabled);
+  }, [params]);
+
+  // A first grant asks once more (the system answers at once); a denial is not asked again
+  // while this screen exists.
+  useEffect(() => {
+    void Utils.requestCameraPermissions(
+      () => {
+        log.info('camera permission: granted');
+        setCameraPermitted(true);
+      },
+      () => {
+        log.info('camera permission: denied');
+        setCameraPermitted(false);
+      },
+    );
+  }, [cameraPermitted]);
+
+  const playTrack = useCallback(
+    (track: Track) => {
+      const { spotifyTrackId } = track;
+      // Without an identifier there is nothing to play ("spotify:track:" or ".../track/" alone).
+      if (!spotifyTrackId) {
+        log.warn('the card has no Spotify track:', track.qrCode);
+        navigation.goTo('scan_failed_screen', { beforeBack: enableScanner });
+        return;
+      }
+      if (premium.current) {
+        navigation.goTo('music_player_screen', { track, beforeBack: enableScanner });
+        return;
+      }
+      const trackUrl = webPlayerUrl(spotifyTrackId);
+      if (isAndroid) {
+        navigation.goTo('web_view_screen', {
+          trackUrl,
+          beforeBack: () => {
+            log.info('back from the web player');
+            enableScanner();
+          },
+        });
+        return;
+      }
+      // iOS shows the page in Safari's sheet. The web build goes the same way: its in-app
+      // browser is a popup window, and the camera comes back once the popup has been closed.
+      void openWebPlayer(trackUrl, enableScanner);
+    },
+    [enableScanner],
+  );
+
+  const onQRScanned = useCallback(
+    async (text: string) => {
+      if (!acceptingCodes.current) {
+        log.info('code ignored while another one is handled');
+        return;
+      }
+      disableScanner();
+      let track: Track;
+      try {
+        track = await QRScanService.getInstance()!.processQRCode(text);
+      } catch (failure) {
+        log.warn('scan failed:', errorText(failure));
+        navigation.goTo('scan_failed_screen', { beforeBack: enableScanner });
+        return;
+      }
+      log.info('track found:', track);
+      playTrack(track);
+    },
+    [disableScanner, enableScanner, playTrack],
+  );
+
+  const openFAQ = useCallback(async () => {
+    disableScanner();
+    try {
+      await LocalizationService.getInstance()!.openFAQ(spotifyPremium);
+    } catch (failure) {
+      // The camera stays off: the user still has the close button, and the next visit starts afresh.
+      log.warn('FAQ not opened:', errorText(failure));
+      return;
+    }
+    log.info('FAQ closed, scanning again');
+    enableScanner();
+  }, [disableScanner, enableScanner, spotifyPremium]);
+
+  const close = useCallback(() => navigation.goTo('main_screen', params), [params]);
+
+  return (
+    <View style={styles.screen} testID="scan_screen">
+      {scannerEnabled ? <QRCodeScannerView onQRScannedCallback={onQRScanned} /> : null}
+      <View style={styles.frameLayer}>
+        <View style={styles.scanFrame} testID="scan-frame">
+          <View style={styles.scanFrameShade} />
+          <VectorImage source={Icons.scan_area} style={styles.scanArea} />
+          <VectorImage source={Icons.scan} style={styles.scanIcon} />
+        </View>
+      </View>
+      <SafeAreaView style={styles.safeArea} edges={['top', 'bottom', 'left', 'right']}>
+        <View style={styles.content}>
+          <Text style={[textRoles.subtitle, styles.prompt]}>
+            {cameraPermitted ? strings.scan_qr_code_prompt : strings.camera_body}
+          </Text>
+          <FrameButton label="FAQ" icon={Icons.faq} side="left" onPress={() => void openFAQ()} />
+          <FrameButton label="Close" icon={Icons.close} side="right" onPress={close} />
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/**
+ * The frame's FAQ and close buttons. The common screen frame paints an opaque background, which
+ * would hide the camera picture, so this screen places the same buttons itself.
+ */
+function FrameButton({ label, icon, side, onPress }: { label: string; icon: unknown; side: 'left' | 'right'; onPress: () => void }) {
+  return (
+    <TouchableOpacity
+      style={[styles.frameButton, side === 'left' ? styles.left : styles.right]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+    >
+      <VectorImage source={icon} style={styles.frameButtonIcon} />
+    </TouchableOpacity>
+  );
+}
+
+const SCAN_FRAME_SIZE = 250;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.black },
+  frameLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' },
+  scanFrame: { width: SCAN_FRAME_SIZE, height: SCAN_FRAME_SIZE, alignItems: 'center', justifyContent: 'center' },
+  scanFrameShade: { ...StyleSheet.absoluteFill, backgroundColor: palette.black, opacity: 0.1 },
+  scanArea: { position: 'absolute', top: 0, left: 0, width: SCAN_FRAME_SIZE, height: SCAN_FRAME_SIZE },
+  scanIcon: { width: 90, height: 90 },
+  safeArea: { flex: 1, pointerEvents: 'box-none' },
+  content: { flex: 1, paddingTop: 40, paddingHorizontal: 20, pointerEvents: 'box-none' },
+  // White text lies over whatever the camera sees, often a white card: a shadow keeps it legible.
+  prompt: { marginTop: 60, paddingHorizontal: 10, textShadowColor: palette.black, textShadowRadius: 4, textShadowOffset: { width: 0, height: 1 } },
+  frameButton: { position: 'absolute', top: 40, width: 50, height: 50, alignItems: 'center', justifyContent: 'center', zIndex: 10 },
+  frameButtonIcon: { width: 30, height: 30 },
+  left: { left: 10 },
+  right: { right: 10 },
+});

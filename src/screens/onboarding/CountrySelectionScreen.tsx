@@ -1,0 +1,47 @@
+import { useAppContext } from '../../app/AppContext';
+import { log } from '../../app/log';
+import { navigation, type SceneParams } from '../../app/navigation';
+import { LocalizationService } from '../../content/LocalizationService';
+import { SettingsRepository } from '../../storage/SettingsRepository';
+import { builtInCountry, countryEntries, type SelectionEntry, type SelectionTexts } from './selection';
+import { SelectionScreen } from './SelectionScreen';
+
+const countryTexts: SelectionTexts = {
+  title: 'country_selection_title',
+  body: 'country_selection_body',
+  prompt: 'country_selection_swipe_prompt',
+  button: 'country_selection_button',
+};
+
+/** The server's countries in document order; without them the United Kingdom alone, so that onboarding can go on. */
+export async function loadCountryEntries(): Promise<SelectionEntry[]> {
+  try {
+    return countryEntries(await LocalizationService.getInstance()!.getCountries());
+  } catch (failure) {
+    log.warn('countries unavailable, offering the built-in country:', failure);
+    return countryEntries([builtInCountry]);
+  }
+}
+
+/** The country of residence: the first onboarding step, or "Switch country" in the settings. */
+export function CountrySelectionScreen({ params }: { params?: SceneParams }) {
+  const { setCountry } = useAppContext();
+  const fromSettings = params?.fromSettings === true;
+
+  const choose = async (entry: SelectionEntry) => {
+    await SettingsRepository.getInstance()!.setPreferredCountry(entry.code);
+    setCountry(entry.code);
+    if (fromSettings) navigation.pop();
+    else navigation.goTo('language_selection_screen');
+  };
+
+  return (
+    <SelectionScreen
+      testID={fromSettings ? 'country_selection_screen_setting' : 'country_selection_screen'}
+      texts={countryTexts}
+      fromSettings={fromSettings}
+      load={loadCountryEntries}
+      choose={choose}
+    />
+  );
+}

@@ -1,0 +1,56 @@
+import { useReducer } from 'react';
+
+import { useAppContext } from '../../app/AppContext';
+import { log } from '../../app/log';
+import { navigation, type SceneParams } from '../../app/navigation';
+import { LocalizationService } from '../../content/LocalizationService';
+import { strings } from '../../content/strings';
+import { SettingsRepository } from '../../storage/SettingsRepository';
+import { fallbackLanguageEntries, sortedLanguageEntries, type SelectionEntry, type SelectionTexts } from './selection';
+import { SelectionScreen } from './SelectionScreen';
+
+const languageTexts: SelectionTexts = {
+  title: 'language_selection_title',
+  body: 'language_selection_body',
+  prompt: 'language_selection_swipe_prompt',
+  button: 'language_selection_button',
+};
+
+/**
+ * The languages the server's translations hold, ordered by name; loading them also puts the
+ * newest translations into the string table. Options that can't be ordered leave English alone.
+ */
+export async function loadLanguageEntries(): Promise<SelectionEntry[]> {
+  try {
+    return sortedLanguageEntries(await LocalizationService.getInstance()!.getTranslations());
+  } catch (failure) {
+    log.warn('language options unusable, offering English alone:', failure);
+    return fallbackLanguageEntries(strings.language_selection_language);
+  }
+}
+
+/** The language of the app: the second onboarding step, or "Change language" in the settings. */
+export function LanguageSelectionScreen({ params }: { params?: SceneParams }) {
+  const { setLanguage } = useAppContext();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const fromSettings = params?.fromSettings === true;
+
+  const choose = async (entry: SelectionEntry) => {
+    await SettingsRepository.getInstance()!.setPreferredLanguage(entry.code);
+    LocalizationService.getInstance()!.setLanguage(entry.code);
+    redraw();
+    setLanguage(entry.code);
+    if (fromSettings) navigation.pop();
+    else navigation.goTo('spotify_premium_screen', {});
+  };
+
+  return (
+    <SelectionScreen
+      testID="language_selection_screen"
+      texts={languageTexts}
+      fromSettings={fromSettings}
+      load={loadLanguageEntries}
+      choose={choose}
+    />
+  );
+}

@@ -1,0 +1,105 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { log } from '../../app/log';
+import { navigation } from '../../app/navigation';
+import { strings } from '../../content/strings';
+import { RoundedButton } from '../../components/RoundedButton';
+import { BottomActions, ScreenFrame, TitleBlock } from '../../components/ScreenFrame';
+import {
+  buildPages,
+  DEFAULT_LANGUAGE,
+  displayLanguage,
+  entryOnPage,
+  inCapitals,
+  selectedName,
+  type SelectionEntry,
+  type SelectionTexts,
+} from './selection';
+import { SelectionCarousel } from './SelectionCarousel';
+
+export interface SelectionScreenProps {
+  testID: string;
+  texts: SelectionTexts;
+  /** Opened from the settings: a close button returns there. */
+  fromSettings: boolean;
+  /** Loads the entries once, when the screen is first shown; falls back by itself and never rejects. */
+  load: () => Promise<SelectionEntry[]>;
+  /** Stores the chosen entry, puts it into the shared state and moves on. */
+  choose: (entry: SelectionEntry) => Promise<void>;
+}
+
+/** What the country and the language screens share: the texts, the carousel and the select button. */
+export function SelectionScreen({ testID, texts, fromSettings, load, choose }: SelectionScreenProps) {
+  const [entries, setEntries] = useState<SelectionEntry[]>();
+  const [page, setPage] = useState(0);
+  const choosing = useRef(false);
+
+  useEffect(() => {
+    load()
+      .then((loaded) => {
+        setEntries(loaded);
+        setPage(0);
+      })
+      .catch((failure: unknown) => log.error('selection entries not loaded:', failure));
+  }, [load]);
+
+  const language = displayLanguage(entries, page);
+  const canChoose = selectedName(entries, page) !== undefined;
+  // The prompt explains the gesture to everyone, so it stays English whatever page is shown.
+  const promptText = strings.getString(texts.prompt, DEFAULT_LANGUAGE);
+  const pages = useMemo(() => buildPages(entries, promptText), [entries, promptText]);
+
+  const select = async () => {
+    if (!entries || entries.length === 0) {
+      log.info('select pressed with nothing to choose from');
+      return;
+    }
+    const entry = entryOnPage(entries, page);
+    if (!entry || choosing.current) return;
+    // A second press while the first choice is being stored would move on twice.
+    choosing.current = true;
+    try {
+      await choose(entry);
+    } catch (failure) {
+      log.error('the choice was not taken:', failure);
+    } finally {
+      choosing.current = false;
+    }
+  };
+
+  return (
+    <ScreenFrame
+      background="background_purple"
+      close={fromSettings ? { onPress: () => navigation.pop() } : undefined}
+      testID={testID}
+    >
+      <View style={styles.content} testID={`${testID}_content`}>
+        <View style={styles.titleArea}>
+          <TitleBlock title={inCapitals(strings.getString(texts.title, language), language)} body={strings.getString(texts.body, language)} />
+        </View>
+        <View style={styles.carousel}>
+          <SelectionCarousel pages={pages} page={page} onPageChange={setPage} accessibilityLabel={promptText} testID={`${testID}_carousel`} />
+        </View>
+        <BottomActions>
+          <RoundedButton
+            buttonText={strings.getString(texts.button, language)}
+            callback={() => void select()}
+            enabled={canChoose}
+            visible={canChoose}
+            testID={`${testID}_select`}
+          />
+        </BottomActions>
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The frame puts its test id on the background picture; this one marks the screen's content.
+  content: { flex: 1 },
+  // Room for a title and two lines of body in any language: the carousel must not jump under the
+  // finger when the texts change to a language with a shorter body.
+  titleArea: { minHeight: 172 },
+  carousel: { marginTop: 40 },
+});

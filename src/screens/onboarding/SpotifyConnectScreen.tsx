@@ -1,0 +1,22 @@
+import { useAppContext } from '../../app/AppContext';
+import { navigation, type SceneParams } from '../../app/navigation';
+import { saveSpotifyMode, SpotifyConnectLayout, useSpotifyConnection } from './spotifyConnection';
+
+/**
+ * Connects the app to Spotify and thereby settles on Premium mode. Opened by the mode choice
+ * (during onboarding or from the settings) and by the main screen's connect button.
+ */
+export function SpotifyConnectScreen({ params }: { params?: SceneParams }) {
+  const { setSpotifyPremium, setSpotifyConnected } = useAppContext();
+  const fromSettings = params?.fromSettings === true;
+
+  const { enabled, useSpotify } = useSpotifyConnection(async () => {
+    await saveSpotifyMode(true);
+    setSpotifyPremium(true);
+    setSpotifyConnected(true);
+    if (fromSettings) navigation.popTo('settings_screen');
+    else navigation.goTo('main_screen');
+  });
+
+  return <SpotifyConnectLayout enabled={enabled} onConnect={useSpotify} testID="spotify_connect_screen" />;
+}

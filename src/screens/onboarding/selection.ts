@@ -1,0 +1,118 @@
+import type { StringKey } from '../../content/strings';
+import type { Country } from '../../content/types';
+
+/** One choosable entry of a selection screen, whatever kind of item it came from. */
+export interface SelectionEntry {
+  /** What a choice stores: a country or language code. */
+  code: string;
+  /** The item's `name`; an entry without one can be shown but not chosen. */
+  name?: string;
+  /** The text its carousel page shows. */
+  text?: string;
+  /** The language the screen's texts switch to while its page is shown. */
+  language?: string;
+}
+
+/** A carousel page: the swipe prompt, an entry, or the single blank page shown while loading. */
+export type SelectionPage =
+  | { kind: 'prompt'; key: string; text: string }
+  | { kind: 'entry'; key: string; text: string }
+  | { kind: 'loading'; key: string; text: '' };
+
+export interface SelectionTexts {
+  title: StringKey;
+  body: StringKey;
+  prompt: StringKey;
+  button: StringKey;
+}
+
+export const DEFAULT_LANGUAGE = 'en';
+
+/** The one country offered when the server's list can't be had. */
+export const builtInCountry: Readonly<Country> = Object.freeze({
+  name: 'United Kingdom',
+  native_name: 'United Kingdom',
+  code: 'GB',
+  default_language: 'en',
+});
+
+const textOrUndefined = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The country list as the screen uses it. Throws when the server's value is no list of records,
+ * so that the caller falls back to the built-in country instead of drawing pages from rubbish.
+ */
+export function countryEntries(countries: unknown): SelectionEntry[] {
+  if (!Array.isArray(countries)) throw new Error('the countries document holds no list');
+  return countries.map((country: unknown, i) => {
+    if (!isRecord(country)) throw new Error(`country ${i} is not a record`);
+    return {
+      code: country.code as string,
+      name: textOrUndefined(country.name),
+      text: textOrUndefined(country.native_name),
+      language: textOrUndefined(country.default_language),
+    };
+  });
+}
+
+/**
+ * Language options ordered by name the way the device's locale orders texts ("Čeština" before
+ * "Dansk", where code points would put it after "Z"). Two or more options of which one has no
+ * name can't be ordered: that throws, and the caller falls back to English.
+ */
+export function sortedLanguageEntries(options: unknown, collator: Intl.Collator = new Intl.Collator()): SelectionEntry[] {
+  if (!Array.isArray(options)) throw new Error('the language options are no list');
+  const entries = options.map((option: unknown, i): SelectionEntry => {
+    if (!isRecord(option)) throw new Error(`language option ${i} is not a record`);
+    const name = textOrUndefined(option.name);
+    return { code: option.code as string, name, text: name, language: textOrUndefined(option.code) };
+  });
+  if (entries.length >= 2 && entries.some((entry) => entry.name === undefined)) {
+    throw new Error('a language option without a name cannot be sorted');
+  }
+  return entries.sort((a, b) => collator.compare(a.name!, b.name!));
+}
+
+/** The single option offered when the options can't be had or ordered. */
+export function fallbackLanguageEntries(englishName: string): SelectionEntry[] {
+  return [{ code: 'en', name: englishName, text: englishName, language: 'en' }];
+}
+
+/** The prompt page, then one page per entry; a single blank page until the entries are known. */
+export function buildPages(entries: readonly SelectionEntry[] | undefined, promptText: string): SelectionPage[] {
+  if (!entries) return [{ kind: 'loading', key: 'loading', text: '' }];
+  return [
+    { kind: 'prompt', key: 'prompt', text: promptText },
+    ...entries.map((entry, i): SelectionPage => ({ kind: 'entry', key: `entry-${i}`, text: entry.text ?? '' })),
+  ];
+}
+
+/** The entry on page p; page 0 is the prompt and holds none. */
+export function entryOnPage(entries: readonly SelectionEntry[] | undefined, page: number): SelectionEntry | undefined {
+  return page > 0 ? entries?.[page - 1] : undefined;
+}
+
+/** The name that a press of the select button would choose; absent on the prompt page. */
+export function selectedName(entries: readonly SelectionEntry[] | undefined, page: number): string | undefined {
+  return entryOnPage(entries, page)?.name;
+}
+
+/** The language of the page shown, English on the prompt page and for an entry that names none. */
+export function displayLanguage(entries: readonly SelectionEntry[] | undefined, page: number): string {
+  const language = entryOnPage(entries, page)?.language;
+  return language ? language : DEFAULT_LANGUAGE;
+}
+
+/** Capitals in the rules of the text's own language (a Turkish "i" becomes "İ"). */
+export function inCapitals(text: string, language: string): string {
+  try {
+    return text.toLocaleUpperCase(language);
+  } catch {
+    // A code that is no valid language tag.
+    return text.toUpperCase();
+  }
+}
