@@ -200,6 +200,40 @@ describe('a card of the catalogue', () => {
     await context.close();
   });
 
+  test('the player follows the web (iOS) play/pause rule; a sideways drag returns to the scanner, an upward one does not', async () => {
+    const { context, page, console } = await openScanScreen(browser, { premium: true });
+    await page.getByTestId('music_player_screen').waitFor({ timeout: 10_000 });
+    const standIn = () => page.evaluate(() => window.__spotifyStandIn.getState());
+    const cardUri = `spotify:track:${card.expected.Spotify}`;
+    await page.waitForFunction((uri) => window.__spotifyStandIn.getState().playingUri === uri, cardUri);
+
+    // A pause plays the silent track; play starts the card again from its beginning.
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+    await page.waitForFunction(() => window.__spotifyStandIn.getState().playingUri === 'spotify:track:1IpWasV9CMr0hPNWbkA5qJ');
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    await page.waitForFunction((uri) => window.__spotifyStandIn.getState().playingUri === uri, cardUri);
+    assert.deepEqual((await standIn()).played.slice(-3), [cardUri, 'spotify:track:1IpWasV9CMr0hPNWbkA5qJ', cardUri]);
+    await saveScreenshot(page, 'music-player-360x640');
+
+    const drag = async (dx, dy) => {
+      await page.mouse.move(180, 420);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step++) await page.mouse.move(180 + (dx * step) / 8, 420 + (dy * step) / 8);
+      await page.mouse.up();
+    };
+    await drag(0, -200);
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('music_player_screen').count(), 1, 'an upward drag changes nothing');
+    assert.equal(await cameraViews(page), 0);
+
+    await drag(-220, 10);
+    await cameraRunning(page);
+    assert.deepEqual(console.errors(), []);
+    await context.close();
+  });
+
   test('in Free mode opens the web player in a popup; closing it brings the camera back', async () => {
     const session = await openScanScreen(browser);
     const { context, page, console, requests } = session;

@@ -187,7 +187,34 @@ describe('the country and language selection', () => {
 
       await page.getByTestId('spotify_premium_screen').waitFor();
       assert.equal(await readStored(page, '@language'), '"nl"');
-      assert.deepEqual(console.errors(), []);
+
+      if (viewport === viewports[0]) {
+        // Free: straight to the main screen, and a restart goes there without the onboarding.
+        await page.getByRole('button', { name: nl.spotify_premium_button_spotify_free }).click();
+        await page.getByTestId('main_screen').waitFor();
+        await page.getByRole('button', { name: nl.main_button_start }).waitFor();
+        await page.reload();
+        await page.getByTestId('main_screen').waitFor({ timeout: 15_000 });
+        await page.getByRole('button', { name: nl.main_button_start }).waitFor();
+        assert.equal(await page.getByTestId('country_selection_screen').count(), 0);
+      } else {
+        // Premium: a refused authorization, the alert, then a connection that leads on.
+        await page.getByRole('button', { name: nl.spotify_premium_button_spotify_premium }).click();
+        await page.getByTestId('spotify_connect_screen').waitFor();
+        await page.evaluate(() => window.__spotifyStandIn.refuseNextAuthorization());
+        const connect = page.getByRole('button', { name: nl.spotify_connect_button_connect });
+        await connect.click();
+        await page.getByRole('alert').waitFor();
+        assert.equal(await connect.isDisabled(), true, 'the connect button waits for the alert');
+        await page.getByRole('button', { name: 'OK' }).click();
+        await connect.click();
+        await page.getByTestId('main_screen').waitFor({ timeout: 10_000 });
+        await page.getByRole('button', { name: nl.main_button_start }).waitFor();
+        assert.deepEqual(JSON.parse(await readStored(page, '@has_spotify_premium')), { hasApp: true, hasPremium: true });
+      }
+      // The refused authorization is logged as the failure it is; nothing else may be.
+      const unexpected = console.errors().filter((entry) => !entry.text.startsWith('Spotify authentication failed:'));
+      assert.deepEqual(unexpected, []);
       await context.close();
     });
   }
