@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { contentFixture, launchBrowser, saveScreenshot, startTestServer, waitForStore, writeStored } from './support.mjs';
+import { contentFixture, launchBrowser, saveScreenshot, startLaterRun, startTestServer } from './support.mjs';
 
 let browser;
 let server;
@@ -17,12 +17,7 @@ after(async () => {
 test('the campaign opens by itself once, its dot stays until the More button is pressed, and neither returns', async () => {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   const page = await context.newPage();
-  await page.goto(`${server.url}/`);
-  await waitForStore(page);
-  await writeStored(page, '@first_run', false);
-  await writeStored(page, '@country', 'GB');
-  await writeStored(page, '@language', 'en');
-  await page.reload();
+  await startLaterRun(page, `${server.url}/`, { '@country': 'GB', '@language': 'en' });
 
   await page.getByTestId('main_screen').waitFor({ timeout: 10_000 });
   const shownAt = Date.now();

@@ -6,10 +6,9 @@ import {
   launchBrowser,
   saveScreenshot,
   startTestServer,
+  startLaterRun,
   waitForLine,
-  waitForStore,
   watchConsole,
-  writeStored,
 } from './support.mjs';
 
 let browser;
@@ -27,12 +26,8 @@ after(async () => {
 async function openMainScreen(viewport, settings = {}) {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
-  await page.goto(`${server.url}/`);
-  await waitForStore(page);
-  await writeStored(page, '@first_run', false);
-  for (const [key, value] of Object.entries(settings)) await writeStored(page, key, value);
   const console = watchConsole(page);
-  await page.reload();
+  await startLaterRun(page, `${server.url}/`, settings);
   await page.getByTestId('main_screen').waitFor({ timeout: 10_000 });
   return { context, page, console };
 }

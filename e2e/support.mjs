@@ -163,3 +163,15 @@ export async function waitForStore(page, timeoutMs = 10_000) {
     }
   }, timeoutMs);
 }
+
+/**
+ * Opens the app as on a later start: the first run already ended, with the given settings
+ * stored (key to value). The page ends on its reload; the caller waits for the screen it wants.
+ */
+export async function startLaterRun(page, url, settings = {}) {
+  await page.goto(url);
+  await waitForStore(page);
+  await writeStored(page, '@first_run', false);
+  for (const [key, value] of Object.entries(settings)) await writeStored(page, key, value);
+  await page.reload();
+}
