@@ -39,15 +39,15 @@ export function ScreenFrame({ background, faq, close, settings, children, testID
       <View style={styles.content}>
         {children}
         {faq ? (
-          <IconButton
+          <FrameIconButton
             label="FAQ"
             icon={Icons.faq}
             position="left"
             onPress={typeof faq === 'object' ? faq.onPress : () => openFAQPage(spotifyPremium)}
           />
         ) : null}
-        {settings ? <IconButton label="Settings" icon={Icons.settings2} position="right" onPress={settings.onPress} /> : null}
-        {close && !settings ? <IconButton label="Close" icon={Icons.close} position="right" onPress={close.onPress} /> : null}
+        {settings ? <FrameIconButton label="Settings" icon={Icons.settings2} position="right" onPress={settings.onPress} /> : null}
+        {close && !settings ? <FrameIconButton label="Close" icon={Icons.close} position="right" onPress={close.onPress} /> : null}
       </View>
     </SafeAreaView>
   );
@@ -65,7 +65,8 @@ export function ScreenFrame({ background, faq, close, settings, children, testID
   );
 }
 
-function IconButton({ label, icon, position, onPress }: { label: string; icon: unknown; position: 'left' | 'right'; onPress: () => void }) {
+/** A 50 x 50 button in a top corner of the content area, showing its icon at natural size. */
+export function FrameIconButton({ label, icon, position, onPress }: { label: string; icon: unknown; position: 'left' | 'right'; onPress: () => void }) {
   return (
     <TouchableOpacity
       style={[styles.iconButton, position === 'left' ? styles.left : styles.right]}

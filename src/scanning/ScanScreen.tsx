@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppContext } from '../app/AppContext';
@@ -9,6 +9,7 @@ import { log } from '../app/log';
 import { navigation, type SceneParams } from '../app/navigation';
 import { Utils } from '../app/Utils';
 import { Icons } from '../components/assets';
+import { FrameIconButton } from '../components/ScreenFrame';
 import { palette, textRoles } from '../components/theme';
 import { VectorImage } from '../components/VectorImage';
 import { LocalizationService } from '../content/LocalizationService';
@@ -188,29 +189,12 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
           <Text style={[textRoles.subtitle, styles.prompt]}>
             {cameraPermitted ? strings.scan_qr_code_prompt : strings.camera_body}
           </Text>
-          <FrameButton label="FAQ" icon={Icons.faq} side="left" onPress={() => void openFAQ()} />
-          <FrameButton label="Close" icon={Icons.close} side="right" onPress={close} />
+          {/* The frame's own buttons: its opaque background would hide the camera picture. */}
+          <FrameIconButton label="FAQ" icon={Icons.faq} position="left" onPress={() => void openFAQ()} />
+          <FrameIconButton label="Close" icon={Icons.close} position="right" onPress={close} />
         </View>
       </SafeAreaView>
     </View>
-  );
-}
-
-/**
- * The frame's FAQ and close buttons. The common screen frame paints an opaque background, which
- * would hide the camera picture, so this screen places the same buttons itself.
- */
-function FrameButton({ label, icon, side, onPress }: { label: string; icon: unknown; side: 'left' | 'right'; onPress: () => void }) {
-  return (
-    <TouchableOpacity
-      style={[styles.frameButton, side === 'left' ? styles.left : styles.right]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-    >
-      <VectorImage source={icon} style={styles.frameButtonIcon} />
-    </TouchableOpacity>
   );
 }
 
@@ -227,8 +211,4 @@ const styles = StyleSheet.create({
   content: { flex: 1, paddingTop: 40, paddingHorizontal: 20, pointerEvents: 'box-none' },
   // White text lies over whatever the camera sees, often a white card: a shadow keeps it legible.
   prompt: { marginTop: 60, paddingHorizontal: 10, textShadowColor: palette.black, textShadowRadius: 4, textShadowOffset: { width: 0, height: 1 } },
-  frameButton: { position: 'absolute', top: 40, width: 50, height: 50, alignItems: 'center', justifyContent: 'center', zIndex: 10 },
-  frameButtonIcon: { width: 30, height: 30 },
-  left: { left: 10 },
-  right: { right: 10 },
 });
