@@ -1,19 +1,13 @@
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { log } from '../app/log';
-import { isWebAddress } from './webAddress';
+import { isShowablePage, isWebAddress, type WebPageViewProps } from './webAddress';
 
-export interface WebPageViewProps {
-  url: string;
-}
+export type { WebPageViewProps } from './webAddress';
 
 /** A web page inside the app: only http and https navigations, no access to the phone's files. */
 export function WebPageView({ url }: WebPageViewProps) {
-  if (!isWebAddress(url)) {
-    log.warn('web view refused, not an http or https address:', url);
-    return null;
-  }
+  if (!isShowablePage(url)) return null;
   return (
     <WebView
       source={{ uri: url }}

@@ -1,19 +1,13 @@
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { log } from '../app/log';
-import { isWebAddress } from './webAddress';
+import { isShowablePage, type WebPageViewProps } from './webAddress';
 
-export interface WebPageViewProps {
-  url: string;
-}
+export type { WebPageViewProps } from './webAddress';
 
 /** A web page inside the app's page: an iframe, for http and https addresses only. */
 export function WebPageView({ url }: WebPageViewProps) {
-  if (!isWebAddress(url)) {
-    log.warn('web view refused, not an http or https address:', url);
-    return null;
-  }
+  if (!isShowablePage(url)) return null;
   return (
     <View style={styles.page}>
       {createElement('iframe', {

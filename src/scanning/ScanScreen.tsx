@@ -13,6 +13,7 @@ import { FrameIconButton } from '../components/ScreenFrame';
 import { palette, textRoles } from '../components/theme';
 import { VectorImage } from '../components/VectorImage';
 import { LocalizationService } from '../content/LocalizationService';
+import { inAppBrowserOptions } from '../content/openLink';
 import { strings } from '../content/strings';
 import { isAndroid } from '../platform/device';
 import { inAppBrowser, urlOpener, type InAppBrowserOptions } from '../platform/inAppBrowser';
@@ -20,19 +21,28 @@ import { QRCodeScannerView } from './QRCodeScannerView';
 import { QRScanService } from './QRScanService';
 import type { Track } from './types';
 
-/** How the web player's page is presented in the in-app browser. */
-export const WEB_PLAYER_BROWSER_OPTIONS: Readonly<InAppBrowserOptions> = Object.freeze({
-  dismissButtonStyle: 'close',
-  readerMode: false,
-  animated: true,
-  modalPresentationStyle: 'fullScreen',
-  modalTransitionStyle: 'coverVertical',
-  modalEnabled: true,
-  enableBarCollapsing: false,
-  showTitle: true,
-  enableUrlBarHiding: true,
-  forceCloseOnRedirection: false,
-});
+/**
+ * How the web player's page is presented: the app's in-app browser look, without the colours,
+ * animations and header that only the other pages set.
+ */
+export const WEB_PLAYER_BROWSER_OPTIONS: Readonly<InAppBrowserOptions> = Object.freeze(
+  pick(inAppBrowserOptions, [
+    'dismissButtonStyle',
+    'readerMode',
+    'animated',
+    'modalPresentationStyle',
+    'modalTransitionStyle',
+    'modalEnabled',
+    'enableBarCollapsing',
+    'showTitle',
+    'enableUrlBarHiding',
+    'forceCloseOnRedirection',
+  ]),
+);
+
+function pick<T extends object, K extends keyof T>(source: T, keys: readonly K[]): Pick<T, K> {
+  return Object.fromEntries(keys.map((key) => [key, source[key]])) as Pick<T, K>;
+}
 
 export function webPlayerUrl(spotifyTrackId: string): string {
   return `${SPOTIFY_WEB_PLAYER_BASE_URL}/track/${spotifyTrackId}`;
