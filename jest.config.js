@@ -2,6 +2,9 @@
 const asyncStorageMock = '@react-native-async-storage/async-storage/jest';
 
 module.exports = {
+  // On a clean clone the first test of each component file also pays for transforming React Native's
+  // lazily required modules: 2 to 6 s on eight cores, over Jest's 5 s default.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
