@@ -1,49 +1,83 @@
 import type { ExpoConfig } from 'expo/config';
 
 import packageJson from './package.json';
-import spotifySchemes from './src/app/spotifySchemes.json';
+import type { BrinzelNativeOptions } from './plugins/withBrinzelNative';
+import spotifyDefaults from './src/app/spotifyDefaults.json';
 
-// The store version is the package version; release builds raise both together.
-const config: ExpoConfig = {
-  name: 'Brinzel',
-  slug: 'brinzel',
-  version: packageJson.version,
-  orientation: 'portrait',
-  userInterfaceStyle: 'dark',
-  // The app's own scheme, and the ones Spotify's authorization calls back on.
-  scheme: [
-    'brinzel',
-    process.env.EXPO_PUBLIC_SPOTIFY_REDIRECT_SCHEME_IOS ?? spotifySchemes.ios,
-    process.env.EXPO_PUBLIC_SPOTIFY_REDIRECT_SCHEME_ANDROID ?? spotifySchemes.android,
-  ],
-  ios: {
-    bundleIdentifier: 'app.brinzel.game',
-    buildNumber: '1',
-    supportsTablet: false,
-  },
-  android: {
-    package: 'app.brinzel.game',
-    versionCode: 1,
-  },
-  plugins: [
-    // iOS refuses the camera to an app that doesn't say why it wants it.
-    [
-      'expo-camera',
-      {
-        cameraPermission: 'Brinzel uses the camera to scan the QR codes on the back of the game cards.',
-        microphonePermission: false,
-        recordAudioAndroid: false,
-      },
-    ],
-  ],
-  web: {
-    bundler: 'metro',
-    output: 'single',
-    name: 'Brinzel',
-    shortName: 'Brinzel',
-    backgroundColor: '#000000',
-    favicon: './src/assets/favicon.png',
-  },
+export type AppVariant = 'development' | 'preview' | 'production';
+
+/**
+ * Each variant installs beside the others on one phone: its own identifier, name and URL schemes
+ * (two apps claiming one callback scheme would leave Android to ask which gets Spotify's answer).
+ */
+export const VARIANTS: Record<AppVariant, { name: string; idSuffix: string }> = {
+  development: { name: 'Brinzel Dev', idSuffix: '.dev' },
+  preview: { name: 'Brinzel Preview', idSuffix: '.preview' },
+  production: { name: 'Brinzel', idSuffix: '' },
 };
 
-export default config;
+type BuildEnv = Partial<Record<string, string>>;
+
+export function appVariant(env: BuildEnv): AppVariant {
+  const variant = env.APP_VARIANT ?? 'production';
+  if (!(variant in VARIANTS)) {
+    throw new Error(`APP_VARIANT must be one of ${Object.keys(VARIANTS).join(', ')}, not "${variant}"`);
+  }
+  return variant as AppVariant;
+}
+
+/** The app's configuration for a build's environment: the same variables that Metro inlines. */
+export function createAppConfig(env: BuildEnv): ExpoConfig {
+  const variant = VARIANTS[appVariant(env)];
+  const identifier = `app.brinzel.game${variant.idSuffix}`;
+  const spotify: BrinzelNativeOptions = {
+    spotifyClientId: env.EXPO_PUBLIC_SPOTIFY_CLIENT_ID ?? spotifyDefaults.clientId,
+    androidRedirectScheme: env.EXPO_PUBLIC_SPOTIFY_REDIRECT_SCHEME_ANDROID ?? spotifyDefaults.redirectSchemeAndroid,
+    iosRedirectScheme: env.EXPO_PUBLIC_SPOTIFY_REDIRECT_SCHEME_IOS ?? spotifyDefaults.redirectSchemeIos,
+    redirectHost: spotifyDefaults.redirectHost,
+  };
+  return {
+    name: variant.name,
+    slug: 'brinzel',
+    // The store version is the package version; release builds raise both together.
+    version: packageJson.version,
+    orientation: 'portrait',
+    userInterfaceStyle: 'dark',
+    // The app's own link scheme. Spotify's callback schemes are the native plugin's: on Android
+    // the auth library's redirect activity must be the only one that claims its scheme.
+    scheme: `brinzel${variant.idSuffix.replace('.', '-')}`,
+    ios: {
+      bundleIdentifier: identifier,
+      buildNumber: '1',
+      supportsTablet: false,
+    },
+    android: {
+      package: identifier,
+      versionCode: 1,
+    },
+    plugins: [
+      // iOS refuses the camera to an app that doesn't say why it wants it.
+      [
+        'expo-camera',
+        {
+          cameraPermission: 'Brinzel uses the camera to scan the QR codes on the back of the game cards.',
+          microphonePermission: false,
+          recordAudioAndroid: false,
+        },
+      ],
+      // Loaded by path: Expo's config loader compiles a TypeScript plugin only when it resolves it.
+      ['./plugins/withBrinzelNative', spotify],
+    ],
+    extra: { appVariant: appVariant(env) },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Brinzel',
+      shortName: 'Brinzel',
+      backgroundColor: '#000000',
+      favicon: './src/assets/favicon.png',
+    },
+  };
+}
+
+export default (): ExpoConfig => createAppConfig(process.env);

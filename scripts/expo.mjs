@@ -8,10 +8,10 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 
 export const OFFLINE_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1' };
 
-export function runExpo(args, extraEnv = {}) {
+export function runExpo(args, extraEnv = {}, cwd = repoRoot) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'), ...args], {
-      cwd: repoRoot,
+      cwd,
       stdio: 'inherit',
       env: { ...process.env, ...OFFLINE_ENV, ...extraEnv },
     });

@@ -1,28 +1,27 @@
 /**
  * Build configuration. Every value is fixed when the bundle is built: Metro inlines the
- * EXPO_PUBLIC_* variables of the build's environment, and the defaults below serve local runs
- * against the bundled sample content server. Nothing here changes at run time.
+ * EXPO_PUBLIC_* variables of the build's environment. The defaults are the release values, so a
+ * build made without settings talks to the production content server; local runs and the tests
+ * name the sample content server explicitly. Nothing here changes at run time.
  */
 import { log } from './log';
-import spotifySchemes from './spotifySchemes.json';
+import spotifyDefaults from './spotifyDefaults.json';
 
 export const appManifest = { name: 'Brinzel', displayName: 'Brinzel' } as const;
-
-/** Where the sample content server listens unless told otherwise. */
-export const LOCAL_CONTENT_SERVER = 'http://127.0.0.1:8080';
 
 export const SERVER_BASE_URL_PROD: string =
   process.env.EXPO_PUBLIC_SERVER_BASE_URL_PROD ?? 'https://content.brinzel.example';
 export const SERVER_BASE_URL_STAGING: string =
   process.env.EXPO_PUBLIC_SERVER_BASE_URL_STAGING ?? 'https://content-staging.brinzel.example';
-/** The content server in use; release builds set it to the production address. */
-export const SERVER_BASE_URL: string = process.env.EXPO_PUBLIC_SERVER_BASE_URL ?? LOCAL_CONTENT_SERVER;
+/** The content server in use: the production one unless the build names another. */
+export const SERVER_BASE_URL: string = process.env.EXPO_PUBLIC_SERVER_BASE_URL ?? SERVER_BASE_URL_PROD;
 
 export const VERSION_INFO_URL = '/brinzel-assets/version_info.json';
 
 export const URL_GOOGLE_PLAY_STORE: string =
   process.env.EXPO_PUBLIC_URL_GOOGLE_PLAY_STORE ??
   'https://play.google.com/store/apps/details?id=app.brinzel.game';
+/** A link that iOS hands straight to the App Store app. */
 export const URL_APP_STORE: string =
   process.env.EXPO_PUBLIC_URL_APP_STORE ?? 'itms-apps://apps.apple.com/app/id6450000000';
 
@@ -36,15 +35,16 @@ export const PRODUCT_WEBSITE_URL: string =
 /** How the texts name Spotify's public website. */
 export const SPOTIFY_WEBSITE_NAME: string = process.env.EXPO_PUBLIC_SPOTIFY_WEBSITE_NAME ?? 'spotify.com';
 
+// The Spotify defaults live in a JSON file because the native projects' configuration reads them too.
 /** The app's Spotify client identifier (public, not a secret): 32 lowercase hex digits. */
-export const SPOTIFY_CLIENT_ID: string =
-  process.env.EXPO_PUBLIC_SPOTIFY_CLIENT_ID ?? '5f3e8a2b9c4d4e6fa1b2c3d4e5f60718';
+export const SPOTIFY_CLIENT_ID: string = process.env.EXPO_PUBLIC_SPOTIFY_CLIENT_ID ?? spotifyDefaults.clientId;
 /** URL schemes of Spotify's authorization callback; Android and iOS use different ones. */
-// The defaults live in a JSON file because the native project's config reads them too.
 export const SPOTIFY_REDIRECT_SCHEME_ANDROID: string =
-  process.env.EXPO_PUBLIC_SPOTIFY_REDIRECT_SCHEME_ANDROID ?? spotifySchemes.android;
+  process.env.EXPO_PUBLIC_SPOTIFY_REDIRECT_SCHEME_ANDROID ?? spotifyDefaults.redirectSchemeAndroid;
 export const SPOTIFY_REDIRECT_SCHEME_IOS: string =
-  process.env.EXPO_PUBLIC_SPOTIFY_REDIRECT_SCHEME_IOS ?? spotifySchemes.ios;
+  process.env.EXPO_PUBLIC_SPOTIFY_REDIRECT_SCHEME_IOS ?? spotifyDefaults.redirectSchemeIos;
+/** The callback address is the scheme, "://" and this host. */
+export const SPOTIFY_REDIRECT_HOST: string = spotifyDefaults.redirectHost;
 /** The Spotify web player: a track's page is this address, "/track/" and the track identifier. */
 export const SPOTIFY_WEB_PLAYER_BASE_URL: string =
   process.env.EXPO_PUBLIC_SPOTIFY_WEB_PLAYER_BASE_URL ?? 'https://open.spotify.com';

@@ -1,4 +1,4 @@
-import { SPOTIFY_CLIENT_ID, SPOTIFY_REDIRECT_SCHEME_ANDROID, SPOTIFY_REDIRECT_SCHEME_IOS } from '../app/config';
+import { SPOTIFY_CLIENT_ID, SPOTIFY_REDIRECT_HOST, SPOTIFY_REDIRECT_SCHEME_ANDROID, SPOTIFY_REDIRECT_SCHEME_IOS } from '../app/config';
 import { errorText, wrapError } from '../app/errors';
 import { log } from '../app/log';
 import { isIOS } from '../platform/device';
@@ -26,7 +26,7 @@ const defaultDependencies: SpotifyServiceDependencies = {
 const SCOPES = ['app-remote-control'];
 
 function authorizationConfig(redirectScheme: string): SpotifyAuthorizationConfig {
-  return { clientID: SPOTIFY_CLIENT_ID, redirectURL: `${redirectScheme}://callback`, scopes: [...SCOPES] };
+  return { clientID: SPOTIFY_CLIENT_ID, redirectURL: `${redirectScheme}://${SPOTIFY_REDIRECT_HOST}`, scopes: [...SCOPES] };
 }
 
 /**

@@ -1,59 +1,122 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- each case loads the adapter afresh over its own library */
+/* eslint-disable @typescript-eslint/no-require-imports -- each case loads the adapter afresh over its own SDK */
 import type { SpotifyAppRemote, SpotifyAuthorization } from './types';
 
 const CONFIG = { clientID: '5f3e8a2b9c4d4e6fa1b2c3d4e5f60718', redirectURL: 'brinzel-ios://callback', showDialog: false as const };
-// The library's scope names are plain data; only its native half is replaced here.
-const { default: ApiScope } = jest.requireActual('react-native-spotify-remote/dist/ApiScope');
+const HOUR = 3600_000;
+// The URI rules are plain data; only the native half is replaced here.
+const { SpotifyURI } = jest.requireActual('@wwdrew/expo-spotify-sdk/build/uri');
 
-// A fresh registry, not isolateModules: the adapter requires the library later, at its first call.
-function loadAdapter(library: () => unknown): { spotifyAuthorization: SpotifyAuthorization; spotifyRemote: SpotifyAppRemote } {
+// A fresh registry, not isolateModules: the adapter requires the SDK later, at its first call.
+function loadAdapter(sdk: () => unknown): { spotifyAuthorization: SpotifyAuthorization; spotifyRemote: SpotifyAppRemote } {
   jest.resetModules();
-  jest.doMock('react-native-spotify-remote', library);
+  jest.doMock('@wwdrew/expo-spotify-sdk', sdk);
   return require('./index.native');
 }
 
-function fakeLibrary() {
-  const auth = {
-    authorize: jest.fn(async () => ({
-      accessToken: 'token',
-      refreshToken: 'refresh',
-      expirationDate: '2024-05-01T21:00:00Z',
-      expired: false,
-      scope: 0,
-    })),
-    endSession: jest.fn(async () => undefined),
-    getSession: jest.fn(async (): Promise<unknown> => null),
+function fakeSdk(session: unknown = { accessToken: 'token', refreshToken: null, expirationDate: Date.now() + HOUR, scopes: ['app-remote-control'] }) {
+  return {
+    Auth: {
+      authenticate: jest.fn(async () => session),
+      cancelPending: jest.fn(async () => undefined),
+    },
+    AppRemote: { connect: jest.fn(async () => undefined), isConnected: jest.fn(() => true) },
+    Player: { play: jest.fn(async () => undefined), pause: jest.fn(async () => undefined), resume: jest.fn(async () => undefined) },
+    SpotifyURI,
   };
-  const remote = { isConnectedAsync: jest.fn(async () => true) };
-  return { auth, remote, ApiScope };
 }
 
-afterEach(() => jest.dontMock('react-native-spotify-remote'));
-
-test('authorize hands the library its own scope and show-dialog off, and gives back only what the app reads', async () => {
-  const library = fakeLibrary();
-  const { spotifyAuthorization } = loadAdapter(() => library);
-  const session = await spotifyAuthorization.authorize({ ...CONFIG, scopes: ['app-remote-control'] });
-  expect(library.auth.authorize).toHaveBeenCalledWith({ ...CONFIG, scopes: [ApiScope.AppRemoteControlScope] });
-  expect(session).toEqual({ accessToken: 'token', expired: false, expirationDate: '2024-05-01T21:00:00Z' });
+afterEach(() => {
+  jest.dontMock('@wwdrew/expo-spotify-sdk');
+  jest.useRealTimers();
 });
 
-test('a scope the adapter does not know is refused before Spotify is asked', async () => {
-  const library = fakeLibrary();
-  const { spotifyAuthorization } = loadAdapter(() => library);
-  await expect(spotifyAuthorization.authorize({ ...CONFIG, scopes: ['streaming'] })).rejects.toThrow('unknown Spotify scope: streaming');
-  expect(library.auth.authorize).not.toHaveBeenCalled();
-});
-
-test('no session, which the native side reports as null, reads as undefined', async () => {
-  const { spotifyAuthorization } = loadAdapter(fakeLibrary);
-  await expect(spotifyAuthorization.getSession()).resolves.toBeUndefined();
-});
-
-test('a missing native half fails the operation, not the import', async () => {
-  const { spotifyAuthorization, spotifyRemote } = loadAdapter(() => {
-    throw new TypeError("Cannot read property 'authorize' of undefined");
+describe('authorization', () => {
+  test('asks Spotify for the scopes with the dialog off, and keeps the session for later checks', async () => {
+    const sdk = fakeSdk();
+    const { spotifyAuthorization } = loadAdapter(() => sdk);
+    await expect(spotifyAuthorization.getSession()).resolves.toBeUndefined();
+    const session = await spotifyAuthorization.authorize({ ...CONFIG, scopes: ['app-remote-control'] });
+    expect(sdk.Auth.authenticate).toHaveBeenCalledWith({ scopes: ['app-remote-control'], showDialog: false });
+    expect(session).toMatchObject({ accessToken: 'token', expired: false });
+    await expect(spotifyAuthorization.getSession()).resolves.toEqual(session);
   });
-  await expect(spotifyRemote.pause()).rejects.toThrow('authorize');
-  await expect(spotifyAuthorization.endSession()).rejects.toBeInstanceOf(TypeError);
+
+  test('reports a session as expired once its time has passed', async () => {
+    jest.useFakeTimers({ now: new Date('2026-12-24T20:00:00Z') });
+    const sdk = fakeSdk({ accessToken: 'token', expirationDate: Date.parse('2026-12-24T21:00:00Z'), scopes: [] });
+    const { spotifyAuthorization } = loadAdapter(() => sdk);
+    await spotifyAuthorization.authorize({ ...CONFIG, scopes: ['app-remote-control'] });
+    jest.setSystemTime(new Date('2026-12-24T20:59:59Z'));
+    await expect(spotifyAuthorization.getSession()).resolves.toMatchObject({ expired: false, expirationDate: '2026-12-24T21:00:00.000Z' });
+    jest.setSystemTime(new Date('2026-12-24T21:00:00Z'));
+    await expect(spotifyAuthorization.getSession()).resolves.toMatchObject({ expired: true });
+  });
+
+  test.each([
+    ['nothing', null],
+    ['no access token', { accessToken: '', expirationDate: Date.now() + HOUR }],
+    ['no expiry', { accessToken: 'token', expirationDate: Number.NaN }],
+  ])('an authorization that completes with %s fails and leaves no session', async (_what, answer) => {
+    const sdk = fakeSdk();
+    const { spotifyAuthorization } = loadAdapter(() => sdk);
+    await spotifyAuthorization.authorize({ ...CONFIG, scopes: ['app-remote-control'] });
+    sdk.Auth.authenticate.mockResolvedValueOnce(answer);
+    await expect(spotifyAuthorization.authorize({ ...CONFIG, scopes: ['app-remote-control'] })).rejects.toThrow(
+      'Spotify authorization completed without a session',
+    );
+    await expect(spotifyAuthorization.getSession()).resolves.toBeUndefined();
+  });
+
+  test('a scope the adapter does not know is refused before Spotify is asked', async () => {
+    const sdk = fakeSdk();
+    const { spotifyAuthorization } = loadAdapter(() => sdk);
+    await expect(spotifyAuthorization.authorize({ ...CONFIG, scopes: ['streaming'] })).rejects.toThrow('unknown Spotify scope: streaming');
+    expect(sdk.Auth.authenticate).not.toHaveBeenCalled();
+  });
+
+  test('ending the session forgets it and clears an authorization still waiting for its answer', async () => {
+    const sdk = fakeSdk();
+    const { spotifyAuthorization } = loadAdapter(() => sdk);
+    await spotifyAuthorization.authorize({ ...CONFIG, scopes: ['app-remote-control'] });
+    await spotifyAuthorization.endSession();
+    expect(sdk.Auth.cancelPending).toHaveBeenCalledTimes(1);
+    await expect(spotifyAuthorization.getSession()).resolves.toBeUndefined();
+  });
+});
+
+describe('App Remote', () => {
+  test('connects with the access token and plays a track URI unchanged', async () => {
+    const sdk = fakeSdk();
+    const { spotifyRemote } = loadAdapter(() => sdk);
+    await spotifyRemote.connect('token');
+    await spotifyRemote.playUri('spotify:track:1IpWasV9CMr0hPNWbkA5qJ');
+    await expect(spotifyRemote.isConnected()).resolves.toBe(true);
+    expect(sdk.AppRemote.connect).toHaveBeenCalledWith('token');
+    expect(sdk.Player.play).toHaveBeenCalledWith('spotify:track:1IpWasV9CMr0hPNWbkA5qJ');
+  });
+
+  test.each(['spotify:track:', 'spotify:track:abc/../x', 'https://open.spotify.com/track/abc'])(
+    'a malformed URI (%s) fails without reaching Spotify',
+    async (uri) => {
+      const sdk = fakeSdk();
+      const { spotifyRemote } = loadAdapter(() => sdk);
+      await expect(spotifyRemote.playUri(uri)).rejects.toThrow('Invalid Spotify URI');
+      expect(sdk.Player.play).not.toHaveBeenCalled();
+    },
+  );
+
+  test("a failing command reaches the caller with Spotify's failure", async () => {
+    const sdk = fakeSdk();
+    sdk.Player.pause.mockRejectedValueOnce(new Error('Spotify is not running'));
+    const { spotifyRemote } = loadAdapter(() => sdk);
+    await expect(spotifyRemote.pause()).rejects.toThrow('Spotify is not running');
+  });
+
+  test('a missing native half fails the operation, not the import', async () => {
+    const { spotifyAuthorization, spotifyRemote } = loadAdapter(() => {
+      throw new Error("Cannot find native module 'ExpoSpotifySDK'");
+    });
+    await expect(spotifyRemote.pause()).rejects.toThrow('ExpoSpotifySDK');
+    await expect(spotifyAuthorization.endSession()).rejects.toThrow('ExpoSpotifySDK');
+  });
 });

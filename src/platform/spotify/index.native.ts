@@ -1,72 +1,76 @@
-import type { ApiScope } from 'react-native-spotify-remote';
+import type { SpotifyScope } from '@wwdrew/expo-spotify-sdk';
 
 import type { SpotifyAppRemote, SpotifyAuthorization, SpotifySession } from './types';
 
 export type { SpotifyAppRemote, SpotifyAuthorization, SpotifyAuthorizationConfig, SpotifySession } from './types';
 
-type SpotifyRemoteLibrary = typeof import('react-native-spotify-remote');
+type SpotifySdk = typeof import('@wwdrew/expo-spotify-sdk');
 
-let library: SpotifyRemoteLibrary | undefined;
+let sdk: SpotifySdk | undefined;
 
-// Loaded on first use, not at import: the library reaches for its native half as it loads and
+// Loaded on first use, not at import: the module reaches for its native half as it loads and
 // throws where that is missing (a development client without it, the component tests). This way
 // such a failure is a rejected operation that the callers already handle, not a crash at start.
-function spotifyLibrary(): SpotifyRemoteLibrary {
+function spotifySdk(): SpotifySdk {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the deferred load above
-  library ??= require('react-native-spotify-remote') as SpotifyRemoteLibrary;
-  return library;
+  sdk ??= require('@wwdrew/expo-spotify-sdk') as SpotifySdk;
+  return sdk;
 }
 
-function libraryScope(name: string, scopes: SpotifyRemoteLibrary['ApiScope']): ApiScope {
-  const known: Record<string, ApiScope> = { 'app-remote-control': scopes.AppRemoteControlScope };
-  const scope = known[name];
-  if (scope === undefined) throw new Error(`unknown Spotify scope: ${name}`);
-  return scope;
-}
+const KNOWN_SCOPES: readonly string[] = ['app-remote-control'] satisfies SpotifyScope[];
 
-function toSession(session: { accessToken: string; expired: boolean; expirationDate: unknown }): SpotifySession {
-  return {
-    accessToken: session.accessToken,
-    expired: session.expired,
-    expirationDate: String(session.expirationDate),
-  };
+/** The SDK hands a session out but keeps none; the current one lives here for the process's life. */
+let current: { accessToken: string; expiresAt: number } | undefined;
+
+// Read afresh at every question: the Spotify SDK never tells when a session runs out.
+function toSession({ accessToken, expiresAt }: { accessToken: string; expiresAt: number }): SpotifySession {
+  return { accessToken, expired: Date.now() >= expiresAt, expirationDate: new Date(expiresAt).toISOString() };
 }
 
 export const spotifyAuthorization: SpotifyAuthorization = {
+  // The client identifier and the redirect address are the native build's (the config plugin
+  // writes the same build settings into the manifest and Info.plist), so only scopes pass here.
   async authorize(config) {
-    const { auth, ApiScope: scopes } = spotifyLibrary();
-    const session = await auth.authorize({
-      clientID: config.clientID,
-      redirectURL: config.redirectURL,
-      scopes: config.scopes.map((name) => libraryScope(name, scopes)),
+    const unknown = config.scopes.filter((scope) => !KNOWN_SCOPES.includes(scope));
+    if (unknown.length > 0) throw new Error(`unknown Spotify scope: ${unknown.join(', ')}`);
+    const session: unknown = await spotifySdk().Auth.authenticate({
+      scopes: config.scopes as SpotifyScope[],
       showDialog: config.showDialog,
     });
-    return toSession(session);
+    const { accessToken, expirationDate } = (session ?? {}) as { accessToken?: unknown; expirationDate?: unknown };
+    if (typeof accessToken !== 'string' || accessToken === '' || typeof expirationDate !== 'number' || !Number.isFinite(expirationDate)) {
+      current = undefined;
+      throw new Error('Spotify authorization completed without a session');
+    }
+    current = { accessToken, expiresAt: expirationDate };
+    return toSession(current);
   },
   async endSession() {
-    await spotifyLibrary().auth.endSession();
+    current = undefined;
+    // iOS can keep a half-finished authorization whose answer never came; the next one would wait on it.
+    await spotifySdk().Auth.cancelPending();
   },
   async getSession() {
-    // The native side answers null rather than undefined when no session exists.
-    const session = await spotifyLibrary().auth.getSession();
-    return session ? toSession(session) : undefined;
+    return current && toSession(current);
   },
 };
 
 export const spotifyRemote: SpotifyAppRemote = {
   async connect(accessToken) {
-    await spotifyLibrary().remote.connect(accessToken);
+    await spotifySdk().AppRemote.connect(accessToken);
   },
   async isConnected() {
-    return spotifyLibrary().remote.isConnectedAsync();
+    return spotifySdk().AppRemote.isConnected();
   },
   async playUri(uri) {
-    await spotifyLibrary().remote.playUri(uri);
+    const { Player, SpotifyURI } = spotifySdk();
+    // Refuses anything but "spotify:<type>:<id>", so a malformed card entry never reaches Spotify.
+    await Player.play(SpotifyURI.from(uri));
   },
   async resume() {
-    await spotifyLibrary().remote.resume();
+    await spotifySdk().Player.resume();
   },
   async pause() {
-    await spotifyLibrary().remote.pause();
+    await spotifySdk().Player.pause();
   },
 };

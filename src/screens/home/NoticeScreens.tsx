@@ -7,7 +7,7 @@ import { navigation, type SceneParams } from '../../app/navigation';
 import { strings } from '../../content/strings';
 import { RoundedButton } from '../../components/RoundedButton';
 import { BottomActions, ScreenFrame, TitleBlock } from '../../components/ScreenFrame';
-import { isAndroid } from '../../platform/device';
+import { deviceInfo, type PlatformKind } from '../../platform/device';
 import { urlOpener } from '../../platform/inAppBrowser';
 import { SettingsRepository } from '../../storage/SettingsRepository';
 
@@ -45,9 +45,15 @@ export function DataWarningScreen() {
   );
 }
 
-/** The store page on Android is Google Play's; every other platform goes to the App Store. */
-export function storePageUrl(android: boolean = isAndroid): string {
-  return android ? URL_GOOGLE_PLAY_STORE : URL_APP_STORE;
+/**
+ * The store page on Android is Google Play's; every other platform goes to the App Store. A
+ * browser cannot open the App Store app's itms-apps: link, so the web build opens the same page
+ * over https.
+ */
+export function storePageUrl(platform: PlatformKind = deviceInfo.platformKind): string {
+  if (platform === 'android') return URL_GOOGLE_PLAY_STORE;
+  if (platform === 'web') return URL_APP_STORE.replace(/^itms-apps:/i, 'https:');
+  return URL_APP_STORE;
 }
 
 /** An outdated app offers only the way to the store: no close button, no way on. */
