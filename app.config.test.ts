@@ -1,0 +1,81 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the build configuration is read afresh for each environment */
+import type { BrinzelNativeOptions } from './plugins/withBrinzelNative';
+import { createAppConfig, VARIANTS, type AppVariant } from './app.config';
+
+function nativeOptions(env: Record<string, string>): BrinzelNativeOptions {
+  const entry = createAppConfig(env).plugins?.find((plugin) => Array.isArray(plugin) && plugin[0] === './plugins/withBrinzelNative');
+  return (entry as [string, BrinzelNativeOptions])[1];
+}
+
+/** The JavaScript side of a build made in `env`: Metro inlines the same variables from it. */
+function bundleConfig(env: Record<string, string>): typeof import('./src/app/config') {
+  const saved = process.env;
+  process.env = { ...env };
+  try {
+    let config: typeof import('./src/app/config') | undefined;
+    jest.isolateModules(() => {
+      config = require('./src/app/config');
+    });
+    return config!;
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('build variants', () => {
+  const variants = Object.keys(VARIANTS) as AppVariant[];
+
+  test('each variant installs beside the others: its own identifiers, name and link scheme', () => {
+    const configs = variants.map((variant) => createAppConfig({ APP_VARIANT: variant }));
+    for (const field of [(c: (typeof configs)[0]) => c.android?.package, (c: (typeof configs)[0]) => c.ios?.bundleIdentifier, (c: (typeof configs)[0]) => c.name, (c: (typeof configs)[0]) => String(c.scheme)]) {
+      expect(new Set(configs.map(field)).size).toBe(variants.length);
+    }
+    expect(configs.map((config) => config.android?.package)).toEqual(['app.brinzel.game.dev', 'app.brinzel.game.preview', 'app.brinzel.game']);
+  });
+
+  test('without APP_VARIANT a build is the production app, and a misspelt variant stops the build', () => {
+    expect(createAppConfig({})).toMatchObject({ name: 'Brinzel', android: { package: 'app.brinzel.game' }, ios: { bundleIdentifier: 'app.brinzel.game' } });
+    expect(() => createAppConfig({ APP_VARIANT: 'prod' })).toThrow('APP_VARIANT must be one of development, preview, production, not "prod"');
+  });
+
+  test('the release profile sets no content server, and the others set one', () => {
+    const profiles = require('./eas.json').build as Record<string, { env: Record<string, string> }>;
+    expect(Object.keys(profiles).sort()).toEqual([...variants].sort());
+    for (const variant of variants) expect(profiles[variant]!.env.APP_VARIANT).toBe(variant);
+    expect(profiles.production!.env).not.toHaveProperty('EXPO_PUBLIC_SERVER_BASE_URL');
+    expect(profiles.preview!.env.EXPO_PUBLIC_SERVER_BASE_URL).toMatch(/^https:\/\//);
+  });
+});
+
+describe('one set of Spotify settings for the bundle and the native projects', () => {
+  test.each([
+    ['no settings', {}],
+    [
+      'settings of a release',
+      {
+        EXPO_PUBLIC_SPOTIFY_CLIENT_ID: 'ffffffffffffffffffffffffffffffff',
+        EXPO_PUBLIC_SPOTIFY_REDIRECT_SCHEME_ANDROID: 'brinzel-android-rel',
+        EXPO_PUBLIC_SPOTIFY_REDIRECT_SCHEME_IOS: 'brinzel-ios-rel',
+      },
+    ],
+  ])('with %s, the native callback and client are the ones the app sends to Spotify', (_what, env: Record<string, string>) => {
+    const native = nativeOptions(env);
+    const bundle = bundleConfig(env);
+    expect(native.spotifyClientId).toBe(bundle.SPOTIFY_CLIENT_ID);
+    expect(`${native.androidRedirectScheme}://${native.redirectHost}`).toBe(`${bundle.SPOTIFY_REDIRECT_SCHEME_ANDROID}://${bundle.SPOTIFY_REDIRECT_HOST}`);
+    expect(`${native.iosRedirectScheme}://${native.redirectHost}`).toBe(`${bundle.SPOTIFY_REDIRECT_SCHEME_IOS}://${bundle.SPOTIFY_REDIRECT_HOST}`);
+    expect(native.androidRedirectScheme).not.toBe(native.iosRedirectScheme);
+  });
+});
+
+describe('content server of a build', () => {
+  test('a build made without settings talks to the production content server', () => {
+    const bundle = bundleConfig({});
+    expect(bundle.SERVER_BASE_URL).toBe(bundle.SERVER_BASE_URL_PROD);
+    expect(bundle.SERVER_BASE_URL).toMatch(/^https:\/\//);
+  });
+
+  test('a build for the sample server names it, and only that build uses it', () => {
+    expect(bundleConfig({ EXPO_PUBLIC_SERVER_BASE_URL: 'http://127.0.0.1:8080' }).SERVER_BASE_URL).toBe('http://127.0.0.1:8080');
+  });
+});
