@@ -10,7 +10,7 @@ function nativeOptions(env: Record<string, string>): BrinzelNativeOptions {
 /** The JavaScript side of a build made in `env`: Metro inlines the same variables from it. */
 function bundleConfig(env: Record<string, string>): typeof import('./src/app/config') {
   const saved = process.env;
-  process.env = { ...env };
+  process.env = { ...env } as NodeJS.ProcessEnv;
   try {
     let config: typeof import('./src/app/config') | undefined;
     jest.isolateModules(() => {
