@@ -24,7 +24,10 @@ export const ALLOWED_ANDROID_PERMISSIONS = [
   'android.permission.VIBRATE',
   'android.permission.MODIFY_AUDIO_SETTINGS',
 ];
-/** Added by the template or a library's plugin, never used: each must be removed at merge time. */
+/**
+ * Added by the template or a library's plugin, never used: each must be removed at merge time.
+ * Kept apart from the config plugin's own list on purpose: this checks the outcome, not the plugin.
+ */
 export const UNWANTED_ANDROID_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
