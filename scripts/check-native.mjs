@@ -200,6 +200,52 @@ export function checkPodHeaders(pods, knownHeaders = new Set()) {
   return problems;
 }
 
+/**
+ * A vendored framework that an Apple-silicon simulator cannot link: a plain .framework whose
+ * binary holds the device's arm64 (a fat binary has room for one arm64 only), or an .xcframework
+ * without an arm64 simulator library. `framework` is { path, libraries } or { path, architectures }.
+ */
+export function checkVendoredFramework(podName, framework) {
+  if (framework.libraries) {
+    const simulator = framework.libraries.some(
+      (library) => library.SupportedPlatform === 'ios' && library.SupportedPlatformVariant === 'simulator' && (library.SupportedArchitectures ?? []).includes('arm64'),
+    );
+    return simulator ? [] : [`${podName}: ${framework.path} has no arm64 simulator library`];
+  }
+  if (framework.architectures.includes('arm64')) {
+    return [`${podName}: ${framework.path} is a plain framework with the device's arm64, so it has no arm64 simulator slice`];
+  }
+  return [];
+}
+
+const MACH_O_CPU = new Map([[0x0100000c, 'arm64'], [0x01000007, 'x86_64'], [12, 'arm'], [7, 'i386']]);
+
+/** Architectures of a Mach-O binary, fat or thin. */
+export function machOArchitectures(bytes) {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const magic = view.getUint32(0);
+  if (magic === 0xcafebabe) {
+    return Array.from({ length: view.getUint32(4) }, (_, i) => MACH_O_CPU.get(view.getUint32(8 + i * 20)) ?? 'other');
+  }
+  if (magic === 0xcffaedfe || magic === 0xcefaedfe) return [MACH_O_CPU.get(view.getUint32(4, true)) ?? 'other'];
+  return [];
+}
+
+async function vendoredFrameworks(pod) {
+  const found = [];
+  for (const [, relative] of pod.podspecText.matchAll(/vendored_frameworks\s*=\s*["']([^"'#]+)["']/g)) {
+    const full = path.join(pod.dir, relative);
+    if (!existsSync(full)) continue;
+    if (relative.endsWith('.xcframework')) {
+      found.push({ path: relative, libraries: (await readPlist(path.join(full, 'Info.plist'))).AvailableLibraries ?? [] });
+    } else {
+      const binary = path.join(full, path.basename(relative, '.framework'));
+      if (existsSync(binary)) found.push({ path: relative, architectures: machOArchitectures(await readFile(binary)) });
+    }
+  }
+  return found;
+}
+
 // --- Reading a generated project ---------------------------------------------------------------
 
 function autolinking(projectRoot, args) {
@@ -348,6 +394,9 @@ export async function checkGeneratedProjects(workDir, expected = expectedSpotify
   );
   problems.push(...ios.map((line) => `ios: ${line}`));
   problems.push(...checkPodHeaders(pods, await reactNativeHeaders()).map((line) => `ios pod ${line}`));
+  for (const pod of pods) {
+    for (const framework of await vendoredFrameworks(pod)) problems.push(...checkVendoredFramework(pod.name, framework).map((line) => `ios pod ${line}`));
+  }
   return { problems, androidModules: modules.android.length, pods: pods.length };
 }
 

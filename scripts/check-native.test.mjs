@@ -4,7 +4,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { checkAndroidProject, checkIosProject, checkModuleGradle, checkPodHeaders, podSourcePatterns } from './check-native.mjs';
+import {
+  checkAndroidProject,
+  checkIosProject,
+  checkModuleGradle,
+  checkPodHeaders,
+  checkVendoredFramework,
+  machOArchitectures,
+  podSourcePatterns,
+} from './check-native.mjs';
 
 const EXPECTED = { clientId: '0123456789abcdef0123456789abcdef', androidScheme: 'brinzel-android', iosScheme: 'brinzel-ios', host: 'callback' };
 
@@ -153,4 +161,34 @@ describe('the generated projects', () => {
       'RNSpotifyRemote: no app delegate subscriber takes the opened URL, so the authorization never completes on iOS',
     ]);
   });
+});
+
+describe('vendored frameworks', () => {
+  // A fat Mach-O header: magic, count, then 20 bytes per architecture starting with its CPU type.
+  function fatHeader(cpuTypes) {
+    const bytes = Buffer.alloc(8 + cpuTypes.length * 20);
+    bytes.writeUInt32BE(0xcafebabe, 0);
+    bytes.writeUInt32BE(cpuTypes.length, 4);
+    cpuTypes.forEach((cpu, i) => bytes.writeUInt32BE(cpu, 8 + i * 20));
+    return bytes;
+  }
+  const thinArm64 = Buffer.from([0xcf, 0xfa, 0xed, 0xfe, 0x0c, 0x00, 0x00, 0x01]);
+
+  test('reads the architectures of fat and thin binaries', () => {
+    assert.deepEqual(machOArchitectures(fatHeader([7, 12, 0x01000007, 0x0100000c])), ['i386', 'arm', 'x86_64', 'arm64']);
+    assert.deepEqual(machOArchitectures(thinArm64), ['arm64']);
+    assert.deepEqual(machOArchitectures(Buffer.from('not a binary')), []);
+  });
+
+  const simulator = { SupportedPlatform: 'ios', SupportedPlatformVariant: 'simulator', SupportedArchitectures: ['arm64', 'x86_64'] };
+  const device = { SupportedPlatform: 'ios', SupportedArchitectures: ['arm64'] };
+  const cases = [
+    ['an xcframework with an arm64 simulator library', { path: 'A.xcframework', libraries: [device, simulator] }, []],
+    ['an xcframework for Intel simulators only', { path: 'A.xcframework', libraries: [device, { ...simulator, SupportedArchitectures: ['x86_64'] }] }, ['P: A.xcframework has no arm64 simulator library']],
+    ['a fat framework with the device arm64', { path: 'S.framework', architectures: ['x86_64', 'arm64'] }, ["P: S.framework is a plain framework with the device's arm64, so it has no arm64 simulator slice"]],
+    ['a framework for Intel simulators', { path: 'S.framework', architectures: ['x86_64'] }, []],
+  ];
+  for (const [what, framework, problems] of cases) {
+    test(what, () => assert.deepEqual(checkVendoredFramework('P', framework), problems));
+  }
 });
