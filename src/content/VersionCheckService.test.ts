@@ -60,6 +60,43 @@ describe('fetchVersionInfo', () => {
     expect(server.hits(VERSION_INFO)).toBe(2);
   });
 
+  test('after a request that ran out of time, the later steps of the start fail at once; later calls ask again', async () => {
+    server.route(VERSION_INFO, { hang: true });
+    let clock = 1_000_000;
+    const http = createHttpClient(300);
+    const service = new VersionCheckService({
+      http,
+      serverBaseUrl: server.baseUrl,
+      device: { platformKind: 'android', appVersion: '1.4.2' },
+      gamesets: () => new GamesetRepository(new MemoryStore(), http),
+      now: () => clock,
+    });
+    await expect(service.fetchVersionInfo()).rejects.toMatchObject({ name: 'TimeoutError' });
+    const started = Date.now();
+    await expect(service.newAppVersionAvailable()).rejects.toMatchObject({ name: 'TimeoutError' });
+    await expect(service.updateGamesetDatabase()).rejects.toMatchObject({ name: 'TimeoutError' });
+    expect(Date.now() - started).toBeLessThan(100);
+    expect(server.hits(VERSION_INFO)).toBe(1);
+
+    clock += 29_999;
+    await expect(service.fetchVersionInfo()).rejects.toMatchObject({ name: 'TimeoutError' });
+    expect(server.hits(VERSION_INFO)).toBe(1);
+    clock += 1;
+    server.route(VERSION_INFO, { json: versionInfo() });
+    await expect(service.fetchVersionInfo()).resolves.toMatchObject({ gameset_database: { updated_on: 12 } });
+    expect(server.hits(VERSION_INFO)).toBe(2);
+  });
+
+  test('calls that overlap share one request and its answer', async () => {
+    const body = JSON.stringify(versionInfo());
+    server.route(VERSION_INFO, { drip: { body, chunks: 3, everyMs: 50 } });
+    const { service } = makeService();
+    const [first, second] = await Promise.all([service.fetchVersionInfo(), service.newAppVersionAvailable()]);
+    expect(first).toEqual(JSON.parse(body));
+    expect(second).toBe(false);
+    expect(server.hits(VERSION_INFO)).toBe(1);
+  });
+
   const failures: [name: string, answer: Parameters<FixtureServer['route']>[1], expected: RegExp][] = [
     ['status 404', { status: 404, json: {} }, /^Failed to fetch version info: 404$/],
     ['status 500', { status: 500, body: '' }, /^Failed to fetch version info: 500$/],

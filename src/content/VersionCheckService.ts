@@ -1,7 +1,7 @@
 import { SERVER_BASE_URL, VERSION_INFO_URL } from '../app/config';
 import { log } from '../app/log';
 import { deviceInfo, type DeviceInfo } from '../platform/device';
-import { httpClient, type HttpClient } from '../platform/http';
+import { HttpTimeoutError, httpClient, type HttpClient } from '../platform/http';
 import { GamesetRepository } from '../storage/GamesetRepository';
 import type { GamesetDatabase } from '../storage/types';
 import { fetchDocument } from './documents';
@@ -14,7 +14,15 @@ export interface VersionCheckDependencies {
   serverBaseUrl: string;
   /** Resolved when first needed, so that the service can be constructed before the store. */
   gamesets: () => GamesetRepository;
+  now: () => number;
 }
+
+/**
+ * After a version info request ran out of time, calls within this long fail at once with that
+ * failure: the steps of one start (translations, version check, catalogue update) would otherwise
+ * each wait out a dead network in turn. A quick failure is asked again at the next call.
+ */
+export const VERSION_INFO_TIMEOUT_MEMORY_MS = 30_000;
 
 const defaultDependencies: VersionCheckDependencies = {
   http: httpClient,
@@ -25,6 +33,7 @@ const defaultDependencies: VersionCheckDependencies = {
     if (!repository) throw new Error('GamesetRepository has not been constructed');
     return repository;
   },
+  now: () => Date.now(),
 };
 
 /**
@@ -39,6 +48,8 @@ export class VersionCheckService {
   }
 
   private versionInfoCache?: VersionInfo;
+  private versionInfoRequest?: Promise<VersionInfo>;
+  private timedOut?: { failure: unknown; at: number };
   private readonly deps: VersionCheckDependencies;
 
   constructor(dependencies: Partial<VersionCheckDependencies> = {}) {
@@ -49,16 +60,35 @@ export class VersionCheckService {
     }
   }
 
-  /** Fetched once per run; a failure caches nothing, so the next call asks again. */
+  /**
+   * Fetched once per run; calls that overlap share one request. A failure caches nothing, so the
+   * next call asks again, except shortly after a request that ran out of time.
+   */
   async fetchVersionInfo(): Promise<VersionInfo> {
     if (this.versionInfoCache) return this.versionInfoCache;
-    const document = (await fetchDocument(
-      this.deps.http,
-      this.deps.serverBaseUrl + VERSION_INFO_URL,
-      (status) => `Failed to fetch version info: ${status}`,
-    )) as VersionInfo;
-    this.versionInfoCache = document;
-    return document;
+    if (this.timedOut && this.deps.now() - this.timedOut.at < VERSION_INFO_TIMEOUT_MEMORY_MS) {
+      throw this.timedOut.failure;
+    }
+    this.versionInfoRequest ??= this.requestVersionInfo().finally(() => {
+      this.versionInfoRequest = undefined;
+    });
+    return this.versionInfoRequest;
+  }
+
+  private async requestVersionInfo(): Promise<VersionInfo> {
+    try {
+      const document = (await fetchDocument(
+        this.deps.http,
+        this.deps.serverBaseUrl + VERSION_INFO_URL,
+        (status) => `Failed to fetch version info: ${status}`,
+      )) as VersionInfo;
+      this.versionInfoCache = document;
+      this.timedOut = undefined;
+      return document;
+    } catch (failure) {
+      if (failure instanceof HttpTimeoutError) this.timedOut = { failure, at: this.deps.now() };
+      throw failure;
+    }
   }
 
   async newAppVersionAvailable(): Promise<boolean> {

@@ -5,7 +5,11 @@ import type { AddressInfo } from 'node:net';
 export type FixtureRoute =
   | { status?: number; json: unknown }
   | { status?: number; body: string }
-  | { hang: true };
+  | { hang: true }
+  /** Sends the body in `chunks` parts, one every `everyMs`. */
+  | { drip: { body: string; chunks: number; everyMs: number } }
+  /** Sends the headers and the first `sendBytes` of the body, then nothing more. */
+  | { stall: { body: string; sendBytes: number } };
 
 export interface FixtureServer {
   baseUrl: string;
@@ -29,6 +33,26 @@ export async function startFixtureServer(routes: Record<string, FixtureRoute> = 
       return;
     }
     if ('hang' in answer) return; // never answers; the client's time limit must end the request
+    if ('drip' in answer) {
+      const { body, chunks, everyMs } = answer.drip;
+      const size = Math.ceil(body.length / chunks);
+      response.writeHead(200, { 'content-type': 'application/json' });
+      let sent = 0;
+      const timer = setInterval(() => {
+        response.write(body.slice(sent, sent + size));
+        sent += size;
+        if (sent >= body.length) {
+          clearInterval(timer);
+          response.end();
+        }
+      }, everyMs);
+      response.on('close', () => clearInterval(timer));
+      return;
+    }
+    if ('stall' in answer) {
+      response.writeHead(200, { 'content-type': 'application/json' }).write(answer.stall.body.slice(0, answer.stall.sendBytes));
+      return;
+    }
     const body = 'json' in answer ? JSON.stringify(answer.json) : answer.body;
     response.writeHead(answer.status ?? 200, { 'content-type': 'application/json' }).end(body);
   });

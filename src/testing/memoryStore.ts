@@ -6,6 +6,8 @@ export class MemoryStore implements KeyValueStore {
   failReadsOf = new Set<string>();
   /** Keys whose writes fail; "*" fails every write. */
   failWritesOf = new Set<string>();
+  /** Each write takes this long before it lands, as on a slow phone's disk. */
+  writeDelayMs = 0;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
@@ -18,6 +20,7 @@ export class MemoryStore implements KeyValueStore {
 
   async setItem(key: string, value: string): Promise<void> {
     if (this.failWritesOf.has(key) || this.failWritesOf.has('*')) throw new Error(`disk full writing ${key}`);
+    if (this.writeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.writeDelayMs));
     this.entries.set(key, value);
   }
 }

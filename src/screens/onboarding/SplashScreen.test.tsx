@@ -10,7 +10,7 @@ import { GamesetRepository } from '../../storage/GamesetRepository';
 import { SettingsRepository } from '../../storage/SettingsRepository';
 import { MemoryStore } from '../../testing/memoryStore';
 import { renderWithApp } from '../../testing/renderWithApp';
-import { SPLASH_DELAY_MS, SplashScreen } from './SplashScreen';
+import { CATALOGUE_WAIT_MS, SPLASH_DELAY_MS, SplashScreen } from './SplashScreen';
 
 jest.mock('../../app/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
 
@@ -105,6 +105,54 @@ describe('start-up routing', () => {
     renderWithApp(<SplashScreen />);
     await flush();
     expect(screen.getByText('Het muziekkaartspel')).toBeTruthy();
+  });
+});
+
+describe('a slow catalogue download', () => {
+  test.each([
+    ['finishes within the wait: the route follows it', CATALOGUE_WAIT_MS - 1, 'before'],
+    ['still runs after the wait: the route does not wait for it, and it completes later', CATALOGUE_WAIT_MS + 20_000, 'after'],
+  ])('%s', async (_what, downloadMs, routedBeforeSaved) => {
+    store.entries.set('@first_run', 'false');
+    jest.spyOn(versionCheck, 'newAppVersionAvailable').mockResolvedValue(false);
+    const saved = jest.fn();
+    jest.mocked(versionCheck.updateGamesetDatabase).mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve(saved()), downloadMs)),
+    );
+    renderWithApp(<SplashScreen />);
+    await flush();
+    await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+    await flush();
+    const routeAfter = Math.min(downloadMs, CATALOGUE_WAIT_MS);
+    await act(async () => jest.advanceTimersByTime(routeAfter - 1));
+    await flush();
+    expect(navigation.goTo).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    await flush();
+    expect(navigation.goTo).toHaveBeenCalledWith('main_screen');
+    expect(saved).toHaveBeenCalledTimes(routedBeforeSaved === 'before' ? 1 : 0);
+    await act(async () => jest.advanceTimersByTime(downloadMs));
+    await flush();
+    expect(saved).toHaveBeenCalledTimes(1);
+    expect(navigation.goTo).toHaveBeenCalledTimes(1);
+  });
+
+  test('a download that fails after the wait is only logged', async () => {
+    store.entries.set('@first_run', 'false');
+    jest.spyOn(versionCheck, 'newAppVersionAvailable').mockResolvedValue(false);
+    jest.mocked(versionCheck.updateGamesetDatabase).mockImplementation(
+      () => new Promise((_resolve, reject) => setTimeout(() => reject(new Error('stalled')), CATALOGUE_WAIT_MS + 1000)),
+    );
+    renderWithApp(<SplashScreen />);
+    await flush();
+    await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+    await flush();
+    await act(async () => jest.advanceTimersByTime(CATALOGUE_WAIT_MS));
+    await flush();
+    expect(navigation.goTo).toHaveBeenCalledWith('main_screen');
+    await act(async () => jest.advanceTimersByTime(1000));
+    await flush();
+    expect(navigation.goTo).toHaveBeenCalledTimes(1);
   });
 });
 

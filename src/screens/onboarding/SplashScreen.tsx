@@ -13,6 +13,24 @@ import { isWeb } from '../../platform/device';
 import { SettingsRepository } from '../../storage/SettingsRepository';
 
 export const SPLASH_DELAY_MS = 3000;
+/**
+ * How long the splash waits for a catalogue download. A download still flowing then goes on in
+ * the background: the stored catalogue keeps resolving cards, and the new sets once stored.
+ */
+export const CATALOGUE_WAIT_MS = 5000;
+
+/** True when the work settled within `ms`; it goes on either way. */
+async function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([work.then(() => true), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 function fadeIn(value: Animated.Value, delay: number): void {
   // Browsers have no native animation driver.
@@ -48,10 +66,11 @@ export function SplashScreen() {
         navigation.goTo('update_app_screen', {});
         return;
       }
-      try {
-        await versionCheck.updateGamesetDatabase();
-      } catch (failure) {
+      const update = versionCheck.updateGamesetDatabase().catch((failure: unknown) => {
         log.warn('catalogue update failed, carrying on with the stored catalogue:', failure);
+      });
+      if (!(await settlesWithin(update, CATALOGUE_WAIT_MS))) {
+        log.info('catalogue download still running; it goes on in the background');
       }
       const firstRun = await settings.isFirstRun();
       if (!shown) return;
