@@ -2,6 +2,7 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 
 import type { Track } from '../scanning/types';
 import { log } from './log';
+import { sceneMoves } from './sceneMoves';
 
 /** Parameters that screens hand each other. A flag that isn't passed counts as false. */
 export interface SceneParams {
@@ -53,24 +54,33 @@ function whenReady(action: string, run: () => void): void {
   run();
 }
 
+function move(action: string, run: () => void): void {
+  whenReady(action, () => {
+    sceneMoves.note();
+    run();
+  });
+}
+
 /** The only way screens move between scenes; no screen talks to the router directly. */
 export const navigation = {
   /** Replace-type scenes replace the top scene; "web_view_popup" opens above everything; others are pushed. */
   goTo(key: SceneKey, params?: SceneParams): void {
-    whenReady(`go to ${key}`, () => {
+    move(`go to ${key}`, () => {
       navigationRef.dispatch(replaceTypeScenes.has(key) ? StackActions.replace(key, params) : StackActions.push(key, params));
     });
   },
   push(key: SceneKey, params?: SceneParams): void {
-    whenReady(`push ${key}`, () => navigationRef.dispatch(StackActions.push(key, params)));
+    move(`push ${key}`, () => navigationRef.dispatch(StackActions.push(key, params)));
   },
   pop(): void {
     whenReady('pop', () => {
-      if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+      if (!navigationRef.canGoBack()) return;
+      sceneMoves.note();
+      navigationRef.dispatch(StackActions.pop());
     });
   },
   popTo(key: SceneKey): void {
-    whenReady(`pop to ${key}`, () => navigationRef.dispatch(StackActions.popTo(key)));
+    move(`pop to ${key}`, () => navigationRef.dispatch(StackActions.popTo(key)));
   },
   refresh(params: SceneParams): void {
     whenReady('refresh', () => navigationRef.setParams(params as never));

@@ -1,10 +1,12 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 
 import { palette, textRoles } from './theme';
+import { usePressOnce } from './usePressOnce';
 
 export interface RoundedButtonProps {
   buttonText: string;
-  callback: () => void;
+  /** Return the work's promise: the button ignores presses until it settles (see usePressOnce). */
+  callback: () => unknown;
   iconLeft?: ImageSourcePropType;
   /** false: presses are ignored and the face is drawn at half opacity. */
   enabled?: boolean;
@@ -51,13 +53,14 @@ interface PillButtonProps extends Omit<RoundedButtonProps, 'visible'> {
 }
 
 function PillButton({ buttonText, callback, iconLeft, enabled, hidden, notificationDot = false, faceStyle, labelColor, testID }: PillButtonProps) {
+  const press = usePressOnce(callback);
   return (
     <View style={styles.container}>
       <TouchableOpacity
         testID={testID}
         style={faceStyle}
         disabled={!enabled}
-        onPress={() => callback()}
+        onPress={press}
         accessibilityRole="button"
         accessibilityLabel={buttonText}
         accessibilityState={{ disabled: !enabled }}

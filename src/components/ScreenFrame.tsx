@@ -7,10 +7,12 @@ import { log } from '../app/log';
 import { LocalizationService } from '../content/LocalizationService';
 import { Icons, Images, type ImageKey } from './assets';
 import { palette, textRoles } from './theme';
+import { usePressOnce } from './usePressOnce';
 import { VectorImage } from './VectorImage';
 
 export interface FrameButton {
-  onPress: () => void;
+  /** Return the work's promise: the button ignores presses until it settles. */
+  onPress: () => unknown;
 }
 
 export interface ScreenFrameProps {
@@ -25,11 +27,11 @@ export interface ScreenFrameProps {
   testID?: string;
 }
 
-/** Opens the FAQ page for the current Spotify mode; the press does not wait for the page. */
-export function openFAQPage(spotifyPremium: boolean): void {
+/** Opens the FAQ page for the current Spotify mode; settles once the page is open or closed again. */
+export async function openFAQPage(spotifyPremium: boolean): Promise<void> {
   const localization = LocalizationService.getInstance();
   if (!localization) return;
-  localization.openFAQ(spotifyPremium).catch((failure: unknown) => log.warn('FAQ not opened:', failure));
+  await localization.openFAQ(spotifyPremium).catch((failure: unknown) => log.warn('FAQ not opened:', failure));
 }
 
 export function ScreenFrame({ background, faq, close, settings, children, testID }: ScreenFrameProps) {
@@ -66,11 +68,12 @@ export function ScreenFrame({ background, faq, close, settings, children, testID
 }
 
 /** A 50 x 50 button in a top corner of the content area, showing its icon at natural size. */
-export function FrameIconButton({ label, icon, position, onPress }: { label: string; icon: unknown; position: 'left' | 'right'; onPress: () => void }) {
+export function FrameIconButton({ label, icon, position, onPress }: { label: string; icon: unknown; position: 'left' | 'right'; onPress: () => unknown }) {
+  const press = usePressOnce(onPress);
   return (
     <TouchableOpacity
       style={[styles.iconButton, position === 'left' ? styles.left : styles.right]}
-      onPress={onPress}
+      onPress={press}
       accessibilityRole="button"
       accessibilityLabel={label}
       hitSlop={8}

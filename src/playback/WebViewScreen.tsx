@@ -8,6 +8,7 @@ import { navigation } from '../app/navigation';
 import { Icons } from '../components/assets';
 import { openFAQPage } from '../components/ScreenFrame';
 import { palette } from '../components/theme';
+import { usePressOnce } from '../components/usePressOnce';
 import { VectorImage } from '../components/VectorImage';
 import { WebPageView } from '../platform/WebPageView';
 
@@ -18,6 +19,8 @@ export function WebViewScreen({ params }: { params?: SceneParams }) {
     params?.beforeBack?.();
     navigation.pop();
   }, [params]);
+  const close = usePressOnce(goBack);
+  const openFAQ = usePressOnce(() => openFAQPage(spotifyPremium));
   return (
     <View style={styles.backdrop} testID="web_view_screen">
       <SafeAreaView style={styles.safeArea}>
@@ -29,12 +32,12 @@ export function WebViewScreen({ params }: { params?: SceneParams }) {
               style={styles.barButton}
               accessibilityRole="button"
               accessibilityLabel="FAQ"
-              onPress={() => openFAQPage(spotifyPremium)}
+              onPress={openFAQ}
             >
               <VectorImage source={Icons.faq} />
             </TouchableOpacity>
           )}
-          <TouchableOpacity style={styles.barButton} accessibilityRole="button" accessibilityLabel="Close" onPress={goBack}>
+          <TouchableOpacity style={styles.barButton} accessibilityRole="button" accessibilityLabel="Close" onPress={close}>
             <VectorImage source={Icons.close} />
           </TouchableOpacity>
         </View>

@@ -200,7 +200,7 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
             {cameraPermitted ? strings.scan_qr_code_prompt : strings.camera_body}
           </Text>
           {/* The frame's own buttons: its opaque background would hide the camera picture. */}
-          <FrameIconButton label="FAQ" icon={Icons.faq} position="left" onPress={() => void openFAQ()} />
+          <FrameIconButton label="FAQ" icon={Icons.faq} position="left" onPress={openFAQ} />
           <FrameIconButton label="Close" icon={Icons.close} position="right" onPress={close} />
         </View>
       </SafeAreaView>

@@ -75,11 +75,10 @@ export function MainScreen() {
   const staging = useMemo(() => isStagingBuild(), []);
   const button = mainButtonKind(spotifyPremium, spotifyConnected);
 
-  const openRules = () => {
+  const openRules = () =>
     LocalizationService.getInstance()!
       .openRules(spotifyPremium)
       .catch((failure: unknown) => log.warn('rules not opened:', failure));
-  };
 
   return (
     <ScreenFrame
@@ -111,7 +110,7 @@ export function MainScreen() {
             callback={() => navigation.goTo('spotify_connect_screen')}
           />
         ) : (
-          <RoundedButton buttonText={strings.main_button_start} callback={() => void startGame()} />
+          <RoundedButton buttonText={strings.main_button_start} callback={startGame} />
         )}
       </BottomActions>
       {staging ? (

@@ -36,10 +36,10 @@ export function DataWarningScreen() {
     navigation.goTo('scan_screen', { scannerEnabled: true });
   }, []);
   return (
-    <ScreenFrame background="background_yellow_red" faq close={{ onPress: () => void confirm() }} testID="data_warning_screen">
+    <ScreenFrame background="background_yellow_red" faq close={{ onPress: confirm }} testID="data_warning_screen">
       <TitleBlock title={strings.data_warning_title} body={strings.data_warning_body} small />
       <BottomActions>
-        <RoundedButton buttonText={strings.data_warning_button_i_understand} callback={() => void confirm()} />
+        <RoundedButton buttonText={strings.data_warning_button_i_understand} callback={confirm} />
       </BottomActions>
     </ScreenFrame>
   );
@@ -60,7 +60,7 @@ export function storePageUrl(platform: PlatformKind = deviceInfo.platformKind): 
 export function UpdateAppScreen() {
   useAppContext();
   const openStore = useCallback(() => {
-    urlOpener.openURL(storePageUrl()).catch((failure: unknown) => log.warn('store page not opened:', failure));
+    return urlOpener.openURL(storePageUrl()).catch((failure: unknown) => log.warn('store page not opened:', failure));
   }, []);
   return (
     <ScreenFrame background="background_yellow_red" faq testID="update_app_screen">

@@ -84,7 +84,7 @@ export function SelectionScreen({ testID, texts, fromSettings, load, choose }: S
         <BottomActions>
           <RoundedButton
             buttonText={strings.getString(texts.button, language)}
-            callback={() => void select()}
+            callback={select}
             enabled={canChoose}
             visible={canChoose}
             testID={`${testID}_select`}

@@ -187,13 +187,13 @@ describe('the flows through the Spotify mode screens, step by step', () => {
     expect(await store.getItem('@has_spotify_premium')).toBe('{"hasApp":true,"hasPremium":true}');
   });
 
-  test('every press of a choice stores and moves on, even while the previous one is still storing', async () => {
+  test('a second press of a choice while the first is still storing does nothing', async () => {
     show(<SpotifyPremiumScreen params={{}} />);
     fireEvent.press(screen.getByRole('button', { name: 'Spotify Free' }));
     fireEvent.press(screen.getByRole('button', { name: 'Spotify Free' }));
     await settle();
-    expect(events.filter((event) => event === 'goTo main_screen')).toHaveLength(2);
-    expect(events.filter((event) => event === storedFree)).toHaveLength(2);
+    expect(events.filter((event) => event === 'goTo main_screen')).toHaveLength(1);
+    expect(events.filter((event) => event === storedFree)).toHaveLength(1);
   });
 
   test('closing the connect screen does not stop an authentication that is under way', async () => {

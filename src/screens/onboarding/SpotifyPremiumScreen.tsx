@@ -33,12 +33,12 @@ export function SpotifyPremiumScreen({ params }: { params?: SceneParams }) {
       <View style={styles.choices}>
         <RoundedButton
           buttonText={strings.spotify_premium_button_spotify_free}
-          callback={() => void updateSpotifySettings(false)}
+          callback={() => updateSpotifySettings(false)}
         />
         <Text style={textRoles.subtitleSmall}>{strings.spotify_premium_choice_or}</Text>
         <RoundedButton
           buttonText={strings.spotify_premium_button_spotify_premium}
-          callback={() => void updateSpotifySettings(true)}
+          callback={() => updateSpotifySettings(true)}
         />
       </View>
     </ScreenFrame>

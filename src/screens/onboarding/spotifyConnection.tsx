@@ -29,7 +29,7 @@ function showNotConnectedAlert(onOK: () => void): void {
  * disabled until the screen is left, and after a refusal only the alert's button enables it again.
  * `afterConnected` holds the screen's own steps after a success.
  */
-export function useSpotifyConnection(afterConnected: () => Promise<void>): { enabled: boolean; useSpotify: () => void } {
+export function useSpotifyConnection(afterConnected: () => Promise<void>): { enabled: boolean; useSpotify: () => Promise<void> } {
   const { setSpotifyConnected } = useAppContext();
   const [enabled, setEnabled] = useState(true);
 
@@ -58,14 +58,12 @@ export function useSpotifyConnection(afterConnected: () => Promise<void>): { ena
 
   // An event handler despite its name (the name the connect button's action goes by), not a React hook.
   // Nothing cancels an authentication: its steps run even if the user has closed the screen meanwhile.
-  const useSpotify = () => {
-    connectAndGoOn().catch((failure: unknown) => log.error('Spotify connection steps failed:', failure));
-  };
+  const useSpotify = () => connectAndGoOn().catch((failure: unknown) => log.error('Spotify connection steps failed:', failure));
   return { enabled, useSpotify };
 }
 
 /** What the connect and reconnect screens look like: the same texts and one button. */
-export function SpotifyConnectLayout({ enabled, onConnect, testID }: { enabled: boolean; onConnect: () => void; testID: string }) {
+export function SpotifyConnectLayout({ enabled, onConnect, testID }: { enabled: boolean; onConnect: () => unknown; testID: string }) {
   return (
     <ScreenFrame background="background_purple" faq close={{ onPress: () => navigation.pop() }} testID={testID}>
       <TitleBlock title={strings.spotify_connect_title} body={strings.spotify_connect_body} small />
