@@ -34,7 +34,8 @@ const press = () => fireEvent.press(screen.getByRole('button', { name: 'Go' }));
 
 test('presses while the work runs are ignored; once it settles without moving on, the button acts again', async () => {
   const work = [deferred(), deferred()];
-  const callback = jest.fn(() => work[callback.mock.calls.length - 1]!.promise);
+  let calls = 0;
+  const callback = jest.fn((): Promise<void> => work[calls++]!.promise);
   render(<RoundedButton buttonText="Go" callback={callback} />);
   press();
   press();
