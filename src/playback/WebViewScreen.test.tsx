@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { captureLogs } from '../app/log';
 import { navigation } from '../app/navigation';
@@ -22,10 +23,11 @@ describe('the web view screen', () => {
     expect(screen.queryAllByRole('button', { name: 'FAQ' })).toHaveLength(faqButtons);
   });
 
-  test('shows the page, only over http or https, with no file access', async () => {
+  test('shows the page on white, only over http or https, with no file access', async () => {
     const { unmount } = renderWithApp(<WebViewScreen params={{ trackUrl: 'https://pages.example/a' }} />);
     const page = await screen.findByTestId('web-page');
     expect(page.props).toMatchObject({ source: { uri: 'https://pages.example/a' }, allowFileAccess: false });
+    expect(StyleSheet.flatten(page.props.style)).toMatchObject({ backgroundColor: '#FFFFFF' });
     expect(page.props.onShouldStartLoadWithRequest({ url: 'file:///etc/passwd' })).toBe(false);
     expect(page.props.onShouldStartLoadWithRequest({ url: 'https://pages.example/b' })).toBe(true);
     expect(page.props.onShouldStartLoadWithRequest({ url: 'https://pages.example@evil.example/' })).toBe(false);
