@@ -3,7 +3,7 @@
 //
 //   node scripts/contentServer.mjs        (BRINZEL_PORT, default 8080; BRINZEL_CONTENT_DIR; BRINZEL_WEB_DIR)
 
-import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, lstat, mkdtemp, readdir, readFile, realpath, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,10 +18,44 @@ export const ASSETS_PREFIX = '/brinzel-assets';
 export const DEFAULT_CONTENT_DIR = path.join(repoRoot, 'content');
 export const DEFAULT_WEB_DIR = path.join(repoRoot, 'dist');
 
+/**
+ * Whether `entry` under the folder whose real path is `rootReal` may be served: a regular file,
+ * or a link to one, whose real path lies inside the folder, or a folder of its own there. A
+ * linked folder is left out too, so that a link back up can't make the copy endless.
+ */
+async function isServable(entry, rootReal) {
+  try {
+    const [own, target, real] = await Promise.all([lstat(entry), stat(entry), realpath(entry)]);
+    if (real !== rootReal && !real.startsWith(rootReal + path.sep)) return false;
+    return target.isFile() || (target.isDirectory() && !own.isSymbolicLink());
+  } catch {
+    return false; // a dangling link
+  }
+}
+
+/**
+ * Copies what may be served from `sourceDir` into a fresh folder, links inside it resolved to
+ * their files. sirv follows links wherever they point, so it is only ever handed such a copy.
+ */
+async function copyServable(sourceDir, prefix) {
+  const source = path.resolve(sourceDir);
+  const rootReal = await realpath(source);
+  const copy = await mkdtemp(path.join(tmpdir(), prefix));
+  await cp(source, copy, {
+    recursive: true,
+    dereference: true,
+    filter: async (entry) => {
+      if (entry === source || (await isServable(entry, rootReal))) return true;
+      console.warn(`not served, outside ${source} or not a regular file: ${entry}`);
+      return false;
+    },
+  });
+  return copy;
+}
+
 /** Copies the content into a fresh folder, with every mention of CONTENT_ORIGIN turned into `origin`. */
 export async function stageContent(contentDir, origin) {
-  const staged = await mkdtemp(path.join(tmpdir(), 'brinzel-content-'));
-  await cp(contentDir, staged, { recursive: true });
+  const staged = await copyServable(contentDir, 'brinzel-content-');
   if (origin !== CONTENT_ORIGIN) {
     for (const entry of await readdir(staged, { recursive: true, withFileTypes: true })) {
       if (!entry.isFile() || !/\.(json|html)$/.test(entry.name)) continue;
@@ -44,22 +78,31 @@ export async function startContentServer({
   host = '127.0.0.1',
 } = {}) {
   let handle = (_request, response) => response.writeHead(503).end();
-  const server = createServer((request, response) => handle(request, response));
+  const server = createServer((request, response) => {
+    // Browsers must take each file for the type it is served as, never for what it looks like.
+    response.setHeader('X-Content-Type-Options', 'nosniff');
+    handle(request, response);
+  });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, resolve);
   });
   const url = `http://${host}:${server.address().port}`;
   const staged = await stageContent(contentDir, url);
+  const stagedWeb = webDir ? await copyServable(webDir, 'brinzel-web-') : null;
 
   const assets = sirv(staged, { dev: true, etag: true });
-  const web = webDir ? sirv(webDir, { single: true, etag: true }) : null;
+  const web = stagedWeb ? sirv(stagedWeb, { single: true, etag: true }) : null;
   const notFound = (_request, response) => response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
 
   handle = (request, response) => {
     response.setHeader('Access-Control-Allow-Origin', '*');
     if (request.method === 'OPTIONS') {
       response.writeHead(204, { 'Access-Control-Allow-Methods': 'GET, HEAD', 'Access-Control-Max-Age': '600' }).end();
+      return;
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { Allow: 'GET, HEAD', 'content-type': 'text/plain' }).end('Method not allowed');
       return;
     }
     const pathname = request.url.split('?')[0];
@@ -79,6 +122,7 @@ export async function startContentServer({
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
       await rm(staged, { recursive: true, force: true });
+      if (stagedWeb) await rm(stagedWeb, { recursive: true, force: true });
     },
   };
 }

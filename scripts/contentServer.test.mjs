@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,14 +7,14 @@ import { after, before, describe, test } from 'node:test';
 
 import { CONTENT_ORIGIN, DEFAULT_CONTENT_DIR, startContentServer } from './contentServer.mjs';
 
-// fetch() would normalise "..": a raw request shows what the server does with it.
-function rawGet(url, rawPath) {
+// fetch() would normalise "..", and refuses some methods: a raw request shows what the server does.
+function rawGet(url, rawPath, method = 'GET') {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    request({ hostname, port, path: rawPath }, (response) => {
+    request({ hostname, port, path: rawPath, method }, (response) => {
       let body = '';
       response.on('data', (chunk) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode, body }));
+      response.on('end', () => resolve({ status: response.statusCode, headers: response.headers, body }));
     })
       .on('error', reject)
       .end();
@@ -90,5 +90,100 @@ test('the content folder stays written for the default address', async () => {
     assert.equal((await fetch(`${server.url}/`)).status, 404);
   } finally {
     await server.close();
+  }
+});
+
+describe('only regular files inside the served folders are served', () => {
+  const SECRET = 'the secret outside';
+  let root;
+  let server;
+  before(async () => {
+    root = await mkdtemp(path.join(tmpdir(), 'brinzel-links-'));
+    const [outside, contentDir, webDir] = ['outside', 'content', 'web'].map((name) => path.join(root, name));
+    for (const dir of [outside, contentDir, path.join(contentDir, 'pages'), webDir]) await mkdir(dir);
+    await writeFile(path.join(outside, 'secret.json'), JSON.stringify({ SECRET }));
+    await writeFile(path.join(contentDir, 'document.json'), JSON.stringify({ url: `${CONTENT_ORIGIN}/brinzel-assets/a.json` }));
+    await writeFile(path.join(contentDir, 'pages', 'page.html'), '<p>page</p>');
+    await symlink(path.join(outside, 'secret.json'), path.join(contentDir, 'out.json'));
+    await symlink('../outside/secret.json', path.join(contentDir, 'relative-out.json'));
+    await symlink(outside, path.join(contentDir, 'outside'));
+    await symlink('document.json', path.join(contentDir, 'inside.json'));
+    await symlink('..', path.join(contentDir, 'pages', 'up'));
+    await symlink('missing.json', path.join(contentDir, 'dangling.json'));
+    await writeFile(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    await symlink(path.join(outside, 'secret.json'), path.join(webDir, 'leak.json'));
+    server = await startContentServer({ port: 0, contentDir, webDir });
+  });
+  after(async () => {
+    await server?.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  test('a link to a file inside is served as that file, with the address rewritten', async () => {
+    const linked = await rawGet(server.url, '/brinzel-assets/inside.json');
+    assert.equal(linked.status, 200);
+    assert.deepEqual(JSON.parse(linked.body), { url: `${server.url}/brinzel-assets/a.json` });
+    assert.equal(linked.body, (await rawGet(server.url, '/brinzel-assets/document.json')).body);
+    assert.equal((await rawGet(server.url, '/brinzel-assets/pages/page.html')).status, 200);
+  });
+
+  for (const rawPath of [
+    '/brinzel-assets/out.json',
+    '/brinzel-assets/relative-out.json',
+    '/brinzel-assets/outside/secret.json',
+    '/brinzel-assets/pages/up/document.json',
+    '/brinzel-assets/dangling.json',
+    '/brinzel-assets/pages',
+    '/brinzel-assets/pages/',
+    '/leak.json',
+  ]) {
+    test(`${rawPath} is not found`, async () => {
+      const { status, body } = await rawGet(server.url, rawPath);
+      assert.equal(status, 404);
+      assert.ok(!body.includes(SECRET));
+    });
+  }
+});
+
+describe('answers only GET and HEAD, and never lets the browser guess a type', () => {
+  let server;
+  before(async () => {
+    server = await startContentServer({ port: 0, webDir: null });
+  });
+  after(() => server.close());
+
+  for (const method of ['POST', 'PUT', 'DELETE', 'PATCH']) {
+    for (const rawPath of ['/brinzel-assets/version_info.json', '/nothing']) {
+      test(`${method} ${rawPath} is refused with the methods allowed`, async () => {
+        const { status, headers, body } = await rawGet(server.url, rawPath, method);
+        assert.equal(status, 405);
+        assert.equal(headers.allow, 'GET, HEAD');
+        assert.equal(headers['access-control-allow-origin'], '*');
+        assert.ok(!body.includes('countries'));
+      });
+    }
+  }
+
+  test('HEAD gives the headers of GET without the body', async () => {
+    const got = await rawGet(server.url, '/brinzel-assets/version_info.json');
+    const head = await rawGet(server.url, '/brinzel-assets/version_info.json', 'HEAD');
+    assert.equal(head.status, 200);
+    assert.equal(head.body, '');
+    assert.equal(head.headers['content-length'], String(Buffer.byteLength(got.body)));
+  });
+
+  for (const [method, rawPath, status] of [
+    ['GET', '/brinzel-assets/version_info.json', 200],
+    ['HEAD', '/brinzel-assets/version_info.json', 200],
+    ['GET', '/brinzel-assets/nothing.json', 404],
+    ['GET', '/', 404],
+    ['OPTIONS', '/brinzel-assets/version_info.json', 204],
+    ['POST', '/brinzel-assets/version_info.json', 405],
+  ]) {
+    test(`${method} ${rawPath} (${status}) says nosniff`, async () => {
+      const response = await rawGet(server.url, rawPath, method);
+      assert.equal(response.status, status);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff');
+    });
   }
 });

@@ -95,7 +95,15 @@ describe('with an in-app browser', () => {
 });
 
 describe('without an in-app browser', () => {
-  test.each(['http://127.0.0.1:8080/brinzel-assets/pages/en/faq-free.html', PAGE, 'HTTPS://WWW.BRINZEL.EXAMPLE/'])(
+  test.each([
+    'http://127.0.0.1:8080/brinzel-assets/pages/en/faq-free.html',
+    PAGE,
+    'HTTPS://WWW.BRINZEL.EXAMPLE/',
+    // An "@" past the host is no user info.
+    'https://www.brinzel.example/@brinzel',
+    'https://www.brinzel.example/en/faq?contact=help@brinzel.example',
+    'https://www.brinzel.example/en/faq#help@brinzel.example',
+  ])(
     'hands %s to the system URL opener and completes',
     async (url) => {
       const { browser, opened } = fakeBrowser(false);
@@ -132,20 +140,30 @@ describe('failures are logged, never thrown', () => {
 });
 
 describe('only web pages are opened', () => {
+  const notWeb = 'not an http or https address';
+  const userInfo = 'user info in the address';
   test.each([
-    'javascript:alert(1)',
-    ' javascript:alert(1)',
-    'JavaScript:alert(document.cookie)',
-    'file:///etc/passwd',
-    'intent://scan/#Intent;scheme=zxing;end',
-    'spotify:track:4uLU6hMCjMI75M1A2tKUQC',
-    'data:text/html,<script>alert(1)</script>',
-    'ftp://example.org/file',
-    'https://',
-    'http//www.brinzel.example',
-    'www.brinzel.example/en/faq',
-    '',
-  ])('%j is refused without asking the browser', async (url) => {
+    ['javascript:alert(1)', notWeb],
+    [' javascript:alert(1)', notWeb],
+    ['JavaScript:alert(document.cookie)', notWeb],
+    ['file:///etc/passwd', notWeb],
+    ['intent://scan/#Intent;scheme=zxing;end', notWeb],
+    ['spotify:track:4uLU6hMCjMI75M1A2tKUQC', notWeb],
+    ['data:text/html,<script>alert(1)</script>', notWeb],
+    ['ftp://example.org/file', notWeb],
+    ['https://', notWeb],
+    ['http//www.brinzel.example', notWeb],
+    ['www.brinzel.example/en/faq', notWeb],
+    ['', notWeb],
+    // Each reads as our site or leaves the reader unsure where it leads.
+    ['https://www.brinzel.example@evil.example/', userInfo],
+    ['https://www.brinzel.example:faq@evil.example/en/faq', userInfo],
+    ['HTTP://user:secret@www.brinzel.example/', userInfo],
+    ['https://:secret@www.brinzel.example/', userInfo],
+    ['https://@www.brinzel.example/', userInfo],
+    ['https://www.brinzel.example\\@evil.example/', userInfo],
+    ['https://www.brinzel.example%40evil.example/', notWeb],
+  ])('%j is refused without asking the browser', async (url, reason) => {
     const available = jest.fn(async () => true);
     const { browser, opened } = fakeBrowser();
     const { opener, handedOver } = fakeOpener();
@@ -153,6 +171,6 @@ describe('only web pages are opened', () => {
     expect(available).not.toHaveBeenCalled();
     expect(opened).toEqual([]);
     expect(handedOver).toEqual([]);
-    expect(logs.lines.some(({ line }) => line.startsWith('openLink refused'))).toBe(true);
+    expect(logs.lines).toContainEqual({ level: 'warn', line: `openLink refused, ${reason}: ${url}` });
   });
 });

@@ -1,5 +1,5 @@
 import { errorText } from '../app/errors';
-import { isWebAddress } from '../platform/webAddress';
+import { webAddressRefusal } from '../platform/webAddress';
 import { log } from '../app/log';
 import {
   inAppBrowser,
@@ -54,8 +54,9 @@ export async function openLink(url: string, facilities: LinkFacilities = platfor
   log.info('openLink:', url);
   // Links come from server documents: anything but a web page (javascript:, file:, intent:)
   // could run code or leave the app for an arbitrary handler.
-  if (!isWebAddress(url)) {
-    log.warn('openLink refused, not an http or https address:', url);
+  const refusal = webAddressRefusal(url);
+  if (refusal !== undefined) {
+    log.warn(`openLink refused, ${refusal}:`, url);
     return;
   }
   try {

@@ -22,5 +22,6 @@ export function WebPageView({ url }: WebPageViewProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  // The view's colour shows through a page without a background of its own; browsers show white.
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
 });

@@ -16,7 +16,8 @@ export function WebPageView({ url }: WebPageViewProps) {
         // Without allow-same-origin the page runs apart from the app, even when served beside it.
         sandbox: 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
         referrerPolicy: 'no-referrer',
-        style: { border: 0, width: '100%', height: '100%', backgroundColor: '#000' },
+        // Browsers show a page without a background of its own on white, and so does the frame.
+        style: { border: 0, width: '100%', height: '100%', backgroundColor: '#fff' },
       })}
     </View>
   );

@@ -1,5 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { captureLogs } from '../app/log';
 import { navigation } from '../app/navigation';
 import { LocalizationService } from '../content/LocalizationService';
 import { renderWithApp } from '../testing/renderWithApp';
@@ -21,16 +23,31 @@ describe('the web view screen', () => {
     expect(screen.queryAllByRole('button', { name: 'FAQ' })).toHaveLength(faqButtons);
   });
 
-  test('shows the page, only over http or https, with no file access', async () => {
+  test('shows the page on white, only over http or https, with no file access', async () => {
     const { unmount } = renderWithApp(<WebViewScreen params={{ trackUrl: 'https://pages.example/a' }} />);
     const page = await screen.findByTestId('web-page');
     expect(page.props).toMatchObject({ source: { uri: 'https://pages.example/a' }, allowFileAccess: false });
+    expect(StyleSheet.flatten(page.props.style)).toMatchObject({ backgroundColor: '#FFFFFF' });
     expect(page.props.onShouldStartLoadWithRequest({ url: 'file:///etc/passwd' })).toBe(false);
     expect(page.props.onShouldStartLoadWithRequest({ url: 'https://pages.example/b' })).toBe(true);
+    expect(page.props.onShouldStartLoadWithRequest({ url: 'https://pages.example@evil.example/' })).toBe(false);
     unmount();
-    renderWithApp(<WebViewScreen params={{ trackUrl: 'javascript:alert(1)' }} />);
-    await screen.findByRole('button', { name: 'Close' });
-    expect(screen.queryByTestId('web-page')).toBeNull();
+  });
+
+  test.each([
+    ['javascript:alert(1)', 'not an http or https address'],
+    ['https://pages.example@evil.example/', 'user info in the address'],
+    ['https://@pages.example/a', 'user info in the address'],
+  ])('%s shows no page, only the bar, and is logged', async (trackUrl, reason) => {
+    const logs = captureLogs();
+    try {
+      renderWithApp(<WebViewScreen params={{ trackUrl }} />);
+      await screen.findByRole('button', { name: 'Close' });
+      expect(screen.queryByTestId('web-page')).toBeNull();
+      expect(logs.lines).toContainEqual({ level: 'warn', line: `web view refused, ${reason}: ${trackUrl}` });
+    } finally {
+      logs.restore();
+    }
   });
 
   test('the close button runs beforeBack, then pops; without one it only pops', async () => {
