@@ -2,10 +2,9 @@ import { SERVER_BASE_URL, VERSION_INFO_URL } from '../app/config';
 import { log } from '../app/log';
 import { deviceInfo, type DeviceInfo } from '../platform/device';
 import { httpClient, type HttpClient } from '../platform/http';
-import { GamesetRepository } from '../storage/GamesetRepository';
+import { GamesetRepository, readCatalogueVersion } from '../storage/GamesetRepository';
 import type { GamesetDatabase } from '../storage/types';
 import { fetchDocument } from './documents';
-import { readNumeral } from './numbers';
 import type { VersionInfo } from './types';
 
 export interface VersionCheckDependencies {
@@ -52,13 +51,17 @@ export class VersionCheckService {
   /** Fetched once per run; a failure caches nothing, so the next call asks again. */
   async fetchVersionInfo(): Promise<VersionInfo> {
     if (this.versionInfoCache) return this.versionInfoCache;
-    const document = (await fetchDocument(
+    const document = await fetchDocument(
       this.deps.http,
       this.deps.serverBaseUrl + VERSION_INFO_URL,
       (status) => `Failed to fetch version info: ${status}`,
-    )) as VersionInfo;
-    this.versionInfoCache = document;
-    return document;
+    );
+    // Cached, a null or a list would fail every content operation of the run with a TypeError.
+    if (typeof document !== 'object' || document === null || Array.isArray(document)) {
+      throw new Error('Version info is not a JSON object');
+    }
+    this.versionInfoCache = document as VersionInfo;
+    return this.versionInfoCache;
   }
 
   async newAppVersionAvailable(): Promise<boolean> {
@@ -104,7 +107,8 @@ export class VersionCheckService {
     const latest = readCatalogueVersion(catalogue.updated_on);
     if (latest > current) {
       log.info('gameset database', current, 'is older than', latest, '- downloading');
-      const database: GamesetDatabase = await gamesets.downloadDatabase(String(catalogue.url));
+      if (typeof catalogue.url !== 'string') throw new Error('Version info has no gameset_database url');
+      const database: GamesetDatabase = await gamesets.downloadDatabase(catalogue.url);
       await gamesets.saveGamesetDatabaseToStorage(database);
     } else {
       log.info('gameset database', current, 'is up to date with', latest);
@@ -116,10 +120,4 @@ function versionParts(version: string): number[] | undefined {
   const trimmed = version.trim();
   if (trimmed === '') return [0];
   return /^\d+(\.\d+)*$/.test(trimmed) ? trimmed.split('.').map(Number) : undefined;
-}
-
-function readCatalogueVersion(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return readNumeral(value, Number.NaN);
-  return Number.NaN;
 }
