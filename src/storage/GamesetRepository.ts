@@ -54,7 +54,7 @@ export class GamesetRepository {
   }
 
   /**
-   * Stores the sets, then the version. The version is written only once every set is stored:
+   * Stores the sets, then the version. The version is written only once every storable set is stored:
    * after a failed save the old version stays, so the next start downloads the catalogue again.
    */
   async saveGamesetDatabaseToStorage(database: GamesetDatabase): Promise<void> {
@@ -65,8 +65,8 @@ export class GamesetRepository {
         log.error('gamesets not saved, keeping the catalogue version of before');
         return;
       }
-      // Stored, a version that reads as no number would stand for this catalogue with no way to
-      // compare it; without it the old version stays and the next start downloads again.
+      // Once stored, a version that reads as no number would hold off every later catalogue;
+      // keeping the old one makes the next start download again instead.
       if (!Number.isFinite(readCatalogueVersion(database.updated_on))) {
         log.error('gameset database updated_on', database.updated_on, 'is no number, keeping the catalogue version of before');
         return;
