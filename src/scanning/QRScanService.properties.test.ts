@@ -79,7 +79,7 @@ describe('any text', () => {
       .map(([head, lang, setSku, number, tail]) => `${head}/${lang}/${setSku === null ? '' : `${setSku}/`}${number}${tail}`),
   );
 
-  const specified = [
+  const ownFailures = [
     /^Unsupported QR Code$/,
     /^Cound not find the original gameset for language: [A-Za-z]{2}$/,
     /^Failed to get card: [0-9]{5} for SKU: [A-Za-z]{4}[0-9]{4}: Error: (Gameset with the given SKU not found in local storage|Error retrieving card [0-9]{5} from gameset [A-Za-z]{4}[0-9]{4}|Gameset [A-Za-z]{4}[0-9]{4} has no card list)$/,
@@ -101,7 +101,7 @@ describe('any text', () => {
         const failure = outcome.failure as Error;
         expect(failure).toBeInstanceOf(Error);
         expect(failure.name).toBe('Error');
-        expect(specified.some((pattern) => pattern.test(failure.message))).toBe(true);
+        expect(ownFailures.some((pattern) => pattern.test(failure.message))).toBe(true);
         // A lookup failure names the card number the text ends in.
         if (failure.message.startsWith('Failed to get card: ')) {
           expect(failure.message.slice('Failed to get card: '.length, 'Failed to get card: '.length + 5)).toBe(scanned.slice(-5));
