@@ -4,6 +4,9 @@ import { captureLogs } from './log';
 import { SettingsRepository } from '../storage/SettingsRepository';
 import { GamesetRepository } from '../storage/GamesetRepository';
 import { VersionCheckService } from '../content/VersionCheckService';
+import { LocalizationService } from '../content/LocalizationService';
+import { MusicPlayerService } from '../playback/MusicPlayerService';
+import { SpotifyService } from '../playback/SpotifyService';
 import { QRScanService } from '../scanning/QRScanService';
 import { MemoryStore } from '../testing/memoryStore';
 
@@ -27,24 +30,23 @@ describe('staging detection', () => {
 });
 
 describe('service singletons', () => {
+  const services = [
+    SettingsRepository,
+    GamesetRepository,
+    VersionCheckService,
+    LocalizationService,
+    MusicPlayerService,
+    SpotifyService,
+    QRScanService,
+  ];
   test('the first construction is the shared instance; later ones change nothing', () => {
     constructServices();
-    const first = [
-      SettingsRepository.getInstance(),
-      GamesetRepository.getInstance(),
-      VersionCheckService.getInstance(),
-      QRScanService.getInstance(),
-    ];
-    expect(first.every(Boolean)).toBe(true);
+    const first = services.map((service) => service.getInstance());
+    first.forEach((instance, i) => expect(instance).toBeInstanceOf(services[i]));
     new SettingsRepository(new MemoryStore());
     new GamesetRepository(new MemoryStore());
     constructServices();
-    expect([
-      SettingsRepository.getInstance(),
-      GamesetRepository.getInstance(),
-      VersionCheckService.getInstance(),
-      QRScanService.getInstance(),
-    ]).toEqual(first);
-    expect(SettingsRepository.getInstance()).toBe(first[0]);
+    // Identity, not likeness: two fresh instances of a service look equal to each other.
+    services.forEach((service, i) => expect(service.getInstance()).toBe(first[i]));
   });
 });

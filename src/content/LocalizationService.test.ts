@@ -387,6 +387,26 @@ describe('opening the rules and FAQ pages', () => {
     }
   });
 
+  test('entries of the lists that are no record, and URLs that are no text, are passed over', async () => {
+    const damagedLocales = [null, 7, 'en-GB', ['en-GB'], { locale_code: 'en-GB', url_faq_spotify_free: 42, url_faq_spotify_premium: `${site}/en-GB/faq-premium` }];
+    const damagedLanguages = [null, 'en', { code: 'en', name: 'English', url_how_to_play_spotify_free: { href: `${site}/x` } }];
+    server.route(documentPath('locales'), { json: { locales: damagedLocales } });
+    server.route(documentPath('languages'), { json: { languages: damagedLanguages } });
+    const { service, opened } = makeService();
+    await service.getLocales();
+    await service.getLanguages();
+    service.updateUserLanguage('en');
+    service.updateUserCountry('GB');
+    await expect(service.openFAQ(false)).resolves.toBeUndefined();
+    await expect(service.openFAQ(true)).resolves.toBeUndefined();
+    service.updateUserCountry('NL');
+    await expect(service.openRules(false)).resolves.toBeUndefined();
+    expect(opened).toEqual([`${site}/en-GB/faq-premium`]);
+    expect(logs.lines.map(({ line }) => line)).toEqual(
+      expect.arrayContaining(['No faq url for locale: en-GB', 'No rules url for language: English']),
+    );
+  });
+
   const unknown: [name: string, language: string, country: string, loaded: boolean][] = [
     ['a language with neither locale nor defaults', 'de', 'GB', true],
     ['codes are compared exactly, case included', 'EN', 'GB', true],

@@ -42,6 +42,12 @@ const defaultDependencies: LocalizationDependencies = {
   openLink,
 };
 
+/** A link member that is no text is as good as absent: there is nothing to open. */
+function pageUrl(table: LinkTable, member: keyof LinkTable): string | undefined {
+  const url: unknown = table[member];
+  return typeof url === 'string' && url !== '' ? url : undefined;
+}
+
 const englishOnly = (): LanguageOption[] => [{ code: 'en', name: 'English' }];
 
 type ListDocument = 'countries' | 'campaigns' | 'locales' | 'languages';
@@ -210,14 +216,14 @@ export class LocalizationService {
     const locale = this.getLocaleForCountryAndLanguage();
     const defaults = this.getLanguageDefaults();
     if (locale) {
-      const url = locale[member];
+      const url = pageUrl(locale, member);
       if (url) return this.deps.openLink(url);
       log.info(`No ${kind} url for locale: ${locale.locale_code}`);
       return;
     }
     if (defaults) {
       log.info(`Using the ${kind} page of the language default:`, defaults.code);
-      const url = defaults[member];
+      const url = pageUrl(defaults, member);
       if (url) return this.deps.openLink(url);
       log.info(`No ${kind} url for language: ${defaults.name}`);
       return;

@@ -107,6 +107,25 @@ describe('fetchVersionInfo', () => {
     await expect(makeService().service.fetchVersionInfo()).rejects.toThrow(expected);
   });
 
+  // Cached, such a document would fail every later content operation with a TypeError.
+  const notObjects: [name: string, body: string][] = [
+    ['null', 'null'],
+    ['a list', '[{"apps":{}}]'],
+    ['a number', '12'],
+    ['a text', '"version_info"'],
+  ];
+  test.each(notObjects)('a body that is %s fails every operation clearly and is not cached', async (_name, body) => {
+    server.route(VERSION_INFO, { body });
+    const { service } = makeService();
+    const notAnObject = new Error('Version info is not a JSON object');
+    await expect(service.fetchVersionInfo()).rejects.toThrow(notAnObject);
+    await expect(service.newAppVersionAvailable()).rejects.toThrow(notAnObject);
+    await expect(service.updateGamesetDatabase()).rejects.toThrow(notAnObject);
+    server.route(VERSION_INFO, { json: versionInfo() });
+    await expect(service.newAppVersionAvailable()).resolves.toBe(false);
+    expect(server.hits(VERSION_INFO)).toBe(4);
+  });
+
   test('an unreachable server fails with the transport error', async () => {
     const { service } = makeService();
     await server.close();
@@ -201,7 +220,6 @@ describe('updateGamesetDatabase', () => {
   const noDownload: [name: string, stored: string, latest: unknown][] = [
     ['equal', '12', 12],
     ['stored newer', '13', 12],
-    ['stored version spells no number', '"v12"', 12],
     ['latest absent', '0', undefined],
     ['latest a text that is no numeral', '0', 'twelve'],
   ];
@@ -212,6 +230,44 @@ describe('updateGamesetDatabase', () => {
     server.route(CATALOGUE, { json: catalogue(12) });
     await makeService({ store: new MemoryStore({ '@gameset_database_version': stored }) }).service.updateGamesetDatabase();
     expect(server.hits(CATALOGUE)).toBe(0);
+  });
+
+  test.each(['"v12"', '""', 'true'])('a stored version %s that reads as no number counts as 0: the catalogue downloads', async (stored) => {
+    server.route(VERSION_INFO, { json: versionInfo() });
+    server.route(CATALOGUE, { json: catalogue(12) });
+    const store = new MemoryStore({ '@gameset_database_version': stored });
+    const { service, gamesets } = makeService({ store });
+    await service.updateGamesetDatabase();
+    expect(store.entries.get('@gameset_database_version')).toBe('12');
+    await expect(gamesets.getGamecardForSkuAndCardNumber('abcd1234', '00042')).resolves.toMatchObject({ Spotify: 'track42' });
+  });
+
+  test('a catalogue whose updated_on is no number is stored without its version, and the next start downloads again', async () => {
+    server.route(VERSION_INFO, { json: versionInfo() });
+    server.route(CATALOGUE, { body: '{"updated_on": 1e999, "gamesets": [{"sku": "abcd1234", "gameset_data": {"cards": [{"CardNumber": "00042", "Spotify": "track42"}]}}]}' });
+    const store = new MemoryStore({ '@gameset_database_version': '3' });
+    const first = makeService({ store });
+    await expect(first.service.updateGamesetDatabase()).resolves.toBeUndefined();
+    expect(store.entries.get('@gameset_database_version')).toBe('3');
+    await expect(first.gamesets.getGamecardForSkuAndCardNumber('abcd1234', '00042')).resolves.toMatchObject({ Spotify: 'track42' });
+
+    server.route(CATALOGUE, { json: { ...catalogue(12), updated_on: 'twelve' } });
+    await makeService({ store }).service.updateGamesetDatabase();
+    expect(store.entries.get('@gameset_database_version')).toBe('3');
+
+    server.route(CATALOGUE, { json: catalogue(12) });
+    await makeService({ store }).service.updateGamesetDatabase();
+    expect(server.hits(CATALOGUE)).toBe(3);
+    expect(store.entries.get('@gameset_database_version')).toBe('12');
+  });
+
+  test.each([undefined, 7, { href: 'x' }])('a newer catalogue whose url is %j fails the update and stores nothing', async (url) => {
+    server.route(VERSION_INFO, { json: versionInfo({ gameset_database: { updated_on: 12, url } }) });
+    const store = new MemoryStore({ '@gameset_database_version': '3' });
+    await expect(makeService({ store }).service.updateGamesetDatabase()).rejects.toThrow(
+      new Error('Version info has no gameset_database url'),
+    );
+    expect([...store.entries]).toEqual([['@gameset_database_version', '3']]);
   });
 
   test('a latest version written as a numeral text still counts', async () => {

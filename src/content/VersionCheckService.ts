@@ -2,10 +2,9 @@ import { SERVER_BASE_URL, VERSION_INFO_URL } from '../app/config';
 import { log } from '../app/log';
 import { deviceInfo, type DeviceInfo } from '../platform/device';
 import { HttpTimeoutError, httpClient, type HttpClient } from '../platform/http';
-import { GamesetRepository } from '../storage/GamesetRepository';
+import { GamesetRepository, readCatalogueVersion } from '../storage/GamesetRepository';
 import type { GamesetDatabase } from '../storage/types';
 import { fetchDocument } from './documents';
-import { readNumeral } from './numbers';
 import type { VersionInfo } from './types';
 
 export interface VersionCheckDependencies {
@@ -77,14 +76,18 @@ export class VersionCheckService {
 
   private async requestVersionInfo(): Promise<VersionInfo> {
     try {
-      const document = (await fetchDocument(
+      const document = await fetchDocument(
         this.deps.http,
         this.deps.serverBaseUrl + VERSION_INFO_URL,
         (status) => `Failed to fetch version info: ${status}`,
-      )) as VersionInfo;
-      this.versionInfoCache = document;
+      );
+      // Cached, a null or a list would fail every content operation of the run with a TypeError.
+      if (typeof document !== 'object' || document === null || Array.isArray(document)) {
+        throw new Error('Version info is not a JSON object');
+      }
+      this.versionInfoCache = document as VersionInfo;
       this.timedOut = undefined;
-      return document;
+      return this.versionInfoCache;
     } catch (failure) {
       if (failure instanceof HttpTimeoutError) this.timedOut = { failure, at: this.deps.now() };
       throw failure;
@@ -134,7 +137,8 @@ export class VersionCheckService {
     const latest = readCatalogueVersion(catalogue.updated_on);
     if (latest > current) {
       log.info('gameset database', current, 'is older than', latest, '- downloading');
-      const database: GamesetDatabase = await gamesets.downloadDatabase(String(catalogue.url));
+      if (typeof catalogue.url !== 'string') throw new Error('Version info has no gameset_database url');
+      const database: GamesetDatabase = await gamesets.downloadDatabase(catalogue.url);
       await gamesets.saveGamesetDatabaseToStorage(database);
     } else {
       log.info('gameset database', current, 'is up to date with', latest);
@@ -146,10 +150,4 @@ function versionParts(version: string): number[] | undefined {
   const trimmed = version.trim();
   if (trimmed === '') return [0];
   return /^\d+(\.\d+)*$/.test(trimmed) ? trimmed.split('.').map(Number) : undefined;
-}
-
-function readCatalogueVersion(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return readNumeral(value, Number.NaN);
-  return Number.NaN;
 }

@@ -2,6 +2,12 @@
 const OLD_CODE = /^.*\/[A-Za-z]{2}\/[0-9]{5}$/;
 const NEW_CODE = /^.*\/[A-Za-z]{2}\/[A-Za-z]{4}[0-9]{4}\/[0-9]{5}$/;
 const SKU_AND_CARD_NUMBER = /\/([A-Za-z]{4}[0-9]{4})\/([0-9]{5})/;
+const GAMESET_CODE = /^[A-Za-z]{4}[0-9]{4}$/;
+
+/** Whether a text is a SKU that a card code can name: four ASCII letters, then four ASCII digits. */
+export function isGamesetCode(text: string): boolean {
+  return GAMESET_CODE.test(text);
+}
 
 export function isOldCardCode(text: string): boolean {
   return OLD_CODE.test(text);

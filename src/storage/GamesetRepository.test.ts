@@ -45,9 +45,7 @@ describe('saving the catalogue', () => {
   const failedSaves: [name: string, failWrites: string[], gamesets: unknown][] = [
     ['the SKU list cannot be written', ['@saved_gamesets'], [set('abcd0001'), set('efgh0002')]],
     ['one gameset cannot be written', ['efgh0002'], [set('abcd0001'), set('efgh0002'), set('ijkl0003')]],
-    ['the list holds something that is no record', [], [set('abcd0001'), 'efgh0002']],
     ['gamesets is no list', [], { sku: 'abcd0001' }],
-    ['a gameset has no sku', [], [set('abcd0001'), { gameset_data: { cards: [] } }]],
   ];
   test.each(failedSaves)('when %s, the old version stays and nothing is thrown', async (_name, failWrites, gamesets) => {
     const store = new MemoryStore({ '@gameset_database_version': '3' });
@@ -62,6 +60,73 @@ describe('saving the catalogue', () => {
     expect(await repository.getCurrentDatabaseVersion()).toBe(3);
     expect(logs.lines.some((l) => l.level === 'error')).toBe(true);
     expect(logs.text()).not.toContain('saved database:');
+  });
+
+  // The sku is the storage key: a settings key there would overwrite the user's setting.
+  const skipped: [name: string, entry: unknown][] = [
+    ['a settings key', { ...set('abcd0001'), sku: '@first_run' }],
+    ['the catalogue version key', { ...set('abcd0001'), sku: '@gameset_database_version' }],
+    ['too few digits', set('abcd123')],
+    ['a digit among the letters', set('abc01234')],
+    ['a blank after it', set('abcd1234 ')],
+    ['a non-ASCII letter', set('äbcd1234')],
+    ['no sku', { gameset_data: { cards: [] } }],
+    ['a number as sku', { sku: 12345678, gameset_data: { cards: [] } }],
+    ['an entry that is no record', 'efgh0002'],
+    ['an entry that is null', null],
+  ];
+  test.each(skipped)('a gameset with %s is skipped and logged; the rest of the catalogue is stored', async (_name, entry) => {
+    const store = new MemoryStore({ '@first_run': 'false', '@gameset_database_version': '3' });
+    const repository = new GamesetRepository(store);
+    const logs = captureLogs();
+    try {
+      await repository.saveGamesetDatabaseToStorage({
+        updated_on: 9,
+        gamesets: [set('abcd0001'), entry, set('ABCD0002')] as Gameset[],
+      });
+    } finally {
+      logs.restore();
+    }
+    expect([...store.entries.keys()].sort()).toEqual(
+      ['@first_run', '@gameset_database_version', '@saved_gamesets', 'ABCD0002', 'abcd0001'].sort(),
+    );
+    expect(store.entries.get('@first_run')).toBe('false');
+    expect(store.entries.get('@saved_gamesets')).toBe('["abcd0001","ABCD0002"]');
+    expect(await repository.getCurrentDatabaseVersion()).toBe(9);
+    expect(logs.lines).toContainEqual({ level: 'error', line: expect.stringContaining('skipped a gameset whose sku is no gameset code') });
+  });
+
+  // Stored, such a version would read back as no number; the old one stays, so the next start
+  // downloads again, while the sets of this catalogue are stored and resolve tonight.
+  const badVersions: [name: string, updatedOn: unknown][] = [
+    ['a text that spells no number', 'twelve'],
+    ['an empty text', ''],
+    ['a number too large for a double', Number.POSITIVE_INFINITY],
+    ['NaN', Number.NaN],
+    ['absent', undefined],
+    ['null', null],
+    ['a record', { v: 12 }],
+  ];
+  test.each(badVersions)('an updated_on that is %s is not stored; the sets are', async (_name, updatedOn) => {
+    const store = new MemoryStore({ '@gameset_database_version': '3' });
+    const repository = new GamesetRepository(store);
+    const logs = captureLogs();
+    try {
+      await repository.saveGamesetDatabaseToStorage({ updated_on: updatedOn as number, gamesets: [set('abcd0001')] });
+    } finally {
+      logs.restore();
+    }
+    expect(store.entries.get('@gameset_database_version')).toBe('3');
+    await expect(repository.getGamecardForSkuAndCardNumber('abcd0001', '00001')).resolves.toMatchObject({ Spotify: 'abcd0001-0' });
+    expect(logs.lines).toContainEqual({ level: 'error', line: expect.stringMatching(/updated_on .* is no number/) });
+  });
+
+  test('an updated_on written as a numeral text is stored as it came', async () => {
+    const store = new MemoryStore();
+    const repository = new GamesetRepository(store);
+    await repository.saveGamesetDatabaseToStorage({ updated_on: '13' as unknown as number, gamesets: [] });
+    expect(store.entries.get('@gameset_database_version')).toBe('"13"');
+    expect(await repository.getCurrentDatabaseVersion()).toBe(13);
   });
 
   test('when one write fails the writes already started still complete', async () => {
@@ -98,14 +163,18 @@ describe('saving the catalogue', () => {
 });
 
 describe('the stored catalogue version', () => {
+  // A stored value that reads as no number counts as 0, so that the next valid catalogue downloads.
   const versions: [stored: string | undefined, expected: number][] = [
     [undefined, 0],
     ['12', 12],
     ['"12"', 12],
-    ['"twelve"', NaN],
-    ['""', NaN],
+    ['" 12.5 "', 12.5],
+    ['"twelve"', 0],
+    ['""', 0],
     ['null', 0],
-    ['true', NaN],
+    ['true', 0],
+    ['[12]', 0],
+    ['1e999', 0],
   ];
   test.each(versions)('stored %s reads as %s', async (stored, expected) => {
     const store = new MemoryStore(stored === undefined ? {} : { '@gameset_database_version': stored });
@@ -155,6 +224,15 @@ describe('looking up a card', () => {
     );
   });
 
+  test('entries of the card list that are no card are passed over', async () => {
+    const cards = [null, 42, '00001', ['00001'], { CardNumber: null }, { CardNumber: '00001', Spotify: 'found' }];
+    const store = new MemoryStore({ junk0001: JSON.stringify({ sku: 'junk0001', gameset_data: { cards } }) });
+    await expect(new GamesetRepository(store).getGamecardForSkuAndCardNumber('junk0001', '00001')).resolves.toEqual({
+      CardNumber: '00001',
+      Spotify: 'found',
+    });
+  });
+
   test('a stored set without a card list fails', async () => {
     const store = new MemoryStore({ list0001: '{"sku":"list0001"}' });
     await expect(new GamesetRepository(store).getGamecardForSkuAndCardNumber('list0001', '00001')).rejects.toThrow(
@@ -186,6 +264,9 @@ describe('downloading the catalogue', () => {
       '/db.json': { json: { updated_on: 12, gamesets: [set('abcd1234')] } },
       '/missing.json': { status: 404, json: { error: 'gone' } },
       '/broken.json': { body: '<html>oops</html>' },
+      '/null.json': { json: null },
+      '/list.json': { json: [{ updated_on: 12 }] },
+      '/number.json': { json: 12 },
     });
   });
   afterAll(() => server.close());
@@ -204,5 +285,12 @@ describe('downloading the catalogue', () => {
       new Error('Failed to fetch gameset_database: 404'),
     );
     await expect(repository.downloadDatabase(`${server.baseUrl}/broken.json`)).rejects.toThrow(SyntaxError);
+  });
+
+  test.each(['/null.json', '/list.json', '/number.json'])('a document %s that is no JSON object fails', async (path) => {
+    const repository = new GamesetRepository(new MemoryStore(), createHttpClient(2000));
+    await expect(repository.downloadDatabase(`${server.baseUrl}${path}`)).rejects.toThrow(
+      new Error('Gameset database is not a JSON object'),
+    );
   });
 });

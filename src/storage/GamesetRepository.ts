@@ -4,6 +4,7 @@ import { fetchDocument } from '../content/documents';
 import { httpClient, type HttpClient } from '../platform/http';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { readNumeral } from '../content/numbers';
+import { isGamesetCode } from '../scanning/cardCode';
 import { toJson } from './SettingsRepository';
 import type { Gamecard, Gameset, GamesetDatabase } from './types';
 
@@ -31,27 +32,29 @@ export class GamesetRepository {
     }
   }
 
-  /** The stored catalogue version as a number: 0 when none is stored, NaN when it spells none. */
+  /**
+   * The stored catalogue version as a number; 0 when none is stored. A stored value that reads as
+   * no finite number also counts as 0: as NaN it would compare false against every newer catalogue
+   * and keep the phone on its old cards for good.
+   */
   async getCurrentDatabaseVersion(): Promise<number> {
-    const version = await this.getData(DATABASE_VERSION_KEY);
-    if (version === undefined || version === null) return 0;
-    if (typeof version === 'number') return version;
-    if (typeof version === 'string') return readNumeral(version, Number.NaN);
-    return Number.NaN;
+    const stored = await this.getData(DATABASE_VERSION_KEY);
+    if (stored === undefined || stored === null) return 0;
+    const version = readCatalogueVersion(stored);
+    if (Number.isFinite(version)) return version;
+    log.warn('stored gameset database version', stored, 'is no number, counting it as 0');
+    return 0;
   }
 
   async downloadDatabase(url: string): Promise<GamesetDatabase> {
-    const database = (await fetchDocument(
-      this.http,
-      url,
-      (status) => `Failed to fetch gameset_database: ${status}`,
-    )) as GamesetDatabase;
-    log.info('downloaded gameset database, updated_on:', database?.updated_on);
-    return database;
+    const database = await fetchDocument(this.http, url, (status) => `Failed to fetch gameset_database: ${status}`);
+    if (!isRecord(database)) throw new Error('Gameset database is not a JSON object');
+    log.info('downloaded gameset database, updated_on:', (database as GamesetDatabase).updated_on);
+    return database as GamesetDatabase;
   }
 
   /**
-   * Stores the sets, then the version. The version is written only once every set is stored:
+   * Stores the sets, then the version. The version is written only once every storable set is stored:
    * after a failed save the old version stays, so the next start downloads the catalogue again.
    */
   async saveGamesetDatabaseToStorage(database: GamesetDatabase): Promise<void> {
@@ -62,6 +65,12 @@ export class GamesetRepository {
         log.error('gamesets not saved, keeping the catalogue version of before');
         return;
       }
+      // Once stored, a version that reads as no number would hold off every later catalogue;
+      // keeping the old one makes the next start download again instead.
+      if (!Number.isFinite(readCatalogueVersion(database.updated_on))) {
+        log.error('gameset database updated_on', database.updated_on, 'is no number, keeping the catalogue version of before');
+        return;
+      }
       await this.storeData(DATABASE_VERSION_KEY, database.updated_on);
       log.info('saved database:', database.updated_on);
     } catch (failure) {
@@ -69,22 +78,26 @@ export class GamesetRepository {
     }
   }
 
-  /** Writes the SKU list and one entry per gameset. Never fails; tells whether everything was written. */
+  /**
+   * Writes the SKU list and one entry per gameset. Never fails; tells whether every set that could
+   * be stored was written. A set whose sku is no gameset code is left out: its sku is the key it
+   * would be written under, and "@first_run" there would overwrite a setting.
+   */
   async saveGamesetsToStorage(gamesets: Gameset[]): Promise<boolean> {
     try {
-      if (!Array.isArray(gamesets) || !gamesets.every(isRecord)) {
-        throw new TypeError('gamesets is not a list of records');
-      }
+      if (!Array.isArray(gamesets)) throw new TypeError('gamesets is not a list');
+      const storable = gamesets.filter((gameset: unknown): gameset is Gameset => {
+        if (hasGamesetCode(gameset)) return true;
+        log.error('skipped a gameset whose sku is no gameset code:', isRecord(gameset) ? (gameset as Gameset).sku : gameset);
+        return false;
+      });
       await this.storeData(
         SAVED_GAMESETS_KEY,
-        gamesets.map((gameset) => gameset.sku),
+        storable.map((gameset) => gameset.sku),
       );
       // Started together: a catalogue has many sets and the writes go to distinct keys.
       await Promise.all(
-        gamesets.map(async (gameset) => {
-          if (typeof gameset.sku !== 'string' || gameset.sku === '') {
-            throw new TypeError(`gameset without a sku: ${JSON.stringify(gameset.sku)}`);
-          }
+        storable.map(async (gameset) => {
           await this.storeData(gameset.sku, gameset);
           log.info('saved gameset with sku:', gameset.sku);
         }),
@@ -135,4 +148,15 @@ export class GamesetRepository {
 
 function isRecord(value: unknown): boolean {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasGamesetCode(gameset: unknown): gameset is Gameset {
+  return isRecord(gameset) && typeof (gameset as Gameset).sku === 'string' && isGamesetCode((gameset as Gameset).sku);
+}
+
+/** A catalogue version as a number: a JSON number as it is, a numeral text as the number it spells, else NaN. */
+export function readCatalogueVersion(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return readNumeral(value, Number.NaN);
+  return Number.NaN;
 }
