@@ -80,7 +80,7 @@ describe('connecting from the main screen', () => {
     assert.equal(await alert.getAttribute('aria-modal'), 'true');
     await alert.getByText('Not connected with Spotify', { exact: true }).waitFor();
     await alert.getByText('Please try again', { exact: true }).waitFor();
-    const ok = alert.getByRole('button', { name: 'OK', exact: true });
+    const ok = button(alert, 'OK');
     assert.equal(await ok.count(), 1);
     assert.equal(await alert.getByRole('button').count(), 1, 'the alert offers one button');
     // The answer has the keyboard focus, as with a system dialog.
@@ -164,7 +164,7 @@ describe('reconnecting after the connection was lost', () => {
       await button(page, 'Pause').click();
       const lost = page.getByRole('alert');
       await lost.getByText('No connection to Spotify', { exact: true }).waitFor();
-      await lost.getByRole('button', { name: 'OK', exact: true }).click();
+      await button(lost, 'OK').click();
 
       await page.getByTestId('spotify_reconnect_screen').waitFor();
       await page.getByRole('heading', { name: 'CONNECT WITH SPOTIFY' }).waitFor();

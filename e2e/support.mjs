@@ -197,11 +197,7 @@ export async function eventually(check, timeoutMs = 10_000) {
   }
 }
 
-/**
- * Proves that something does not happen within `ms`: `check` (assertions on what must stay so)
- * has to pass at every look until the time is up. Only for absences; whatever should come about
- * is waited for with `eventually` or a locator's waitFor.
- */
+/** Proves that something does not happen within `ms`: `check` (assertions) must pass at every look. For absences only. */
 export async function expectNothingFor(ms, check) {
   const end = Date.now() + ms;
   do {
@@ -218,8 +214,8 @@ export const LARGE_PHONE = { width: 430, height: 932 };
 /** A content edit: the main screen's campaign popup would open over whichever screen shows a second later. */
 export const NO_CAMPAIGNS = { 'campaigns.json': (document) => ({ ...document, campaigns: [] }) };
 
-/** A button by its whole accessible name; a hidden scene below the top one is not in the accessibility tree. */
-export const button = (page, name) => page.getByRole('button', { name, exact: true });
+/** A button in a page or locator by its whole accessible name; hidden scenes below the top one don't count. */
+export const button = (scope, name) => scope.getByRole('button', { name, exact: true });
 
 /** A real pointer drag from `from` to `to` ({ x, y }) in `steps` moves, as a finger would swipe. */
 export async function drag(page, from, to, steps = 10) {
@@ -273,10 +269,10 @@ async function writeCameraFeed(file, code, size) {
 }
 
 /**
- * A content server for the sample content with `contentEdits` (see contentFixture) and a browser.
- * With `camera` ({ code, size = 0.8, granted = true }) the browser's camera shows that card (see
- * writeCameraFeed); not granted, the browser asks, and headless Chromium, having no one to ask,
- * answers with a denial. Gives { browser, server, openApp, close }.
+ * A content server (sample content, `contentEdits` applied as in contentFixture) and a browser.
+ * `camera` ({ code, size = 0.8, granted = true }, see writeCameraFeed) gives the browser a camera
+ * showing that card; not granted, it is asked for, and headless Chromium, with no one to ask,
+ * denies it. Gives { browser, server, openApp, close }.
  */
 export async function startSession({ contentEdits, camera } = {}) {
   const cleanUp = [];
@@ -305,9 +301,9 @@ export async function startSession({ contentEdits, camera } = {}) {
     cleanUp.push(() => browser.close());
 
     /**
-     * Opens the app in a new context at `viewport`, the camera allowed where the session grants it.
-     * With `settings` it is a later run (see startLaterRun) and `console` records from its reload
-     * on. `beforeOpen(context)` runs before the page exists. Gives { context, page, console }.
+     * Opens the app in a new context at `viewport`; with `settings`, as a later run (see
+     * startLaterRun) whose `console` records from its reload on. `beforeOpen(context)` runs before
+     * the page exists. Gives { context, page, console }; the caller waits for the screen it wants.
      */
     const openApp = async ({ viewport = PHONE, settings, beforeOpen } = {}) => {
       const context = await browser.newContext({ viewport, permissions: camera && granted ? ['camera'] : [] });
