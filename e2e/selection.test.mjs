@@ -4,15 +4,17 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import {
-  contentFixture,
-  launchBrowser,
+  button,
+  drag,
+  eventually,
+  expectNothingFor,
+  LARGE_PHONE,
+  NO_CAMPAIGNS,
+  PHONE,
   readStored,
   repoRoot,
   saveScreenshot,
-  startTestServer,
-  waitForStore,
-  watchConsole,
-  writeStored,
+  startSession,
 } from './support.mjs';
 
 const sample = JSON.parse(readFileSync(path.join(repoRoot, 'content', 'translations.json'), 'utf8'));
@@ -27,42 +29,18 @@ const languagesOutOfOrder = (document) => ({
   language_names: ['Nederlands', 'English', 'Deutsch'],
 });
 
-let browser;
-let server;
+let session;
 before(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer({
-    contentDir: await contentFixture({
-      'translations.json': languagesOutOfOrder,
-      // The main screen's campaign popup would open above the settings in the middle of a test.
-      'campaigns.json': (document) => ({ ...document, campaigns: [] }),
-    }),
-  });
+  // Without campaigns: the popup would open above the settings in the middle of a test.
+  session = await startSession({ contentEdits: { ...NO_CAMPAIGNS, 'translations.json': languagesOutOfOrder } });
 });
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function waitFor(what, check, timeoutMs = 5_000) {
-  const deadline = Date.now() + timeoutMs;
-  let last;
-  while (Date.now() < deadline) {
-    last = await check();
-    if (last.ok) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  assert.fail(`${what}: still ${JSON.stringify(last.value)}`);
-}
+after(() => session?.close());
 
 /** The page the carousel shows, as it tells a screen reader. */
 const shownPage = (carousel) => carousel.getAttribute('aria-valuetext');
 
 async function waitForPage(carousel, text) {
-  await waitFor(`carousel page "${text}"`, async () => {
-    const value = await shownPage(carousel);
-    return { ok: value === text, value };
-  });
+  await eventually(async () => assert.equal(await shownPage(carousel), text, `carousel page "${text}"`), 5_000);
 }
 
 /** A real pointer drag across most of the carousel: "next" drags leftwards, "previous" rightwards. */
@@ -71,10 +49,7 @@ async function swipe(page, carousel, direction) {
   const box = await carousel.boundingBox();
   const y = box.y + box.height / 2;
   const [from, to] = direction === 'next' ? [0.8, 0.2] : [0.2, 0.8];
-  await page.mouse.move(box.x + box.width * from, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width * (from + ((to - from) * step) / 10), y);
-  await page.mouse.up();
+  await drag(page, { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y });
 }
 
 /** Swipes once and gives the page the carousel then settles on, whichever it is. */
@@ -82,10 +57,10 @@ async function swipeOn(page, carousel, direction) {
   const before = await shownPage(carousel);
   await swipe(page, carousel, direction);
   let after = before;
-  await waitFor('a page change', async () => {
+  await eventually(async () => {
     after = await shownPage(carousel);
-    return { ok: after !== before, value: after };
-  });
+    assert.notEqual(after, before, 'a page change');
+  }, 5_000);
   return after;
 }
 
@@ -114,33 +89,27 @@ async function expectTexts(page, screen, { title, body, button }) {
 // The button fades to its new opacity, so its state is waited for rather than read once.
 async function expectButton(page, screen, { shown, label }) {
   const expected = { disabled: !shown, opacity: shown ? '1' : '0', label };
-  await waitFor(`the select button ${shown ? 'shown' : 'hidden'}`, async () => {
+  await eventually(async () => {
     const value = await buttonState(page.getByTestId(`${screen}_select`));
-    return { ok: JSON.stringify(value) === JSON.stringify(expected), value };
-  });
+    assert.deepEqual(value, expected, `the select button ${shown ? 'shown' : 'hidden'}`);
+  }, 5_000);
 }
 
 const COUNTRY = 'country_selection_screen';
 const LANGUAGE = 'language_selection_screen';
 
-const viewports = [
-  { width: 360, height: 640 },
-  { width: 430, height: 932 },
-];
+const viewports = [PHONE, LARGE_PHONE];
 
 describe('the country and language selection', () => {
   for (const viewport of viewports) {
     const size = `${viewport.width}x${viewport.height}`;
     test(`on a first run at ${size} a real drag pages the countries and the languages, and each choice leads on`, async () => {
-      const context = await browser.newContext({ viewport });
-      const page = await context.newPage();
-      const console = watchConsole(page);
-      await page.goto(`${server.url}/`);
+      const { context, page, console } = await session.openApp({ viewport });
 
       await page.getByTestId('country_selection_screen').waitFor({ timeout: 15_000 });
       const countryCarousel = page.getByTestId('country_selection_screen_carousel');
       await waitForPage(countryCarousel, en.country_selection_swipe_prompt);
-      assert.equal(await page.getByRole('button', { name: 'Close' }).count(), 0);
+      assert.equal(await button(page, 'Close').count(), 0);
       await expectTexts(page, COUNTRY, { title: en.country_selection_title, body: en.country_selection_body, button: en.country_selection_button });
       await expectButton(page, COUNTRY, { shown: false, label: en.country_selection_button });
       await saveScreenshot(page, `country-selection-${size}`);
@@ -148,8 +117,9 @@ describe('the country and language selection', () => {
       // The arrows are pictures: a tap on one leaves the page as it is.
       const box = await countryCarousel.boundingBox();
       await page.mouse.click(box.x + box.width - 24, box.y + box.height / 2);
-      await page.waitForTimeout(700);
-      assert.equal(await shownPage(countryCarousel), en.country_selection_swipe_prompt);
+      // A page change shows once the carousel's half-second snap has ended: 700 ms still on the
+      // prompt means the tap paged nothing.
+      await expectNothingFor(700, async () => assert.equal(await shownPage(countryCarousel), en.country_selection_swipe_prompt));
 
       await swipeTo(page, countryCarousel, 'next', 'United Kingdom');
       await expectButton(page, COUNTRY, { shown: true, label: en.country_selection_button });
@@ -190,26 +160,26 @@ describe('the country and language selection', () => {
 
       if (viewport === viewports[0]) {
         // Free: straight to the main screen, and a restart goes there without the onboarding.
-        await page.getByRole('button', { name: nl.spotify_premium_button_spotify_free }).click();
+        await button(page, nl.spotify_premium_button_spotify_free).click();
         await page.getByTestId('main_screen').waitFor();
-        await page.getByRole('button', { name: nl.main_button_start }).waitFor();
+        await button(page, nl.main_button_start).waitFor();
         await page.reload();
         await page.getByTestId('main_screen').waitFor({ timeout: 15_000 });
-        await page.getByRole('button', { name: nl.main_button_start }).waitFor();
+        await button(page, nl.main_button_start).waitFor();
         assert.equal(await page.getByTestId('country_selection_screen').count(), 0);
       } else {
         // Premium: a refused authorization, the alert, then a connection that leads on.
-        await page.getByRole('button', { name: nl.spotify_premium_button_spotify_premium }).click();
+        await button(page, nl.spotify_premium_button_spotify_premium).click();
         await page.getByTestId('spotify_connect_screen').waitFor();
         await page.evaluate(() => window.__spotifyStandIn.refuseNextAuthorization());
-        const connect = page.getByRole('button', { name: nl.spotify_connect_button_connect });
+        const connect = button(page, nl.spotify_connect_button_connect);
         await connect.click();
         await page.getByRole('alert').waitFor();
         assert.equal(await connect.isDisabled(), true, 'the connect button waits for the alert');
-        await page.getByRole('button', { name: 'OK' }).click();
+        await button(page, 'OK').click();
         await connect.click();
         await page.getByTestId('main_screen').waitFor({ timeout: 10_000 });
-        await page.getByRole('button', { name: nl.main_button_start }).waitFor();
+        await button(page, nl.main_button_start).waitFor();
         assert.deepEqual(JSON.parse(await readStored(page, '@has_spotify_premium')), { hasApp: true, hasPremium: true });
       }
       // The refused authorization is logged as the failure it is; nothing else may be.
@@ -220,32 +190,25 @@ describe('the country and language selection', () => {
   }
 
   test('from the settings, the close button returns without a change and a choice returns with it', async () => {
-    const context = await browser.newContext({ viewport: viewports[0] });
-    const page = await context.newPage();
-    await page.goto(`${server.url}/`);
-    await waitForStore(page);
-    await writeStored(page, '@first_run', false);
-    await writeStored(page, '@country', 'GB');
-    await writeStored(page, '@language', 'en');
-    await page.reload();
+    const { context, page } = await session.openApp({ viewport: viewports[0], settings: { '@country': 'GB', '@language': 'en' } });
     await page.getByTestId('main_screen').waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await button(page, 'Settings').click();
     await page.getByTestId('settings_screen').waitFor();
 
-    await page.getByRole('button', { name: en.settings_button_change_country }).click();
+    await button(page, en.settings_button_change_country).click();
     const countryCarousel = page.getByTestId('country_selection_screen_setting_carousel');
     await waitForPage(countryCarousel, en.country_selection_swipe_prompt);
     await swipeTo(page, countryCarousel, 'next', 'United Kingdom');
     await swipeTo(page, countryCarousel, 'next', 'Nederland');
-    await page.getByRole('button', { name: 'Close' }).click();
+    await button(page, 'Close').click();
     await page.getByTestId('settings_screen').waitFor();
     assert.equal(await page.getByTestId('country_selection_screen_setting').count(), 0);
     assert.equal(await readStored(page, '@country'), '"GB"');
 
-    await page.getByRole('button', { name: en.settings_button_change_language }).click();
+    await button(page, en.settings_button_change_language).click();
     const languageCarousel = page.getByTestId('language_selection_screen_carousel');
     await waitForPage(languageCarousel, en.language_selection_swipe_prompt);
-    await page.getByRole('button', { name: 'Close' }).waitFor();
+    await button(page, 'Close').waitFor();
     await swipeTo(page, languageCarousel, 'previous', 'Nederlands');
     await page.getByTestId(`${LANGUAGE}_select`).click();
     await page.getByTestId('settings_screen').waitFor();

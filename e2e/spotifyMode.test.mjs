@@ -1,57 +1,35 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import QRCode from 'qrcode';
 
 import {
-  contentFixture,
-  launchBrowser,
+  button,
+  expectNothingFor,
+  NO_CAMPAIGNS,
+  PHONE,
   readStored,
   saveScreenshot,
-  startTestServer,
-  waitForStore,
-  watchConsole,
-  writeStored,
+  standInState,
+  startSession,
 } from './support.mjs';
 
-let browser;
-let server;
+let session;
 before(async () => {
-  browser = await launchBrowser();
-  // No campaigns: their popup opens over whatever screen is current a second after the main
-  // screen appeared, and these flows pass through the main screen more than once.
-  server = await startTestServer({ contentDir: await contentFixture({ 'campaigns.json': (document) => ({ ...document, campaigns: [] }) }) });
+  // No campaigns: these flows pass through the main screen more than once.
+  session = await startSession({ contentEdits: NO_CAMPAIGNS });
 });
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+after(() => session?.close());
 
-const PHONE = { width: 360, height: 640 };
 const PREMIUM = { hasApp: true, hasPremium: true };
 
 /** A later start in Premium mode with nothing connected: the main screen offers the connection. */
 async function openMainScreen() {
-  const context = await browser.newContext({ viewport: PHONE });
-  const page = await context.newPage();
-  await page.goto(`${server.url}/`);
-  await waitForStore(page);
-  await writeStored(page, '@first_run', false);
-  await writeStored(page, '@has_spotify_premium', PREMIUM);
-  const console = watchConsole(page);
-  await page.reload();
-  await page.getByRole('button', { name: 'Connect with Spotify' }).waitFor({ timeout: 10_000 });
-  return { context, page, console };
+  const opened = await session.openApp({ settings: { '@has_spotify_premium': PREMIUM } });
+  await button(opened.page, 'Connect with Spotify').waitFor({ timeout: 10_000 });
+  return opened;
 }
 
-const standIn = (page) => page.evaluate(() => window.__spotifyStandIn.getState());
 const authorizations = (page) =>
   page.evaluate(() => window.__spotifyStandIn.operations().filter((operation) => operation === 'authorize').length);
-
-/** The screens' own buttons; a hidden scene below the top one is not in the accessibility tree. */
-const button = (page, name) => page.getByRole('button', { name, exact: true });
 
 /** Whether the page says the control is disabled, as assistive technology would read it. */
 const isDisabled = (locator) => locator.evaluate((element) => element.getAttribute('aria-disabled') === 'true');
@@ -102,19 +80,21 @@ describe('connecting from the main screen', () => {
     assert.equal(await alert.getAttribute('aria-modal'), 'true');
     await alert.getByText('Not connected with Spotify', { exact: true }).waitFor();
     await alert.getByText('Please try again', { exact: true }).waitFor();
-    const ok = alert.getByRole('button', { name: 'OK', exact: true });
+    const ok = button(alert, 'OK');
     assert.equal(await ok.count(), 1);
     assert.equal(await alert.getByRole('button').count(), 1, 'the alert offers one button');
     // The answer has the keyboard focus, as with a system dialog.
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'OK');
     await saveScreenshot(page, 'spotify-not-connected-alert-360x640');
 
-    // Escape doesn't answer it, and the connect button stays disabled behind it.
+    // Escape doesn't answer it, and the connect button stays disabled behind it. The key is
+    // handled at once, so an alert still there 200 ms later was not answered by it.
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(200);
-    assert.equal(await alert.count(), 1);
-    assert.equal(await isDisabled(connect), true);
-    assert.equal(await authorizations(page), 1);
+    await expectNothingFor(200, async () => {
+      assert.equal(await alert.count(), 1);
+      assert.equal(await isDisabled(connect), true);
+      assert.equal(await authorizations(page), 1);
+    });
 
     await ok.click();
     await alert.waitFor({ state: 'detached' });
@@ -124,7 +104,7 @@ describe('connecting from the main screen', () => {
     // A connection replaces the connect screen by a new main screen, which offers the game now.
     await button(page, 'Start a game').waitFor();
     assert.equal(await page.getByTestId('spotify_connect_screen').count(), 0);
-    assert.equal((await standIn(page)).connected, true);
+    assert.equal((await standInState(page)).connected, true);
     assert.equal(await authorizations(page), 2);
     assert.equal(await readStored(page, '@has_spotify_premium'), JSON.stringify(PREMIUM));
     assert.ok(console.lines().includes('Spotify settings saved'));
@@ -158,7 +138,7 @@ describe('changing the Spotify mode from the settings', () => {
     await page.getByText('The BRINZEL app is currently set to Spotify Premium.').waitFor();
     assert.equal(await page.getByTestId('spotify_connect_screen').count(), 0);
     assert.equal(await page.getByTestId('spotify_premium_screen').count(), 0);
-    assert.equal((await standIn(page)).connected, true);
+    assert.equal((await standInState(page)).connected, true);
 
     // Popped back to the one settings screen, so its close button leads home.
     await button(page, 'Close').click();
@@ -167,45 +147,11 @@ describe('changing the Spotify mode from the settings', () => {
   });
 });
 
-/**
- * A camera feed that shows one QR code: a Y4M file (YUV 4:2:0) with the same frame a few times,
- * which Chromium plays in a loop as its fake camera.
- */
-async function qrCodeFeed(text) {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const [width, height, scale] = [320, 240, 5];
-  const side = (modules.size + 8) * scale;
-  const [left, top] = [Math.floor((width - side) / 2), Math.floor((height - side) / 2)];
-  const luma = Buffer.alloc(width * height, 235);
-  for (let y = 0; y < modules.size * scale; y++) {
-    for (let x = 0; x < modules.size * scale; x++) {
-      if (modules.get(Math.floor(y / scale), Math.floor(x / scale))) luma[(top + 4 * scale + y) * width + left + 4 * scale + x] = 16;
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  const file = path.join(await mkdtemp(path.join(tmpdir(), 'brinzel-camera-')), 'card.y4m');
-  await writeFile(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...Array(5).fill(frame)]));
-  return file;
-}
-
 describe('reconnecting after the connection was lost', () => {
   test('the player\u2019s alert leads to the reconnect screen, which connects and returns to the player', async () => {
-    const feed = await qrCodeFeed('https://www.brinzel.example/nl/00001');
-    const cameraBrowser = await launchBrowser([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${feed}`,
-    ]);
+    const camera = await startSession({ contentEdits: NO_CAMPAIGNS, camera: { code: 'https://www.brinzel.example/nl/00001' } });
     try {
-      const context = await cameraBrowser.newContext({ viewport: PHONE, permissions: ['camera'] });
-      const page = await context.newPage();
-      await page.goto(`${server.url}/`);
-      await waitForStore(page);
-      await writeStored(page, '@first_run', false);
-      await writeStored(page, '@show_data_warning', false);
-      await writeStored(page, '@has_spotify_premium', PREMIUM);
-      await page.reload();
+      const { context, page } = await camera.openApp({ settings: { '@show_data_warning': false, '@has_spotify_premium': PREMIUM } });
 
       await button(page, 'Connect with Spotify').click({ timeout: 10_000 });
       await button(page, 'Connect with Spotify').click();
@@ -218,7 +164,7 @@ describe('reconnecting after the connection was lost', () => {
       await button(page, 'Pause').click();
       const lost = page.getByRole('alert');
       await lost.getByText('No connection to Spotify', { exact: true }).waitFor();
-      await lost.getByRole('button', { name: 'OK', exact: true }).click();
+      await button(lost, 'OK').click();
 
       await page.getByTestId('spotify_reconnect_screen').waitFor();
       await page.getByRole('heading', { name: 'CONNECT WITH SPOTIFY' }).waitFor();
@@ -229,12 +175,12 @@ describe('reconnecting after the connection was lost', () => {
       await page.getByTestId('spotify_reconnect_screen').waitFor({ state: 'detached' });
       await button(page, 'Play').waitFor();
       assert.equal(await page.getByTestId('music_player_screen').count(), 1);
-      const state = await standIn(page);
+      const state = await standInState(page);
       assert.equal(state.connected, true);
       assert.equal(state.sessionExpired, false);
       await context.close();
     } finally {
-      await cameraBrowser.close();
+      await camera.close();
     }
   });
 });

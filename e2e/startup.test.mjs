@@ -1,24 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launchBrowser, saveScreenshot, startTestServer, watchConsole } from './support.mjs';
+import { saveScreenshot, startSession } from './support.mjs';
 
-let browser;
-let server;
+let session;
 before(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
+  session = await startSession();
 });
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+after(() => session?.close());
 
 test('the app loads, constructs its services in order and logs no error', async () => {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  const page = await context.newPage();
-  const console = watchConsole(page);
-  await page.goto(`${server.url}/`);
+  const { context, page, console } = await session.openApp();
   await page.getByTestId('splash_screen').waitFor();
   await page.waitForFunction(() => document.readyState === 'complete');
 

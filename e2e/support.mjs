@@ -1,10 +1,14 @@
 // Shared pieces of the browser tests: Debian's Chromium driven by playwright-core, the web build
-// made once per run for "same origin" content, and a content server per test file.
+// made once per run for "same origin" content, and a session (content server and browser) per
+// test file or per test. A test file usually needs only startSession, session.openApp, eventually
+// and expectNothingFor.
 import { accessSync, constants, existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import QRCode from 'qrcode';
 
 import { startContentServer } from '../scripts/contentServer.mjs';
 import { exportWeb } from '../scripts/expo.mjs';
@@ -76,12 +80,10 @@ export function watchConsole(page) {
 }
 
 /** Waits until the page has written a console line that starts with `prefix`. */
-export async function waitForLine(console, prefix, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!console.lines().some((line) => line.startsWith(prefix))) {
-    if (Date.now() > deadline) throw new Error(`no console line starting with "${prefix}"`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+export function waitForLine(console, prefix, timeoutMs = 10_000) {
+  return eventually(() => {
+    if (!console.lines().some((line) => line.startsWith(prefix))) throw new Error(`no console line starting with "${prefix}"`);
+  }, timeoutMs);
 }
 
 export async function saveScreenshot(page, name) {
@@ -94,8 +96,6 @@ export async function saveScreenshot(page, name) {
  * function that takes the parsed document and gives the one to serve. Gives the folder.
  */
 export async function contentFixture(edits = {}) {
-  const { cp, mkdtemp, readFile, writeFile } = await import('node:fs/promises');
-  const { tmpdir } = await import('node:os');
   const dir = await mkdtemp(path.join(tmpdir(), 'brinzel-fixture-'));
   await cp(path.join(repoRoot, 'content'), dir, { recursive: true });
   for (const [file, edit] of Object.entries(edits)) {
@@ -164,14 +164,163 @@ export async function waitForStore(page, timeoutMs = 10_000) {
   }, timeoutMs);
 }
 
+/** Stores a finished first run and the given settings (key to value) in the app the page has loaded. */
+export async function seedLaterRun(page, settings = {}) {
+  await waitForStore(page);
+  await writeStored(page, '@first_run', false);
+  for (const [key, value] of Object.entries(settings)) await writeStored(page, key, value);
+}
+
 /**
  * Opens the app as on a later start: the first run already ended, with the given settings
  * stored (key to value). The page ends on its reload; the caller waits for the screen it wants.
  */
 export async function startLaterRun(page, url, settings = {}) {
   await page.goto(url);
-  await waitForStore(page);
-  await writeStored(page, '@first_run', false);
-  for (const [key, value] of Object.entries(settings)) await writeStored(page, key, value);
+  await seedLaterRun(page, settings);
   await page.reload();
+}
+
+const POLL_MS = 50;
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Retries `check` (assertions, may be async) until it passes; past `timeoutMs` its last failure is thrown. */
+export async function eventually(check, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (failure) {
+      if (Date.now() > deadline) throw failure;
+    }
+    await pause(POLL_MS);
+  }
+}
+
+/** Proves that something does not happen within `ms`: `check` (assertions) must pass at every look. For absences only. */
+export async function expectNothingFor(ms, check) {
+  const end = Date.now() + ms;
+  do {
+    await check();
+    await pause(POLL_MS);
+  } while (Date.now() < end);
+  await check();
+}
+
+/** The viewports the screens are laid out for: a small phone and a large one. */
+export const PHONE = { width: 360, height: 640 };
+export const LARGE_PHONE = { width: 430, height: 932 };
+
+/** A content edit: the main screen's campaign popup would open over whichever screen shows a second later. */
+export const NO_CAMPAIGNS = { 'campaigns.json': (document) => ({ ...document, campaigns: [] }) };
+
+/** A button in a page or locator by its whole accessible name; hidden scenes below the top one don't count. */
+export const button = (scope, name) => scope.getByRole('button', { name, exact: true });
+
+/** A real pointer drag from `from` to `to` ({ x, y }) in `steps` moves, as a finger would swipe. */
+export async function drag(page, from, to, steps = 10) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let step = 1; step <= steps; step++) {
+    await page.mouse.move(from.x + ((to.x - from.x) * step) / steps, from.y + ((to.y - from.y) * step) / steps);
+  }
+  await page.mouse.up();
+}
+
+/** What the Spotify stand-in in the page holds: connection, session, what plays and what played. */
+export const standInState = (page) => page.evaluate(() => window.__spotifyStandIn.getState());
+
+const CAMERA_WIDTH = 640;
+const CAMERA_HEIGHT = 480;
+const TABLE = 70; // the dark table the card lies on
+const PAPER = 235;
+const INK = 16;
+
+/**
+ * A camera file Chromium plays in a loop (YUV 4:2:0, grey): a white card on a dark table as the
+ * camera would see it, with the QR code of `code` and its quiet zone, or blank when `code` is
+ * null. `size` is the card's share of the picture's height.
+ */
+async function writeCameraFeed(file, code, size) {
+  const modules = code === null ? null : QRCode.create(code, { errorCorrectionLevel: 'M' }).modules;
+  const quietZone = 4;
+  const count = (modules?.size ?? 29) + 2 * quietZone;
+  const scale = Math.floor((CAMERA_HEIGHT * size) / count);
+  const left = Math.floor((CAMERA_WIDTH - count * scale) / 2);
+  const top = Math.floor((CAMERA_HEIGHT - count * scale) / 2);
+  const luma = (x, y) => {
+    const column = Math.floor((x - left) / scale);
+    const row = Math.floor((y - top) / scale);
+    if (column < 0 || column >= count || row < 0 || row >= count) return TABLE;
+    if (!modules) return PAPER;
+    const r = row - quietZone;
+    const c = column - quietZone;
+    const inCode = r >= 0 && r < modules.size && c >= 0 && c < modules.size;
+    return inCode && modules.get(r, c) ? INK : PAPER;
+  };
+  const y = Buffer.alloc(CAMERA_WIDTH * CAMERA_HEIGHT);
+  for (let row = 0; row < CAMERA_HEIGHT; row++) {
+    for (let column = 0; column < CAMERA_WIDTH; column++) y[row * CAMERA_WIDTH + column] = luma(column, row);
+  }
+  const chroma = Buffer.alloc((CAMERA_WIDTH / 2) * (CAMERA_HEIGHT / 2), 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${CAMERA_WIDTH} H${CAMERA_HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
+  await writeFile(file, Buffer.concat([header, frame, frame]));
+}
+
+/**
+ * A content server (sample content, `contentEdits` applied as in contentFixture) and a browser.
+ * `camera` ({ code, size = 0.8, granted = true }, see writeCameraFeed) gives the browser a camera
+ * showing that card; not granted, it is asked for, and headless Chromium, with no one to ask,
+ * denies it. Gives { browser, server, openApp, close }.
+ */
+export async function startSession({ contentEdits, camera } = {}) {
+  const cleanUp = [];
+  const close = async () => {
+    for (const step of cleanUp.reverse()) await step();
+  };
+  try {
+    let contentDir;
+    if (contentEdits) {
+      contentDir = await contentFixture(contentEdits);
+      cleanUp.push(() => rm(contentDir, { recursive: true, force: true }));
+    }
+    const server = await startTestServer(contentDir ? { contentDir } : {});
+    cleanUp.push(() => server.close());
+    const browserArgs = [];
+    const granted = camera?.granted ?? true;
+    if (camera) {
+      const dir = await mkdtemp(path.join(tmpdir(), 'brinzel-camera-'));
+      cleanUp.push(() => rm(dir, { recursive: true, force: true }));
+      const feed = path.join(dir, 'camera.y4m');
+      await writeCameraFeed(feed, camera.code, camera.size ?? 0.8);
+      browserArgs.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${feed}`);
+      if (granted) browserArgs.push('--use-fake-ui-for-media-stream');
+    }
+    const browser = await launchBrowser(browserArgs);
+    cleanUp.push(() => browser.close());
+
+    /**
+     * Opens the app in a new context at `viewport`; with `settings`, as a later run (see
+     * startLaterRun) whose `console` records from its reload on. `beforeOpen(context)` runs before
+     * the page exists. Gives { context, page, console }; the caller waits for the screen it wants.
+     */
+    const openApp = async ({ viewport = PHONE, settings, beforeOpen } = {}) => {
+      const context = await browser.newContext({ viewport, permissions: camera && granted ? ['camera'] : [] });
+      await beforeOpen?.(context);
+      const page = await context.newPage();
+      let console = settings ? undefined : watchConsole(page);
+      await page.goto(`${server.url}/`);
+      if (settings) {
+        await seedLaterRun(page, settings);
+        console = watchConsole(page);
+        await page.reload();
+      }
+      return { context, page, console };
+    };
+    return { browser, server, openApp, close };
+  } catch (failure) {
+    await close();
+    throw failure;
+  }
 }
