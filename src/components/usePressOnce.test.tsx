@@ -80,3 +80,15 @@ test('a disabled button still ignores every press', () => {
   press();
   expect(callback).not.toHaveBeenCalled();
 });
+
+test.each([
+  ['a browser click', 1, { detail: 1 }],
+  ['the second click of a double click', 0, { detail: 2 }],
+  ['a third click', 0, { nativeEvent: { detail: 3 } }],
+  ['a tap on a phone', 1, { nativeEvent: { locationX: 4 } }],
+])('%s presses the button %i time(s)', (_what, calls, event) => {
+  const callback = jest.fn();
+  render(<RoundedButton buttonText="Go" callback={callback} />);
+  fireEvent.press(screen.getByRole('button', { name: 'Go' }), event);
+  expect(callback).toHaveBeenCalledTimes(calls);
+});
