@@ -6,36 +6,28 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { contentFixture, launchBrowser, readStored, repoRoot, startLaterRun, startTestServer } from './support.mjs';
+import { readStored, repoRoot, startSession } from './support.mjs';
 
 // One time limit (15 s), the splash's delay (3 s) and 2 s for everything else.
 const START_LIMIT_MS = 20_000;
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(() => browser?.close());
-
-async function withServer(contentDir, run) {
-  const server = await startTestServer({ contentDir });
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+/** A session for one test: a content server with `contentEdits`, a browser, and the app opened. */
+async function withApp({ contentEdits, settings, beforeOpen } = {}, run) {
+  const session = await startSession({ contentEdits });
   try {
-    await run(server, await context.newPage());
+    const { page } = await session.openApp({ settings, beforeOpen });
+    await run(page);
   } finally {
-    await context.close();
-    await server.close();
+    await session.close();
   }
 }
 
 /** Every content document hangs: the request is taken and never answered. */
-const hangContent = (page) => page.route('**/brinzel-assets/**', () => {});
+const hangContent = (target) => target.route('**/brinzel-assets/**', () => {});
 
 describe('a content server that never answers', () => {
   test('a first start reaches the country screen within one time limit', async (t) => {
-    await withServer(await contentFixture(), async (server, page) => {
-      await hangContent(page);
-      await page.goto(`${server.url}/`);
+    await withApp({ beforeOpen: hangContent }, async (page) => {
       // Timed from the app's first screen: loading the page itself is the browser's business.
       await page.getByTestId('splash_screen').waitFor();
       const started = Date.now();
@@ -47,9 +39,9 @@ describe('a content server that never answers', () => {
   });
 
   test('a later start with a stored catalogue reaches the main screen just as soon, the catalogue kept', async (t) => {
-    await withServer(await contentFixture(), async (server, page) => {
-      // A first visit with the server answering stores the catalogue.
-      await startLaterRun(page, `${server.url}/`, { '@country': 'GB', '@language': 'en', '@has_spotify_premium': { hasApp: true, hasPremium: false } });
+    const settings = { '@country': 'GB', '@language': 'en', '@has_spotify_premium': { hasApp: true, hasPremium: false } };
+    await withApp({ settings }, async (page) => {
+      // The start with the server answering stores the catalogue.
       await page.getByTestId('main_screen').waitFor({ timeout: 15_000 });
       assert.equal(await readStored(page, '@gameset_database_version'), '3');
 
@@ -110,9 +102,8 @@ describe('a catalogue that trickles in', () => {
     const drip = await startDripServer(body, 40);
     try {
       const newEdition = (info) => ({ ...info, gameset_database: { updated_on: 4, url: `${drip.url}/gameset_database.json` } });
-      await withServer(await contentFixture({ 'version_info.json': newEdition }), async (server, page) => {
-        const started = Date.now();
-        await startLaterRun(page, `${server.url}/`, { '@country': 'GB', '@language': 'en' });
+      const started = Date.now();
+      await withApp({ contentEdits: { 'version_info.json': newEdition }, settings: { '@country': 'GB', '@language': 'en' } }, async (page) => {
         await page.getByTestId('main_screen').waitFor({ timeout: 15_000 });
         const toMain = Date.now() - started;
         t.diagnostic(`main screen after ${toMain} ms while the catalogue still downloads`);
