@@ -217,14 +217,26 @@ export const NO_CAMPAIGNS = { 'campaigns.json': (document) => ({ ...document, ca
 /** A button in a page or locator by its whole accessible name; hidden scenes below the top one don't count. */
 export const button = (scope, name) => scope.getByRole('button', { name, exact: true });
 
-/** A real pointer drag from `from` to `to` ({ x, y }) in `steps` moves, as a finger would swipe. */
+const devtools = new WeakMap();
+const FRAME_S = 0.016;
+
+/**
+ * A real pointer drag from `from` to `to` ({ x, y }) in `steps` moves, one a frame. Each event
+ * carries the time the finger would make it, so that a loaded machine that delivers it late
+ * does not turn the swipe into a stop before the lift (gesture velocities read these times).
+ */
 export async function drag(page, from, to, steps = 10) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
+  if (!devtools.has(page)) devtools.set(page, await page.context().newCDPSession(page));
+  const session = devtools.get(page);
+  const start = Date.now() / 1000;
+  const send = (type, { x, y }, frame, buttons) =>
+    session.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: type === 'mouseMoved' ? 0 : 1, timestamp: start + frame * FRAME_S });
+  await send('mouseMoved', from, 0, 0);
+  await send('mousePressed', from, 0, 1);
   for (let step = 1; step <= steps; step++) {
-    await page.mouse.move(from.x + ((to.x - from.x) * step) / steps, from.y + ((to.y - from.y) * step) / steps);
+    await send('mouseMoved', { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps }, step, 1);
   }
-  await page.mouse.up();
+  await send('mouseReleased', to, steps + 1, 0);
 }
 
 /** What the Spotify stand-in in the page holds: connection, session, what plays and what played. */
