@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { readStored, repoRoot, startSession } from './support.mjs';
+import { eventually, readStored, repoRoot, startSession } from './support.mjs';
 
 // One time limit (15 s), the splash's delay (3 s) and 2 s for everything else.
 const START_LIMIT_MS = 20_000;
@@ -110,11 +110,10 @@ describe('a catalogue that trickles in', () => {
         assert.ok(toMain < 20_000, `took ${toMain} ms`);
         assert.notEqual(await readStored(page, '@gameset_database_version'), '4');
 
-        const deadline = Date.now() + 60_000;
-        while ((await readStored(page, '@gameset_database_version')) !== '4') {
-          assert.ok(Date.now() < deadline, 'the catalogue was never stored');
-          await new Promise((resolve) => setTimeout(resolve, 500));
-        }
+        await eventually(
+          async () => assert.equal(await readStored(page, '@gameset_database_version'), '4', 'the catalogue was never stored'),
+          60_000,
+        );
         t.diagnostic(`new edition stored after ${Date.now() - started} ms`);
         assert.ok(Date.now() - started >= 35_000, 'the whole catalogue took its 40 s to arrive');
         assert.deepEqual(JSON.parse(await readStored(page, '@saved_gamesets')), ['aaaa0001', 'brzl0002', 'cccc0003']);

@@ -3,7 +3,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { button, drag, eventually, expectNothingFor, NO_CAMPAIGNS, startSession } from './support.mjs';
+import {
+  button,
+  eventually,
+  expectNothingFor,
+  liveCameraTracks,
+  NO_CAMPAIGNS,
+  recordCameraStreams,
+  standInAuthorizations,
+  startSession,
+  swipe,
+  waitForLine,
+} from './support.mjs';
 
 const FREE = { hasApp: true, hasPremium: false };
 const LATER_RUN = { '@country': 'GB', '@language': 'en', '@has_spotify_premium': FREE };
@@ -19,22 +30,6 @@ async function expectStack(page, counts) {
   });
 }
 
-/** Camera tracks of the page that still run; getUserMedia is watched from the page's start. */
-const watchCamera = (context) =>
-  context.addInitScript(() => {
-    window.__streams = [];
-    const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = async (constraints) => {
-      const stream = await getUserMedia(constraints);
-      window.__streams.push(stream);
-      return stream;
-    };
-  });
-const liveTracks = (page) =>
-  page.evaluate(() => window.__streams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === 'live').length);
-
-const authorizations = (page) =>
-  page.evaluate(() => window.__spotifyStandIn.operations().filter((operation) => operation === 'authorize').length);
 
 describe('double-clicked buttons act once', () => {
   let session;
@@ -45,7 +40,7 @@ describe('double-clicked buttons act once', () => {
   after(() => session?.close());
 
   async function mainScreen(settings = LATER_RUN) {
-    const app = await session.openApp({ settings, beforeOpen: watchCamera });
+    const app = await session.openApp({ settings, beforeOpen: recordCameraStreams });
     await app.page.getByTestId('main_screen').waitFor({ timeout: 15_000 });
     return app;
   }
@@ -59,13 +54,13 @@ describe('double-clicked buttons act once', () => {
     await button(page, 'I understand').dblclick();
     await page.getByTestId('scan_screen').waitFor();
     await expectStack(page, { main_screen: 1, scan_screen: 1 });
-    await eventually(async () => assert.ok((await liveTracks(page)) > 0, 'the camera runs'));
+    await eventually(async () => assert.ok((await liveCameraTracks(page)) > 0, 'the camera runs'));
 
     // Closing the scanner puts a new main screen in its place; the screens below it stay.
     await button(page, 'Close').dblclick();
     await eventually(async () => assert.equal(await instances(page, 'scan_screen'), 0));
     await expectStack(page, { main_screen: 2, data_warning_screen: 1, scan_screen: 0 });
-    await eventually(async () => assert.equal(await liveTracks(page), 0));
+    await eventually(async () => assert.equal(await liveCameraTracks(page), 0));
     await context.close();
   });
 
@@ -105,9 +100,7 @@ describe('double-clicked buttons act once', () => {
     await carousel.waitFor();
     const select = page.getByTestId('country_selection_screen_setting_select');
     // The carousel opens on its prompt page; one swipe shows a country and its select button.
-    const box = await carousel.boundingBox();
-    const y = box.y + box.height / 2;
-    await drag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.2, y });
+    await swipe(page, carousel, 'next');
     await eventually(async () => assert.notEqual(await select.getAttribute('aria-disabled'), 'true', 'a country is shown'), 5_000);
     await select.dblclick();
     await page.getByTestId('settings_screen').waitFor();
@@ -126,13 +119,13 @@ describe('double-clicked buttons act once', () => {
 
     await button(page, 'Connect with Spotify').dblclick();
     await eventually(async () => assert.equal(await instances(page, 'spotify_connect_screen'), 0));
-    await expectNothingFor(SETTLE_MS, async () => assert.equal(await authorizations(page), 1));
+    await expectNothingFor(SETTLE_MS, async () => assert.equal(await standInAuthorizations(page), 1));
     await context.close();
   });
 
   test('rules and FAQ: one page each', async () => {
     const { context, page, console } = await mainScreen();
-    await eventually(() => assert.ok(console.lines().some((line) => line.startsWith('languages loaded:'))));
+    await waitForLine(console, 'languages loaded:');
     for (const name of ['Read the rules', 'FAQ']) {
       const opened = [];
       const onPage = (popup) => opened.push(popup);

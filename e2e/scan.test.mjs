@@ -9,7 +9,10 @@ import {
   drag,
   eventually,
   expectNothingFor,
+  liveCameraTracks,
   NO_CAMPAIGNS,
+  pendingCameraStreams,
+  recordCameraStreams,
   saveScreenshot,
   standInState,
   startSession,
@@ -48,25 +51,7 @@ async function openScanScreen(session, { premium = false, recordStreams = false 
       await context.route(`${WEB_PLAYER}**`, (route) =>
         route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Web player</title><p>Web player</p>' }),
       );
-      if (recordStreams) {
-        // Every stream the page asks for, and how many are still on their way, to see afterwards
-        // whether the app let go of them.
-        await context.addInitScript(() => {
-          window.__streams = [];
-          window.__pendingStreams = 0;
-          const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-          navigator.mediaDevices.getUserMedia = async (constraints) => {
-            window.__pendingStreams += 1;
-            try {
-              const stream = await getUserMedia(constraints);
-              window.__streams.push(stream);
-              return stream;
-            } finally {
-              window.__pendingStreams -= 1;
-            }
-          };
-        });
-      }
+      if (recordStreams) await recordCameraStreams(context);
     },
   });
   const popups = [];
@@ -221,9 +206,6 @@ describe('the camera without a code in sight', () => {
   });
   after(() => session?.close());
 
-  const liveTracks = (page) =>
-    page.evaluate(() => window.__streams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === 'live').length);
-
   test('shows the picture under the scan frame with the prompt, and stays', async () => {
     const { context, page, console } = await openScanScreen(session);
     await cameraRunning(page);
@@ -264,9 +246,9 @@ describe('the camera without a code in sight', () => {
       await waitForLine(console, 'camera permission:');
       await eventually(async () => {
         assert.equal(await page.getByTestId('scan_screen').count(), 0);
-        assert.equal(await page.evaluate(() => window.__pendingStreams), 0, 'streams still on their way');
+        assert.equal(await pendingCameraStreams(page), 0, 'streams still on their way');
         assert.equal(await cameraViews(page), 0);
-        assert.equal(await liveTracks(page), 0, settle ? 'after the camera ran' : 'right after entering');
+        assert.equal(await liveCameraTracks(page), 0, settle ? 'after the camera ran' : 'right after entering');
       });
       await context.close();
     }

@@ -5,7 +5,6 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   button,
-  drag,
   eventually,
   expectNothingFor,
   LARGE_PHONE,
@@ -15,6 +14,7 @@ import {
   repoRoot,
   saveScreenshot,
   startSession,
+  swipe,
 } from './support.mjs';
 
 const sample = JSON.parse(readFileSync(path.join(repoRoot, 'content', 'translations.json'), 'utf8'));
@@ -41,15 +41,6 @@ const shownPage = (carousel) => carousel.getAttribute('aria-valuetext');
 
 async function waitForPage(carousel, text) {
   await eventually(async () => assert.equal(await shownPage(carousel), text, `carousel page "${text}"`), 5_000);
-}
-
-/** A real pointer drag across most of the carousel: "next" drags leftwards, "previous" rightwards. */
-async function swipe(page, carousel, direction) {
-  await carousel.waitFor();
-  const box = await carousel.boundingBox();
-  const y = box.y + box.height / 2;
-  const [from, to] = direction === 'next' ? [0.8, 0.2] : [0.2, 0.8];
-  await drag(page, { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y });
 }
 
 /** Swipes once and gives the page the carousel then settles on, whichever it is. */

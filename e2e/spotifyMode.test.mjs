@@ -8,6 +8,7 @@ import {
   PHONE,
   readStored,
   saveScreenshot,
+  standInAuthorizations,
   standInState,
   startSession,
 } from './support.mjs';
@@ -28,8 +29,6 @@ async function openMainScreen() {
   return opened;
 }
 
-const authorizations = (page) =>
-  page.evaluate(() => window.__spotifyStandIn.operations().filter((operation) => operation === 'authorize').length);
 
 /** Whether the page says the control is disabled, as assistive technology would read it. */
 const isDisabled = (locator) => locator.evaluate((element) => element.getAttribute('aria-disabled') === 'true');
@@ -93,7 +92,7 @@ describe('connecting from the main screen', () => {
     await expectNothingFor(200, async () => {
       assert.equal(await alert.count(), 1);
       assert.equal(await isDisabled(connect), true);
-      assert.equal(await authorizations(page), 1);
+      assert.equal(await standInAuthorizations(page), 1);
     });
 
     await ok.click();
@@ -105,7 +104,7 @@ describe('connecting from the main screen', () => {
     await button(page, 'Start a game').waitFor();
     assert.equal(await page.getByTestId('spotify_connect_screen').count(), 0);
     assert.equal((await standInState(page)).connected, true);
-    assert.equal(await authorizations(page), 2);
+    assert.equal(await standInAuthorizations(page), 2);
     assert.equal(await readStored(page, '@has_spotify_premium'), JSON.stringify(PREMIUM));
     assert.ok(console.lines().includes('Spotify settings saved'));
     assert.deepEqual(console.errors().filter((m) => !m.text.includes('authorization refused')), []);

@@ -92,14 +92,20 @@ export async function saveScreenshot(page, name) {
 }
 
 /**
- * A copy of the sample content with some documents changed: `edits` maps a file name to a
- * function that takes the parsed document and gives the one to serve. Gives the folder.
+ * A copy of the sample content with some files changed: `edits` maps a file's path to a function
+ * that takes the parsed document and gives the one to serve, or to the text of a file to add.
+ * Gives the folder.
  */
 export async function contentFixture(edits = {}) {
   const dir = await mkdtemp(path.join(tmpdir(), 'brinzel-fixture-'));
   await cp(path.join(repoRoot, 'content'), dir, { recursive: true });
   for (const [file, edit] of Object.entries(edits)) {
     const target = path.join(dir, file);
+    if (typeof edit === 'string') {
+      await mkdir(path.dirname(target), { recursive: true });
+      await writeFile(target, edit);
+      continue;
+    }
     const document = JSON.parse(await readFile(target, 'utf8'));
     await writeFile(target, JSON.stringify(edit(document), null, 2));
   }
@@ -239,8 +245,44 @@ export async function drag(page, from, to, steps = 10) {
   await send('mouseReleased', to, steps + 1, 0);
 }
 
+/** A real swipe across most of a carousel: "next" drags leftwards, "previous" rightwards. */
+export async function swipe(page, carousel, direction) {
+  await carousel.waitFor();
+  const box = await carousel.boundingBox();
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'next' ? [0.8, 0.2] : [0.2, 0.8];
+  await drag(page, { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y });
+}
+
 /** What the Spotify stand-in in the page holds: connection, session, what plays and what played. */
 export const standInState = (page) => page.evaluate(() => window.__spotifyStandIn.getState());
+
+/** How many authorizations the Spotify stand-in has been asked for. */
+export const standInAuthorizations = (page) =>
+  page.evaluate(() => window.__spotifyStandIn.operations().filter((operation) => operation === 'authorize').length);
+
+/** Records the camera streams the context's pages ask for, and how many are on their way; before the page opens. */
+export const recordCameraStreams = (context) =>
+  context.addInitScript(() => {
+    window.__streams = [];
+    window.__pendingStreams = 0;
+    const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      window.__pendingStreams += 1;
+      try {
+        const stream = await getUserMedia(constraints);
+        window.__streams.push(stream);
+        return stream;
+      } finally {
+        window.__pendingStreams -= 1;
+      }
+    };
+  });
+
+/** Of the streams recordCameraStreams saw: how many tracks still run, and how many streams are still on their way. */
+export const liveCameraTracks = (page) =>
+  page.evaluate(() => window.__streams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === 'live').length);
+export const pendingCameraStreams = (page) => page.evaluate(() => window.__pendingStreams);
 
 const CAMERA_WIDTH = 640;
 const CAMERA_HEIGHT = 480;

@@ -1,38 +1,29 @@
 // The page area of the web view popup, by its pixels: a page is drawn on whatever lies behind it
 // unless it paints a background of its own.
 import assert from 'node:assert/strict';
-import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
-import { contentFixture, launchBrowser, saveScreenshot, startLaterRun, startTestServer } from './support.mjs';
+import { saveScreenshot, startSession } from './support.mjs';
 
 const PAGES = 'http://127.0.0.1:8080/brinzel-assets/pages';
 
-let browser;
-let server;
+let session;
 before(async () => {
-  browser = await launchBrowser();
-  const contentDir = await contentFixture({
-    'campaigns.json': (document) => {
-      const [nl, gb] = document.campaigns;
-      nl.languages.find((entry) => entry.language === 'en').campaign_url = `${PAGES}/test-dark.html`;
-      gb.languages[0].campaign_url = `${PAGES}/test-plain.html`;
-      return document;
+  session = await startSession({
+    contentEdits: {
+      'campaigns.json': (document) => {
+        const [nl, gb] = document.campaigns;
+        nl.languages.find((entry) => entry.language === 'en').campaign_url = `${PAGES}/test-dark.html`;
+        gb.languages[0].campaign_url = `${PAGES}/test-plain.html`;
+        return document;
+      },
+      'pages/test-plain.html': '<!doctype html><title>Plain</title><p>A plain page</p>',
+      'pages/test-dark.html': '<!doctype html><title>Dark</title><body style="background: #123456; color: #fff"><p>A dark page</p></body>',
     },
   });
-  await writeFile(path.join(contentDir, 'pages', 'test-plain.html'), '<!doctype html><title>Plain</title><p>A plain page</p>');
-  await writeFile(
-    path.join(contentDir, 'pages', 'test-dark.html'),
-    '<!doctype html><title>Dark</title><body style="background: #123456; color: #fff"><p>A dark page</p></body>',
-  );
-  server = await startTestServer({ contentDir });
 });
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+after(() => session?.close());
 
 /**
  * The colour of one pixel of what the page shows. A 1x1 PNG is one filtered row of one pixel,
@@ -58,9 +49,7 @@ const cases = [
 
 for (const [name, country, text, file, colour] of cases) {
   test(`the campaign popup: ${name}, inside the app's black frame`, async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-    const page = await context.newPage();
-    await startLaterRun(page, `${server.url}/`, { '@country': country, '@language': 'en' });
+    const { context, page } = await session.openApp({ settings: { '@country': country, '@language': 'en' } });
 
     const frame = page.locator('iframe');
     await frame.waitFor({ timeout: 10_000 });
