@@ -7,9 +7,10 @@ const config = {
   jest: { projectType: 'custom', configFile: 'jest/stryker.config.js', enableFindRelatedTests: true },
   coverageAnalysis: 'perTest',
   // The services, the platform adapters that Jest loads, and the screens' logic in .ts files.
-  // Screens (.tsx) are left out: their mutants are mostly layout and style. So are the tests and
-  // their helpers, the Spotify stand-in and its web wiring (a test double, however much it
-  // models), generated drawables, and the web-only adapters that only the browser tests load.
+  // Left out: screens (.tsx) and src/components (layout, style, assets, fonts); the tests and
+  // their helpers; the Spotify stand-in and its web wiring (a test double, however much it
+  // models); the web-only adapters that only the browser tests load. The English texts in
+  // src/content/strings.ts are marked off in the file itself.
   mutate: [
     'src/**/*.ts',
     '!src/**/*.test.ts',
@@ -17,7 +18,7 @@ const config = {
     '!src/platform/spotify/standIn.ts',
     '!src/platform/spotify/sharedStandIn.ts',
     '!src/platform/spotify/index.web.ts',
-    '!src/components/vectorDrawables.generated.ts',
+    '!src/components/**',
     '!src/app/registerApp.web.ts',
     '!src/platform/camera/barcodeDecoder.web.ts',
     '!src/platform/camera/permissions.web.ts',
