@@ -144,6 +144,9 @@ describe('only web pages are opened', () => {
     'https://',
     'http//www.brinzel.example',
     'www.brinzel.example/en/faq',
+    ' https://www.brinzel.example/en/faq',
+    'https://bad host/en/faq',
+    'https://[::1/en/faq',
     '',
   ])('%j is refused without asking the browser', async (url) => {
     const available = jest.fn(async () => true);
@@ -156,3 +159,13 @@ describe('only web pages are opened', () => {
     expect(logs.lines.some(({ line }) => line.startsWith('openLink refused'))).toBe(true);
   });
 });
+
+test.each([[['https://www.brinzel.example/en/faq']], [{ toString: () => 'https://www.brinzel.example/en/faq' }], [42]])(
+  'a link from a document that is no text (%j) is refused',
+  async (link) => {
+    const { browser, opened } = fakeBrowser();
+    const { opener, handedOver } = fakeOpener();
+    await expect(openLink(link as never, { browser, opener })).resolves.toBeUndefined();
+    expect([...opened, ...handedOver]).toEqual([]);
+  },
+);
