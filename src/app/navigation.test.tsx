@@ -22,8 +22,9 @@ jest.mock('../playback/MusicPlayerScreen', () => mockBlankScreens('MusicPlayerSc
 jest.mock('../playback/WebViewScreen', () => mockBlankScreens('WebViewScreen'));
 jest.mock('../scanning/ScanScreen', () => mockBlankScreens('ScanScreen'));
 
-/** The scenes on the stack, bottom first. */
-const stack = () => navigationRef.getRootState().routes.map((route) => route.name);
+/** The routes on the stack, bottom first; none before the navigator is mounted. */
+const routes = () => navigationRef.getRootState()?.routes ?? [];
+const stack = () => routes().map((route) => route.name);
 const topParams = () => navigationRef.getCurrentRoute()?.params;
 const move = (step: () => void) => act(step);
 
@@ -114,7 +115,7 @@ describe('the other moves', () => {
     render(<AppNavigator />);
     move(() => navigation.push('settings_screen', { fromSettings: true }));
     move(() => navigation.refresh({ disableFAQ: true }));
-    expect(navigationRef.getRootState().routes.map((route) => route.params)).toEqual([undefined, { fromSettings: true, disableFAQ: true }]);
+    expect(routes().map((route) => route.params)).toEqual([undefined, { fromSettings: true, disableFAQ: true }]);
   });
 });
 

@@ -63,6 +63,8 @@ test('services built with their defaults find the content server, the store and 
   await expect(app.QRScanService.getInstance()!.processQRCode(CARD)).resolves.toMatchObject({ spotifyTrackId: 'track42' });
   await expect(app.LocalizationService.getInstance()!.getCountries()).resolves.toEqual([{ code: 'NL', name: 'Netherlands' }]);
   await expect(app.LocalizationService.getInstance()!.loadPreferredCountry()).resolves.toBe('GB');
+  // Under Node the platform's Spotify is the stand-in.
+  await expect(app.SpotifyService.getInstance()!.authenticate()).resolves.toBe(true);
   expect(server.hits(VERSION_INFO)).toBe(1);
 });
 
