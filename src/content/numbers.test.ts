@@ -12,6 +12,7 @@ describe('readNumeral', () => {
     ['2.25', 2.25],
     ['2.', 2],
     ['.5', 0.5],
+    ['.25', 0.25],
     ['0', 0],
   ];
   test.each(numerals)('%j reads as %d', (text, value) => {
