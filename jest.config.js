@@ -1,5 +1,7 @@
 /** Services run under plain Node (`*.test.ts`); components and the entry under jest-expo (`*.test.tsx`). */
 const asyncStorageMock = '@react-native-async-storage/async-storage/jest';
+// A mutation run keeps its copy of the project there; Jest would otherwise meet every module twice.
+const ignoredPaths = ['<rootDir>/.stryker-tmp/'];
 
 module.exports = {
   // On a clean clone the first test of each component file also pays for transforming React Native's
@@ -14,6 +16,7 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!(@react-native-async-storage/|@wwdrew/expo-spotify-sdk/|expo/virtual/))'],
       moduleNameMapper: { '^@react-native-async-storage/async-storage$': asyncStorageMock },
       setupFiles: ['<rootDir>/jest/quietLogs.js'],
+      modulePathIgnorePatterns: ignoredPaths,
     },
     {
       displayName: 'app',
@@ -21,6 +24,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: { '^@react-native-async-storage/async-storage$': asyncStorageMock },
       setupFiles: ['<rootDir>/jest/quietLogs.js', '<rootDir>/jest/expoMocks.js'],
+      modulePathIgnorePatterns: ignoredPaths,
     },
   ],
 };

@@ -80,6 +80,13 @@ describe('a cold start', () => {
     const entry = registered.mock.calls.find(([name]) => name === 'Brinzel');
     expect((entry![1] as () => { name: string })().name).toBe('App');
   });
+
+  test('registers App under "main" too, the name the Expo native shell asks for', async () => {
+    const { registered, logs } = await coldStart();
+    logs.restore();
+    const roots = registered.mock.calls.map(([name, provider]) => [name, (provider as () => { name: string })().name]);
+    expect(roots).toEqual(expect.arrayContaining([['Brinzel', 'App'], ['main', 'App']]));
+  });
 });
 
 test('App shows the navigator on its first scene inside the shared state', async () => {

@@ -108,6 +108,20 @@ describe('document operations', () => {
     expect(server.hits(documentPath(name))).toBe(0);
   });
 
+  const brokenLinks: [what: string, versionInfoFor: (name: ListName) => unknown, message: (name: ListName) => string][] = [
+    ['the version info is null', () => null, () => 'Version info is not a JSON object'],
+    ['the link is null', (name) => ({ ...versionInfo(), [name]: null }), (name) => `Version info has no ${name}`],
+    ['the link has no url text', (name) => ({ ...versionInfo(), [name]: { url: 42 } }), (name) => `Version info has no ${name} url`],
+  ];
+  test.each(operations.flatMap(([operation, name]) => brokenLinks.map(([what, versionInfoFor, message]) => [operation, what, name, versionInfoFor, message(name)] as const)))(
+    '%s: when %s, it fails saying so, without a request',
+    async (operation, _what, name, versionInfoFor, message) => {
+      server.route(VERSION_INFO, { json: versionInfoFor(name) });
+      await expect(makeService().service[operation]()).rejects.toThrow(new Error(message));
+      expect(server.hits(documentPath(name))).toBe(0);
+    },
+  );
+
   test.each(operations)('%s: a version info that fails is the operation’s failure, unwrapped', async (operation) => {
     server.route(VERSION_INFO, { status: 404, body: 'gone' });
     await expect(makeService().service[operation]()).rejects.toThrow(new Error('Failed to fetch version info: 404'));
@@ -421,6 +435,23 @@ describe('opening the rules and FAQ pages', () => {
     }
     expect(made.opened).toEqual([]);
     expect(logs.lines).toContainEqual({ level: 'error', line: `User language not found: ${language}` });
+  });
+
+  // A damaged entry (null) ahead of the one that fits must not stop the lookup.
+  const damaged: [language: string, country: string, opens: string][] = [
+    ['en', 'GB', `${site}/en-GB/rules-premium`],
+    ['en', 'NL', `${site}/en/rules-premium`],
+  ];
+  test.each(damaged)('with damaged entries in both lists, %s-%s opens %s', async (language, country, opens) => {
+    server.route(documentPath('locales'), { json: { locales: [null, ...locales] } });
+    server.route(documentPath('languages'), { json: { languages: [null, ...languages] } });
+    const { service, opened } = makeService();
+    await service.getLocales();
+    await service.getLanguages();
+    service.updateUserLanguage(language);
+    service.updateUserCountry(country);
+    await expect(service.openRules(true)).resolves.toBeUndefined();
+    expect(opened).toEqual([opens]);
   });
 
   test('openRules completes only when the user has closed the browser', async () => {

@@ -51,3 +51,18 @@ describe('fetching a content document', () => {
     await expect(plain('http://127.0.0.1:1/unreachable.json')).rejects.toMatchObject({ name: 'TypeError' });
   });
 });
+
+describe('the status rule at its edges', () => {
+  // Straight from a client, so that statuses fetch never hands over (1xx) can be asked too.
+  const answering = (status: number) => ({ get: async () => ({ status, body: '{"ok":true}' }) });
+  test.each([
+    [199, false],
+    [200, true],
+    [299, true],
+    [300, false],
+  ])('status %i is accepted: %s', async (status, accepted) => {
+    const fetching = fetchDocument(answering(status), 'http://127.0.0.1/edge.json', (code) => `Failed: ${code}`);
+    if (accepted) await expect(fetching).resolves.toEqual({ ok: true });
+    else await expect(fetching).rejects.toThrow(new Error(`Failed: ${status}`));
+  });
+});

@@ -154,6 +154,9 @@ describe('only web pages are opened', () => {
     ['https://', notWeb],
     ['http//www.brinzel.example', notWeb],
     ['www.brinzel.example/en/faq', notWeb],
+    [' https://www.brinzel.example/en/faq', notWeb],
+    ['https://bad host/en/faq', notWeb],
+    ['https://[::1/en/faq', notWeb],
     ['', notWeb],
     // Each reads as our site or leaves the reader unsure where it leads.
     ['https://www.brinzel.example@evil.example/', userInfo],
@@ -174,3 +177,13 @@ describe('only web pages are opened', () => {
     expect(logs.lines).toContainEqual({ level: 'warn', line: `openLink refused, ${reason}: ${url}` });
   });
 });
+
+test.each([[['https://www.brinzel.example/en/faq']], [{ toString: () => 'https://www.brinzel.example/en/faq' }], [42]])(
+  'a link from a document that is no text (%j) is refused',
+  async (link) => {
+    const { browser, opened } = fakeBrowser();
+    const { opener, handedOver } = fakeOpener();
+    await expect(openLink(link as never, { browser, opener })).resolves.toBeUndefined();
+    expect([...opened, ...handedOver]).toEqual([]);
+  },
+);

@@ -124,6 +124,16 @@ describe('content from the server', () => {
     expect(table.getString('main_title', code)).toBe("LET'S PLAY");
   });
 
+  // Codes reach the table from storage and server documents, which may hold anything.
+  test.each([undefined, null, 7, { code: 'nl' }])('setLanguage(%j), no text, makes the language "" and reads English', (code) => {
+    const table = createStringTable();
+    table.setContent({ en: english, nl: dutch });
+    table.setLanguage('nl');
+    expect(() => table.setLanguage(code as never)).not.toThrow();
+    expect(table.getLanguage()).toBe('');
+    expect(table.main_title).toBe('PLAY NOW');
+  });
+
   test('setContent keeps the current language, and one the old content lacked shows once it arrives', () => {
     const table = createStringTable();
     table.setLanguage('nl');

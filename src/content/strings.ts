@@ -5,6 +5,8 @@ import { PRODUCT_WEBSITE_URL, SPOTIFY_WEBSITE_NAME } from '../app/config';
 const howToPlayUrl = `${PRODUCT_WEBSITE_URL}/en/how-to-play/`;
 const faqUrl = `${PRODUCT_WEBSITE_URL}/en/faq`;
 
+// Stryker disable all: texts, not logic. Changing one changes only what a screen reads, and each
+// costs a run of every screen's tests; the screens' tests check the texts they act on.
 const englishTexts = {
   url_how_to_play: howToPlayUrl,
   url_how_to_play_spotify_free: howToPlayUrl,
@@ -67,6 +69,7 @@ const englishTexts = {
   settings_button_change_language: 'Change language',
   settings_app_version: 'Version',
 };
+// Stryker restore all
 
 export type StringKey = keyof typeof englishTexts;
 

@@ -102,6 +102,7 @@ describe('the popup browser of the web build', () => {
       expect(alert.message).toContain('www.brinzel.example');
       blocked = false;
       press(alert, 'Open');
+      expect(calls.at(-1)).toMatchObject({ target: '_blank', features: 'popup' });
       expect(calls.at(-1)!.popup!.page).toBe(PAGE);
       await jest.advanceTimersByTimeAsync(POPUP_POLL_MS * 2);
       expect(done).toBe(false);

@@ -56,6 +56,8 @@ describe('authorization', () => {
     ['nothing', null],
     ['no access token', { accessToken: '', expirationDate: Date.now() + HOUR }],
     ['no expiry', { accessToken: 'token', expirationDate: Number.NaN }],
+    ['a token that is no text', { accessToken: 42, expirationDate: Date.now() + HOUR }],
+    ['an expiry that is a text', { accessToken: 'token', expirationDate: String(Date.now() + HOUR) }],
   ])('an authorization that completes with %s fails and leaves no session', async (_what, answer) => {
     const sdk = fakeSdk();
     const { spotifyAuthorization } = loadAdapter(() => sdk);
@@ -71,6 +73,9 @@ describe('authorization', () => {
     const sdk = fakeSdk();
     const { spotifyAuthorization } = loadAdapter(() => sdk);
     await expect(spotifyAuthorization.authorize({ ...CONFIG, scopes: ['streaming'] })).rejects.toThrow('unknown Spotify scope: streaming');
+    await expect(spotifyAuthorization.authorize({ ...CONFIG, scopes: ['streaming', 'app-remote-control', 'user-read-email'] })).rejects.toThrow(
+      new Error('unknown Spotify scope: streaming, user-read-email'),
+    );
     expect(sdk.Auth.authenticate).not.toHaveBeenCalled();
   });
 
@@ -93,6 +98,14 @@ describe('App Remote', () => {
     await expect(spotifyRemote.isConnected()).resolves.toBe(true);
     expect(sdk.AppRemote.connect).toHaveBeenCalledWith('token');
     expect(sdk.Player.play).toHaveBeenCalledWith('spotify:track:1IpWasV9CMr0hPNWbkA5qJ');
+  });
+
+  test.each(['pause', 'resume'] as const)('%s passes straight to the player', async (command) => {
+    const sdk = fakeSdk();
+    const { spotifyRemote } = loadAdapter(() => sdk);
+    await expect(spotifyRemote[command]()).resolves.toBeUndefined();
+    expect(sdk.Player[command]).toHaveBeenCalledTimes(1);
+    expect(sdk.Player[command === 'pause' ? 'resume' : 'pause']).not.toHaveBeenCalled();
   });
 
   test.each(['spotify:track:', 'spotify:track:abc/../x', 'https://open.spotify.com/track/abc'])(

@@ -104,3 +104,17 @@ test('a More button left from an earlier check only logs when this instance foun
   expect(logs.text()).toContain('Error fetching campaigns:  Error: offline');
   expect(logs.text()).toContain('no current campaign');
 });
+
+test('a More button left from an earlier check goes once this instance finds no campaign for its country', async () => {
+  renderWithApp(<MainScreen />, { country: 'GB', language: 'en', activeCampaigns: true });
+  await flush();
+  expect(screen.queryByRole('button', { name: 'More BRINZEL' })).toBeNull();
+});
+
+test('while the campaigns are on their way the More button shows no dot', async () => {
+  jest.mocked(localization.getCampaigns).mockReturnValue(new Promise(() => undefined));
+  renderWithApp(<MainScreen />, { country: 'NL', language: 'en', activeCampaigns: true });
+  await flush();
+  expect(screen.getByRole('button', { name: 'More BRINZEL' })).toBeTruthy();
+  expect(dots()).toHaveLength(0);
+});
