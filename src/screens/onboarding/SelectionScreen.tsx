@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../../app/log';
@@ -33,8 +33,6 @@ export interface SelectionScreenProps {
 export function SelectionScreen({ testID, texts, fromSettings, load, choose }: SelectionScreenProps) {
   const [entries, setEntries] = useState<SelectionEntry[]>();
   const [page, setPage] = useState(0);
-  const choosing = useRef(false);
-
   useEffect(() => {
     load()
       .then((loaded) => {
@@ -56,15 +54,12 @@ export function SelectionScreen({ testID, texts, fromSettings, load, choose }: S
       return;
     }
     const entry = entryOnPage(entries, page);
-    if (!entry || choosing.current) return;
-    // A second press while the first choice is being stored would move on twice.
-    choosing.current = true;
+    if (!entry) return;
+    // The select button ignores a second press while this choice is stored (usePressOnce).
     try {
       await choose(entry);
     } catch (failure) {
       log.error('the choice was not taken:', failure);
-    } finally {
-      choosing.current = false;
     }
   };
 
