@@ -12,8 +12,18 @@ const DATABASE_VERSION_KEY = '@gameset_database_version';
 const SAVED_GAMESETS_KEY = '@saved_gamesets';
 
 /**
+ * How many parsed sets stay in memory. A game is played with one or two sets; a catalogue of a
+ * hundred sets of 100k cards parsed would take gigabytes.
+ */
+export const CACHED_GAMESETS = 4;
+
+/** A set's cards by card number, the first card of each number, as the lookup matches them. */
+type CardIndex = ReadonlyMap<string, Gamecard>;
+
+/**
  * The card catalogue kept on the phone, so that a scanned card resolves without a network.
- * One entry per gameset under its SKU; lookups read and search the whole set each time.
+ * One entry per gameset under its SKU. A set is read and parsed at its first lookup and then
+ * kept, indexed by card number, for the few sets played last; any write drops them all.
  */
 export class GamesetRepository {
   private static intance?: GamesetRepository;
@@ -22,9 +32,15 @@ export class GamesetRepository {
     return GamesetRepository.intance;
   }
 
+  /** Least recently used first: a Map iterates in insertion order. */
+  private readonly cardIndexes = new Map<string, CardIndex>();
+  /** Counts the writes, so that a read that overlapped one doesn't keep what it read. */
+  private writeGeneration = 0;
+
   constructor(
     private readonly store: KeyValueStore = keyValueStore,
     private readonly http: HttpClient = httpClient,
+    private readonly yieldToEventLoop: () => Promise<void> = nextMacrotask,
   ) {
     if (!GamesetRepository.intance) {
       GamesetRepository.intance = this;
@@ -95,13 +111,19 @@ export class GamesetRepository {
         SAVED_GAMESETS_KEY,
         storable.map((gameset) => gameset.sku),
       );
-      // Started together: a catalogue has many sets and the writes go to distinct keys.
-      await Promise.all(
-        storable.map(async (gameset) => {
-          await this.storeData(gameset.sku, gameset);
-          log.info('saved gameset with sku:', gameset.sku);
-        }),
-      );
+      // The writes go to distinct keys and may all be in flight at once, but each one starts in a
+      // task of its own: encoding a set takes a millisecond or more, and a hundred of them in one
+      // go would freeze the splash screen. A failed write doesn't stop the others.
+      const writes: Promise<unknown>[] = [];
+      for (const [index, gameset] of storable.entries()) {
+        if (index > 0) await this.yieldToEventLoop();
+        const write = this.storeData(gameset.sku, gameset).then(() => log.info('saved gameset with sku:', gameset.sku));
+        // Looked at once every write has started; a failure meanwhile is no unhandled rejection.
+        write.catch(() => undefined);
+        writes.push(write);
+      }
+      const failure = (await Promise.allSettled(writes)).find((outcome) => outcome.status === 'rejected');
+      if (failure) throw failure.reason;
       return true;
     } catch (failure) {
       log.error('saving gamesets failed:', errorText(failure));
@@ -110,22 +132,52 @@ export class GamesetRepository {
   }
 
   async getGamecardForSkuAndCardNumber(sku: string, cardNumber: string): Promise<Gamecard> {
-    const gameset = (await this.getData(sku.toLowerCase())) as Gameset | null | undefined;
-    if (gameset === undefined || gameset === null) {
-      throw new Error('Gameset with the given SKU not found in local storage');
-    }
-    const cards = gameset.gameset_data?.cards;
-    if (!Array.isArray(cards)) {
-      throw new Error(`Gameset ${sku} has no card list`);
-    }
+    const key = sku.toLowerCase();
+    const cards = this.cachedCardIndex(key) ?? (await this.readCardIndex(key, sku));
     // Card numbers are texts of five digits: 42 is not 00042, and a number never matches.
-    const card = cards.find(
-      (candidate) => typeof candidate?.CardNumber === 'string' && candidate.CardNumber === cardNumber,
-    );
+    const card = cards.get(cardNumber);
     if (!card) {
       throw new Error(`Error retrieving card ${cardNumber} from gameset ${sku}`);
     }
     return card;
+  }
+
+  private cachedCardIndex(key: string): CardIndex | undefined {
+    const cards = this.cardIndexes.get(key);
+    if (cards) {
+      this.cardIndexes.delete(key);
+      this.cardIndexes.set(key, cards);
+    }
+    return cards;
+  }
+
+  private async readCardIndex(key: string, sku: string): Promise<CardIndex> {
+    const generation = this.writeGeneration;
+    const gameset = (await this.getData(key)) as Gameset | null | undefined;
+    if (gameset === undefined || gameset === null) {
+      throw new Error('Gameset with the given SKU not found in local storage');
+    }
+    const list = gameset.gameset_data?.cards;
+    if (!Array.isArray(list)) {
+      throw new Error(`Gameset ${sku} has no card list`);
+    }
+    const cards = new Map<string, Gamecard>();
+    for (const card of list as unknown[]) {
+      const cardNumber = isRecord(card) ? (card as Gamecard).CardNumber : undefined;
+      if (typeof cardNumber === 'string' && !cards.has(cardNumber)) cards.set(cardNumber, card as Gamecard);
+    }
+    // A write that began or landed while this read was under way may have replaced the set.
+    if (generation === this.writeGeneration) {
+      this.cardIndexes.set(key, cards);
+      if (this.cardIndexes.size > CACHED_GAMESETS) this.cardIndexes.delete(this.cardIndexes.keys().next().value!);
+    }
+    return cards;
+  }
+
+  /** Writes go under any key, a set's SKU among them: whatever was parsed may be out of date. */
+  private forgetParsedSets(): void {
+    this.writeGeneration += 1;
+    this.cardIndexes.clear();
   }
 
   async storeData(key: string, value: unknown): Promise<void> {
@@ -133,6 +185,9 @@ export class GamesetRepository {
       await this.store.setItem(key, toJson(value));
     } catch (failure) {
       throw new Error(`storeData() - Error saving data: ${errorText(failure)}`);
+    } finally {
+      // Once it has landed (or failed half-way): a read that started before then may hold the old set.
+      this.forgetParsedSets();
     }
   }
 
@@ -144,6 +199,22 @@ export class GamesetRepository {
       throw new Error(`getData() - Error fetching data: ${errorText(failure)}`);
     }
   }
+}
+
+/**
+ * Resolves in a later task, so that input, rendering and timers run first. A message, not
+ * setTimeout: browsers hold nested timeouts back to 4 ms, and fake timers in tests hold them for good.
+ */
+export function nextMacrotask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 function isRecord(value: unknown): boolean {
