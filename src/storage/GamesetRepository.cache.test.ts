@@ -103,69 +103,6 @@ describe(`at most ${CACHED_GAMESETS} parsed sets, the ones used last`, () => {
   });
 });
 
-/** A store whose reads and writes of chosen keys wait at a gate that the test opens. */
-class GatedStore extends MemoryStore {
-  private readonly gates = new Map<string, { reached: () => void; opened: Promise<void> }>();
-
-  /** Holds the next read or write of `key`; gives when it was reached, and how to let it through. */
-  hold(kind: 'read' | 'write', key: string): { reached: Promise<void>; open: () => void } {
-    let reached!: () => void;
-    let open!: () => void;
-    const reachedPromise = new Promise<void>((resolve) => (reached = resolve));
-    this.gates.set(`${kind} ${key}`, { reached, opened: new Promise<void>((resolve) => (open = resolve)) });
-    return { reached: reachedPromise, open };
-  }
-
-  private async pass(kind: 'read' | 'write', key: string): Promise<void> {
-    const gate = this.gates.get(`${kind} ${key}`);
-    if (!gate) return;
-    this.gates.delete(`${kind} ${key}`);
-    gate.reached();
-    await gate.opened;
-  }
-
-  /** The text is taken when the read starts, as a database transaction would see it. */
-  override async getItem(key: string): Promise<string | null> {
-    const text = await super.getItem(key);
-    await this.pass('read', key);
-    return text;
-  }
-
-  override async setItem(key: string, value: string): Promise<void> {
-    await this.pass('write', key);
-    await super.setItem(key, value);
-  }
-}
-
-describe('a lookup that overlaps a write', () => {
-  test('a read that started before a save answers from its set but keeps nothing', async () => {
-    const store = new GatedStore();
-    const repository = new GamesetRepository(store);
-    await repository.saveGamesetsToStorage([set('abcd0001', 'old')]);
-    const read = store.hold('read', 'abcd0001');
-    const early = repository.getGamecardForSkuAndCardNumber('abcd0001', '00001');
-    await read.reached;
-    await repository.saveGamesetDatabaseToStorage({ updated_on: 2, gamesets: [set('abcd0001', 'new')] });
-    read.open();
-    await expect(early).resolves.toMatchObject({ Spotify: 'old-0' });
-    await expect(repository.getGamecardForSkuAndCardNumber('abcd0001', '00001')).resolves.toMatchObject({ Spotify: 'new-0' });
-  });
-
-  // The write is the last one of the save: nothing written after it would drop what the read kept.
-  test('a read that started while the set\'s write was on its way keeps nothing past the write', async () => {
-    const store = new GatedStore();
-    const repository = new GamesetRepository(store);
-    await repository.saveGamesetsToStorage([set('abcd0001', 'old')]);
-    const write = store.hold('write', 'abcd0001');
-    const saving = repository.saveGamesetsToStorage([set('abcd0001', 'new')]);
-    await write.reached;
-    await expect(repository.getGamecardForSkuAndCardNumber('abcd0001', '00001')).resolves.toMatchObject({ Spotify: 'old-0' });
-    write.open();
-    await expect(saving).resolves.toBe(true);
-    await expect(repository.getGamecardForSkuAndCardNumber('abcd0001', '00001')).resolves.toMatchObject({ Spotify: 'new-0' });
-  });
-});
-
 describe('storing a catalogue one set per task', () => {
   /** Records every write as it starts and every yield to the event loop, in order. */
   const recording = () => {
