@@ -93,10 +93,11 @@ describe(`at most ${CACHED_GAMESETS} parsed sets, the ones used last`, () => {
     const store = storedAs(...skus.map((sku) => set(sku, sku)));
     const repository = new GamesetRepository(store);
     const lookUp = (sku: string) => repository.getGamecardForSkuAndCardNumber(sku, '00001');
-    const [first, second, ...others] = skus;
+    const [first, second] = [skus[0]!, skus[1]!];
+    const others = skus.slice(2);
     for (const sku of [first, second, ...others.slice(0, -1)]) await lookUp(sku);
     await lookUp(first); // used again, so the second is now the one used longest ago
-    await lookUp(others[others.length - 1]);
+    await lookUp(others[others.length - 1]!);
     for (const sku of [first, ...others]) await lookUp(sku);
     await expect(lookUp(second)).resolves.toMatchObject({ Spotify: `${second}-0` });
     expect(Object.fromEntries(store.reads)).toEqual({ ...Object.fromEntries(skus.map((sku) => [sku, 1])), [second]: 2 });

@@ -166,7 +166,7 @@ export class GamesetRepository {
       const cardNumber = isRecord(card) ? (card as Gamecard).CardNumber : undefined;
       if (typeof cardNumber === 'string' && !cards.has(cardNumber)) cards.set(cardNumber, card as Gamecard);
     }
-    // A write that began or landed while this read was under way may have replaced the set.
+    // A write that landed while this read was under way may have replaced the set.
     if (generation === this.writeGeneration) {
       this.cardIndexes.set(key, cards);
       if (this.cardIndexes.size > CACHED_GAMESETS) this.cardIndexes.delete(this.cardIndexes.keys().next().value!);
