@@ -48,12 +48,12 @@ function gaussian(random) {
  */
 export const KINDS = {
   plain: () => ({ size: 0.6 }),
-  small: () => ({ size: 0.15 }),
-  rotated: (variant) => ({ size: 0.4, angle: [15, 40, -15, -40][variant % 4] }),
+  small: (variant) => ({ size: [0.16, 0.15, 0.14, 0.13][variant % 4] }),
+  rotated: (variant) => ({ size: 0.3, angle: [15, 40, -15, -40][variant % 4] }),
   blurred: (variant) => ({ size: 0.3, blurRadius: [1, 1, 2, 2][variant % 4] }),
   lowContrast: () => ({ size: 0.35, ink: 110, paper: 150, table: 95 }),
   inverted: () => ({ size: 0.35, ink: 228, paper: 28, table: 125 }),
-  noisy: (variant) => ({ size: 0.35, noise: [18, 24, 30, 36][variant % 4] }),
+  noisy: (variant) => ({ size: 0.35, noise: [20, 30, 40, 50][variant % 4] }),
   none: (variant) => ({ empty: ['table', 'paper', 'texture', 'blocks'][variant % 4] }),
 };
 
@@ -132,7 +132,7 @@ function background(width, height, random, table, empty) {
   const reach = Math.hypot(width, height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      pixels[y * width + x] = table * (1.1 - 0.25 * (Math.hypot(x - light.x, y - light.y) / reach));
+      pixels[y * width + x] = table * (1.1 - 0.25 * (Math.sqrt((x - light.x) ** 2 + (y - light.y) ** 2) / reach));
     }
   }
   if (empty === 'texture') {
