@@ -1,7 +1,9 @@
 // Decode attempts on a hard, generated frame set, all in Chromium on the same frames: the app's
 // decoder worker from the web build, against raw zxing-wasm and jsQR, and barcode-detector as
 // expo-camera used it (what the app did before it had a worker).
+import { Buffer } from 'node:buffer';
 import { readdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -40,7 +42,26 @@ async function findOne(dir, pattern) {
   }
 }
 
-async function bundlePage(repoRoot) {
+/** Null when the checkout has jsqr installed; else why its rows are empty. */
+function jsqrMissing(repoRoot) {
+  try {
+    createRequire(path.join(repoRoot, 'package.json')).resolve('jsqr');
+    return null;
+  } catch {
+    return 'jsqr is not installed in this checkout (npm install --no-save jsqr@1.4.0)';
+  }
+}
+
+// A checkout from before the bench came has no jsqr; the page then gets an empty module instead.
+const emptyJsqr = {
+  name: 'empty-jsqr',
+  setup(pluginBuild) {
+    pluginBuild.onResolve({ filter: /^jsqr$/ }, () => ({ path: 'jsqr', namespace: 'empty-jsqr' }));
+    pluginBuild.onLoad({ filter: /.*/, namespace: 'empty-jsqr' }, () => ({ contents: 'export default null;', loader: 'js' }));
+  },
+};
+
+async function bundlePage(repoRoot, withJsqr) {
   const result = await build({
     entryPoints: [path.join(here, '..', 'lib', 'decode-page.mjs')],
     absWorkingDir: repoRoot,
@@ -50,13 +71,14 @@ async function bundlePage(repoRoot) {
     target: 'es2022',
     write: false,
     logLevel: 'silent',
+    plugins: withJsqr ? [] : [emptyJsqr],
   });
   return result.outputFiles[0].contents;
 }
 
 const resolutionName = ({ width, height }) => `${width}x${height}`;
 const ratio = (figure, reference) => (figure === null || reference === null || reference === 0 ? null : figure / reference);
-const fixed = (value, digits = 1) => (value === null ? '-' : value.toFixed(digits));
+const fixed = (value, digits = 1) => (value === null || value === undefined ? '-' : value.toFixed(digits));
 
 function costRow(label, figure, reference, referenceName, repetitions, note) {
   return { row: label, figure, unit: 'ms', reference, referenceName, ratio: ratio(figure, reference), repetitions, ...(note ? { note } : {}) };
@@ -66,6 +88,7 @@ const decodeGroup = {
   name: 'decode',
   async run(ctx) {
     const texts = await sampleCardTexts();
+    const noJsqr = jsqrMissing(ctx.repoRoot);
     const workerFile = await findOne(path.join(ctx.webDir, 'scanner'), /^decoder-worker-.*\.js$/);
     const appWasm = await findOne(path.join(ctx.webDir, 'wasm'), /^zxing_reader-.*\.wasm$/);
 
@@ -75,7 +98,7 @@ const decodeGroup = {
     });
     const files = {
       '/index.html': { body: '<!DOCTYPE html><meta charset="utf-8"><title>decode bench</title><script src="/page.js"></script>' },
-      '/page.js': { body: Buffer.from(await bundlePage(ctx.repoRoot)) },
+      '/page.js': { body: Buffer.from(await bundlePage(ctx.repoRoot, noJsqr === null)) },
       '/zxing/zxing_reader.wasm': { file: path.join(ctx.repoRoot, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm') },
     };
     for (const set of frameSets) files[`/frames/${resolutionName(set.resolution)}.bin`] = { body: set.bytes };
@@ -110,7 +133,8 @@ const decodeGroup = {
       } else if (workerFile) {
         worker = { missing: `the web build has ${path.basename(workerFile)} but no wasm/zxing_reader-*.wasm` };
       }
-      const decoders = Object.keys(NAMES).filter((name) => name !== 'appWorker' || !worker.missing);
+      const missing = { appWorker: worker.missing, jsqrBoth: noJsqr, jsqrDontInvert: noJsqr };
+      const decoders = Object.keys(NAMES).filter((name) => !missing[name]);
       ctx.log(`decode: ${worker.missing ? 'no app worker' : `app worker ${worker.file} (${worker.type}, loaded in ${fixed(worker.loadMs)} ms)`}`);
 
       const measured = [];
@@ -126,7 +150,7 @@ const decodeGroup = {
         const attempts = Object.fromEntries(decoders.map((d) => [d, []]));
         const passes = Object.fromEntries(decoders.map((d) => [d, 0]));
         const spent = Object.fromEntries(decoders.map((d) => [d, 0]));
-        const longTasks = [];
+        const windows = [];
         const start = Date.now();
         const due = (d) => passes[d] < (SLOW.has(d) ? 1 : MAX_PASSES) && (passes[d] < MIN_PASSES || spent[d] < DECODER_BUDGET_MS);
         for (let round = 0; decoders.some(due); round++) {
@@ -138,14 +162,20 @@ const decodeGroup = {
             spent[decoder] += Date.now() - began;
             passes[decoder] += 1;
             result.attempts.forEach((attempt, i) => attempts[decoder].push({ ...attempt, frame: frames[i] }));
-            if (decoder === 'appWorker') longTasks.push(...result.longTasks);
+            windows.push({ decoder, start: result.start, end: result.end });
           }
         }
         ctx.log(`decode ${name}: ${decoders.map((d) => `${d} ${passes[d]}`).join(', ')} passes of ${frames.length} frames in ${((Date.now() - start) / 1000).toFixed(1)} s`);
+        const longTasks = Object.fromEntries(decoders.map((d) => [d, []]));
+        for (const task of await page.evaluate(() => window.decodeBench.takeLongTasks())) {
+          const owner = windows.find((w) => task.end > w.start && task.start < w.end);
+          if (owner) longTasks[owner.decoder].push(task.end - task.start);
+        }
+        ctx.log(`decode ${name}: long tasks ${decoders.map((d) => `${d} ${longTasks[d].length}`).join(', ')}`);
         measured.push({ name, frames, passes, attempts, longTasks });
       }
       if (pageErrors.length > 0) ctx.log(`decode: page errors: ${pageErrors.join('; ')}`);
-      return buildRows(measured, worker);
+      return buildRows(measured, worker, missing);
     } finally {
       await browser.close();
       await server.close();
@@ -155,17 +185,21 @@ const decodeGroup = {
 
 export default decodeGroup;
 
-function buildRows(measured, worker) {
+function buildRows(measured, worker, missing) {
   const rows = [];
-  const none = (name) => worker.missing && name === 'appWorker';
+  const none = (name) => Boolean(missing[name]);
   for (const { name, frames, passes, attempts, longTasks } of measured) {
-    const stats = Object.fromEntries(Object.entries(attempts).map(([decoder, list]) => [decoder, attemptStats(list)]));
+    const stats = Object.fromEntries(Object.keys(NAMES).map((decoder) => [decoder, attemptStats(attempts[decoder] ?? [])]));
     const reference = stats[REFERENCE];
     const passesOf = (decoder) => `${passes[decoder]} pass${passes[decoder] === 1 ? '' : 'es'} of ${frames.length} frames`;
+    const longTasksOf = (decoder) => {
+      const tasks = longTasks[decoder] ?? [];
+      return `long tasks during its passes: ${tasks.length}${tasks.length === 0 ? '' : `, longest ${fixed(Math.max(...tasks))} ms`}`;
+    };
     const add = (decoder, label, value, referenceValue, referenceName, note) =>
       rows.push(
         none(decoder)
-          ? costRow(`decode ${name}: ${label}`, null, referenceValue, referenceName, 0, worker.missing)
+          ? costRow(`decode ${name}: ${label}`, null, referenceValue, referenceName, 0, missing[decoder])
           : costRow(`decode ${name}: ${label}`, value, referenceValue, referenceName, stats[decoder].count, note),
       );
     const meanOfCopy = `${NAMES.zxingCopy}, mean`;
@@ -174,18 +208,17 @@ function buildRows(measured, worker) {
       `${passesOf('zxingReady')}, reference ${passesOf(REFERENCE)}; tryHarder, QRCode only; p95 ${fixed(stats.zxingReady.p95)} ms`);
     const dontInvert = stats.jsqrDontInvert;
     add('jsqrBoth', `${NAMES.jsqrBoth} with frame copy, mean`, stats.jsqrBoth.mean, reference.mean, meanOfCopy,
-      `${passesOf('jsqrBoth')}; inversionAttempts 'attemptBoth' (jsQR's default); 'dontInvert': mean ${fixed(dontInvert.mean)} ms, p95 ${fixed(dontInvert.p95)} ms, right ${fixed(dontInvert.successRate, 0)}%`);
+      `${passesOf('jsqrBoth')}; inversionAttempts 'attemptBoth' (jsQR's default); 'dontInvert': mean ${fixed(dontInvert.mean)} ms, p95 ${fixed(dontInvert.p95)} ms, right ${fixed(dontInvert.successRate, 0)}%; ${longTasksOf('jsqrBoth')}`);
     add('jsqrBoth', `${NAMES.jsqrBoth} with frame copy, p95`, stats.jsqrBoth.p95, reference.p95, p95OfCopy);
     add('barcodeDetector', `${NAMES.barcodeDetector} bitmap + detect, mean`, stats.barcodeDetector.mean, reference.mean, meanOfCopy,
-      `${passesOf('barcodeDetector')}; createImageBitmap of the frame + BarcodeDetector.detect, as expo-camera did`);
+      `${passesOf('barcodeDetector')}; createImageBitmap of the frame + BarcodeDetector.detect, as expo-camera did; ${longTasksOf('barcodeDetector')}`);
     add('barcodeDetector', `${NAMES.barcodeDetector} bitmap + detect, p95`, stats.barcodeDetector.p95, reference.p95, p95OfCopy);
     const app = stats.appWorker;
-    add('appWorker', `${NAMES.appWorker}, post to answer, mean`, app?.mean, reference.mean, meanOfCopy,
-      `${passesOf('appWorker')}; ${worker.file}, scales to <=640 px itself; load ${fixed(worker.loadMs ?? null)} ms; failed answers ${app?.failedAnswers}`);
-    add('appWorker', `${NAMES.appWorker}, post to answer, p95`, app?.p95, reference.p95, p95OfCopy);
-    const longest = longTasks.length > 0 ? Math.max(...longTasks) : null;
-    add('appWorker', `${NAMES.appWorker}, main-thread cost, mean`, app?.mainMean, stats.barcodeDetector.mean, `${NAMES.barcodeDetector} bitmap + detect, mean`,
-      `synchronous parts of createImageBitmap + postMessage; p95 ${fixed(app?.mainP95 ?? null, 2)} ms, max ${fixed(app?.mainMax ?? null, 2)} ms; long tasks during its passes: ${longTasks.length}${longest === null ? '' : `, longest ${fixed(longest)} ms`}`);
+    add('appWorker', `${NAMES.appWorker}, post to answer, mean`, app.mean, reference.mean, meanOfCopy,
+      `${passesOf('appWorker')}; ${worker.file}, scales to <=640 px itself; load ${fixed(worker.loadMs ?? null)} ms; failed answers ${app.failedAnswers}`);
+    add('appWorker', `${NAMES.appWorker}, post to answer, p95`, app.p95, reference.p95, p95OfCopy);
+    add('appWorker', `${NAMES.appWorker}, main-thread cost, mean`, app.mainMean, stats.barcodeDetector.mean, `${NAMES.barcodeDetector} bitmap + detect, mean`,
+      `synchronous parts of createImageBitmap + postMessage; p95 ${fixed(app.mainP95, 2)} ms, max ${fixed(app.mainMax, 2)} ms; ${longTasksOf('appWorker')}`);
   }
 
   const combined = {};
@@ -199,7 +232,7 @@ function buildRows(measured, worker) {
       const label = `decode success ${kind}: ${NAMES[decoder]}`;
       const referenceName = `${NAMES.zxingCopy}, right`;
       if (none(decoder) || !rates[decoder]) {
-        rows.push({ row: label, figure: null, unit: '%', reference: reference.rate, referenceName, ratio: null, repetitions: 0, note: worker.missing });
+        rows.push({ row: label, figure: null, unit: '%', reference: reference.rate, referenceName, ratio: null, repetitions: 0, note: missing[decoder] });
         continue;
       }
       const own = rates[decoder][kind];

@@ -15,9 +15,11 @@ let nextId = 1;
 const pending = new Map();
 const longTasks = [];
 
-new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
-}).observe({ type: 'longtask', buffered: true });
+const keepLongTasks = (entries) => {
+  for (const entry of entries) longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+};
+const longTaskObserver = new PerformanceObserver((list) => keepLongTasks(list.getEntries()));
+longTaskObserver.observe({ type: 'longtask', buffered: true });
 
 async function init({ zxingWasmUrl }) {
   // barcode-detector carries its own copy of zxing-wasm's glue code: two modules, one wasm file.
@@ -161,17 +163,36 @@ async function startWorker({ workerUrl, wasmUrl }) {
   throw new Error(`the app's decoder worker did not load (${failures.join('; ')})`);
 }
 
-/** One pass of a decoder over the first `count` loaded frames. Gives the attempts, and the long tasks it saw. */
+const yieldChannel = new MessageChannel();
+/** Ends the current task: a message, unlike setTimeout, comes back without a clamp. */
+const nextTask = () =>
+  new Promise((resolve) => {
+    yieldChannel.port1.onmessage = () => resolve();
+    yieldChannel.port2.postMessage(null);
+  });
+
+/**
+ * One pass of a decoder over the first `count` loaded frames: its attempts, and when it ran.
+ * Each attempt starts a task of its own, as a camera frame would, so that a long task is one
+ * attempt's.
+ */
 async function pass(decoder, count = frames.length) {
   const run = DECODERS[decoder];
   const attempts = [];
   const start = performance.now();
-  for (const frame of frames.slice(0, count)) attempts.push(await run(frame));
-  // A long task shows only after it ended; let the observer catch up.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const end = performance.now();
-  const tasks = longTasks.filter((task) => task.end > start && task.start < end).map((task) => task.end - task.start);
-  return { attempts, longTasks: tasks };
+  for (const frame of frames.slice(0, count)) {
+    await nextTask();
+    attempts.push(await run(frame));
+  }
+  return { attempts, start, end: performance.now() };
 }
 
-window.decodeBench = { init, loadFrames, startWorker, pass };
+/** The long tasks seen since the last call, as { start, end }. */
+async function takeLongTasks() {
+  // Long task entries arrive some time after the task; give the observer a moment.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  keepLongTasks(longTaskObserver.takeRecords());
+  return longTasks.splice(0);
+}
+
+window.decodeBench = { init, loadFrames, startWorker, pass, takeLongTasks };
