@@ -1,5 +1,6 @@
 import { wrapError } from '../app/errors';
 import type { HttpClient } from '../platform/http';
+import { parseJson } from '../platform/jsonParse';
 
 /**
  * The one rule by which every content document is fetched: a plain GET, a status from 200 to
@@ -15,7 +16,7 @@ export async function fetchDocument(
   if (response.status < 200 || response.status > 299) {
     throw new Error(badStatusText(response.status));
   }
-  return JSON.parse(response.body) as unknown;
+  return parseJson(response.body);
 }
 
 /** As `fetchDocument`, with every failure wrapped in a fixed text ("... from the server: {inner}"). */
