@@ -19,7 +19,7 @@ class FakeWorker {
 
   constructor(url: string) {
     FakeWorker.started.push(this);
-    this.scope = {
+    const scope: FakeWorker['scope'] = {
       onmessage: null,
       postMessage: (part) => {
         const copy = structuredClone(part);
@@ -30,10 +30,11 @@ class FakeWorker {
         }, 0);
       },
     };
+    this.scope = scope;
     this.loaded = (async () => {
       if (FakeWorker.failToLoad) throw new Error('worker script refused');
       const source = await resolveObjectURL(url)!.text();
-      new Function('self', source)(this.scope);
+      new Function('self', source)(scope);
     })();
   }
 
