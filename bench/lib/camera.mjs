@@ -56,12 +56,11 @@ export function canvasCamera(options) {
     camera.shownAt = null;
     paint();
   };
+  // Only the times are kept, so that the bench itself holds no old camera alive.
   camera.stream = () => {
-    const stream = canvas.captureStream(30);
-    camera.streams.push({ at: performance.now(), stream });
-    return stream;
+    camera.streams.push({ at: performance.now() });
+    return canvas.captureStream(30);
   };
-  camera.liveStreams = () => camera.streams.filter((entry) => entry.stream.getVideoTracks().some((track) => track.readyState === 'live')).length;
   paint();
   // A camera delivers frames all the time, not only when the picture changes.
   setInterval(paint, 1000 / 30);
