@@ -16,6 +16,8 @@ const KB = 1024;
 
 /** The heap after a full collection, and the DOM's counters beside it. */
 async function heapAfterCollection(devtools) {
+  // DevTools keeps the page's last console messages with their arguments; they are not the app's.
+  await devtools.send('Runtime.discardConsoleEntries');
   await devtools.send('HeapProfiler.collectGarbage');
   await devtools.send('HeapProfiler.collectGarbage');
   const { usedSize } = await devtools.send('Runtime.getHeapUsage');
