@@ -64,7 +64,7 @@ const group = {
           reference: baseline.used / KB,
           referenceName: `after the first ${BASELINE_SCANS} scans`,
           repetitions: 1,
-          note: `growth ${(growth / KB).toFixed(0)} KB (${((100 * growth) / baseline.used).toFixed(1)}%) over ${SCANS - BASELINE_SCANS} scans, after a full collection${counters}; ${seconds.toFixed(0)} s`,
+          note: `growth ${(growth / KB).toFixed(0)} KB (${((100 * growth) / baseline.used).toFixed(1)}%) over ${SCANS - BASELINE_SCANS} scans, after a full collection (compiled code counts too)${counters}; ${seconds.toFixed(0)} s`,
         }),
       ];
     } finally {

@@ -33,8 +33,6 @@ export function median(values) {
   return ordered.length % 2 ? ordered[middle] : (ordered[middle - 1] + ordered[middle]) / 2;
 }
 
-export const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
 const PREMIUM_SETTINGS = {
   '@show_data_warning': false,
   '@language': 'en',
