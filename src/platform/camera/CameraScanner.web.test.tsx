@@ -17,7 +17,11 @@ function fakeVideo() {
     readyState: 0,
     videoWidth: 0,
     videoHeight: 0,
+    shownFrames: 0,
     play: jest.fn(() => Promise.resolve()),
+    getVideoPlaybackQuality() {
+      return { totalVideoFrames: this.shownFrames };
+    },
     requestVideoFrameCallback(callback: () => void) {
       frameCallbacks.set(nextHandle, callback);
       return nextHandle++;
@@ -27,6 +31,7 @@ function fakeVideo() {
     },
     presentFrame() {
       Object.assign(this, { readyState: 4, videoWidth: 1280, videoHeight: 720 });
+      this.shownFrames += 1;
       const pending = [...frameCallbacks.entries()];
       frameCallbacks.clear();
       pending.forEach(([, callback]) => callback());
@@ -102,6 +107,7 @@ test('removing the view lets go of the camera and stops decoding', async () => {
   const camera = fakeCamera('environment');
   const { view } = renderScanner(camera);
   await settle();
+  // Waiting for the first frame.
   expect(video.watched()).toBe(true);
   view.unmount();
   expect(camera.track.stop).toHaveBeenCalledTimes(1);

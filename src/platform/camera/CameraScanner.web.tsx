@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { barcodeDecoder } from './barcodeDecoder';
 import { openCameraStream } from './cameraStream';
-import type { DecodedCode } from './decoderProtocol';
+import type { DecodedCode, DecoderFrame } from './decoderProtocol';
 import { ScanLoop } from './scanLoop';
 import type { CameraScannerProps, ScannedCode } from './scanning';
 import { videoFrameSource } from './videoFrames';
@@ -31,7 +31,7 @@ export function CameraScanner({ onCodeScanned, style }: CameraScannerProps) {
     const release = openCameraStream(element, { onStarted: setFacesUser });
     const decoder = barcodeDecoder();
     const loop = decoder
-      ? new ScanLoop(videoFrameSource(element), (frame: ImageBitmap) => decoder.decode(frame), (code: DecodedCode) => report.current(scannedCode(code)))
+      ? new ScanLoop(videoFrameSource(element), (frame: DecoderFrame) => decoder.decode(frame), (code: DecodedCode) => report.current(scannedCode(code)))
       : undefined;
     loop?.start();
     return () => {

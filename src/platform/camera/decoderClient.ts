@@ -1,4 +1,4 @@
-import type { DecodedCode, DecoderAnswer, DecoderRequest } from './decoderProtocol';
+import type { DecodedCode, DecoderAnswer, DecoderFrame, DecoderRequest } from './decoderProtocol';
 
 /** The part of a Worker the client uses. */
 export interface DecoderWorker {
@@ -65,7 +65,7 @@ export class DecoderClient {
   }
 
   /** The codes in a frame. The frame is handed over: it is the worker's (or closed) afterwards. */
-  async decode(frame: ImageBitmap): Promise<DecodedCode[]> {
+  async decode(frame: DecoderFrame): Promise<DecodedCode[]> {
     try {
       await this.load();
     } catch (failure) {

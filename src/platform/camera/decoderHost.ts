@@ -1,17 +1,18 @@
 import { errorText } from '../../app/errors';
-import type { DecodedCode, DecoderAnswer, DecoderRequest } from './decoderProtocol';
+import type { DecodedCode, DecoderAnswer, DecoderFrame, DecoderRequest } from './decoderProtocol';
 
 export interface DecoderHostParts {
   /** Fetches and compiles the decoder's wasm. */
   load: (wasmUrl: string) => Promise<void>;
   /** Reads the codes in a frame; the host closes the frame afterwards. */
-  decode: (frame: ImageBitmap) => Promise<DecodedCode[]>;
+  decode: (frame: DecoderFrame) => Promise<DecodedCode[]>;
   post: (answer: DecoderAnswer) => void;
 }
 
 /**
  * The decoder worker's side of the messages: every request gets exactly one answer, and every
- * frame is closed, also when it can't be read, so that no frame's memory waits for the collector.
+ * frame is closed, also when it can't be read: a camera has only a few buffers, and a frame left
+ * open holds one of them until the collector comes.
  * Frames that come before the decoder is ready wait for it; a failed load can be asked again.
  */
 export function createDecoderHost({ load, decode, post }: DecoderHostParts): (request: DecoderRequest) => Promise<void> {
@@ -28,7 +29,7 @@ export function createDecoderHost({ load, decode, post }: DecoderHostParts): (re
     }
   };
 
-  const answerDecode = async (id: number, frame: ImageBitmap) => {
+  const answerDecode = async (id: number, frame: DecoderFrame) => {
     try {
       if (!loading) throw new Error('the decoder was not loaded');
       await loading;

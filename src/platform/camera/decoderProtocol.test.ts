@@ -1,4 +1,4 @@
-import { MAX_FRAME_SIDE, scaledFrameSize } from './decoderProtocol';
+import { frameSize, MAX_FRAME_SIDE, scaledFrameSize } from './decoderProtocol';
 
 const cases: [size: [number, number], expected: [number, number]][] = [
   [[640, 480], [640, 480]],
@@ -20,4 +20,10 @@ test('the long side is never over the limit, whatever the rounding', () => {
     expect(Math.max(scaledWidth, height)).toBeLessThanOrEqual(MAX_FRAME_SIDE);
     expect(scaledWidth).toBe(MAX_FRAME_SIDE);
   }
+});
+
+test('a VideoFrame is measured by its displayed size, an ImageBitmap by its own', () => {
+  const videoFrame = { codedWidth: 1280, codedHeight: 736, displayWidth: 1280, displayHeight: 720 } as VideoFrame;
+  expect(frameSize(videoFrame)).toEqual({ width: 1280, height: 720 });
+  expect(frameSize({ width: 640, height: 480 } as ImageBitmap)).toEqual({ width: 640, height: 480 });
 });

@@ -8,20 +8,23 @@ interface Frame {
 
 /** A camera stand-in: pictures come when the test says so, and every grab and decode is recorded. */
 function camera() {
-  let onFrame: (() => void) | undefined;
+  const waiting = new Set<() => void>();
   let picture = 0;
+  let grabbed = 0;
   // Attempts start with their grab: a decode is only called a microtask later.
   const grabs: number[] = [];
   const decodes: { frame: Frame; at: number; answer: (codes: string[]) => void; fail: (failure: Error) => void }[] = [];
   const discarded: Frame[] = [];
   const source: FrameSource<Frame> = {
-    watch: (listener) => {
-      onFrame = listener;
-      return () => (onFrame = undefined);
+    nextPicture: (onFrame) => {
+      waiting.add(onFrame);
+      return () => waiting.delete(onFrame);
     },
     hasPicture: () => picture > 0,
+    hasNewPicture: () => picture !== grabbed,
     grab: () => {
       grabs.push(performance.now());
+      grabbed = picture;
       return Promise.resolve(picture > 0 ? { picture } : null);
     },
     discard: (frame) => discarded.push(frame),
@@ -35,9 +38,11 @@ function camera() {
     discarded,
     newPicture: () => {
       picture += 1;
-      onFrame?.();
+      const listeners = [...waiting];
+      waiting.clear();
+      listeners.forEach((listener) => listener());
     },
-    watching: () => onFrame !== undefined,
+    watching: () => waiting.size > 0,
   };
 }
 
@@ -117,6 +122,26 @@ test('at a steady camera, at least ten attempts a second', async () => {
   expect(feed.decodes.length).toBeGreaterThanOrEqual(10);
   const gaps = feed.decodes.slice(1).map((decode, i) => decode.at - feed.decodes[i]!.at);
   expect(Math.min(...gaps)).toBeGreaterThanOrEqual(50);
+});
+
+test('it listens for new pictures only while it waits for one', async () => {
+  const { feed } = startLoop();
+  expect(feed.watching()).toBe(true);
+  feed.newPicture();
+  await settle();
+  expect(feed.watching()).toBe(false);
+  jest.advanceTimersByTime(20);
+  feed.newPicture();
+  feed.decodes[0]!.answer([]);
+  await settle();
+  // A picture came during the attempt: the next one needs no notice, only the least interval.
+  expect(feed.watching()).toBe(false);
+  jest.advanceTimersByTime(30);
+  await settle();
+  expect(feed.decodes).toHaveLength(2);
+  feed.decodes[1]!.answer([]);
+  await settle();
+  expect(feed.watching()).toBe(true);
 });
 
 test('without new pictures (a camera that only sends changes) the last one is read again, at the idle interval', async () => {

@@ -4,10 +4,12 @@ import { DecoderUnavailableError } from './decoderClient';
 
 /** Where the loop takes its pictures from: the camera's video, or a stand-in in tests. */
 export interface FrameSource<Frame> {
-  /** Calls `onFrame` for every new picture until the returned function is called. */
-  watch: (onFrame: () => void) => () => void;
+  /** Calls `onFrame` once, when the next new picture comes; gives the function that cancels the wait. */
+  nextPicture: (onFrame: () => void) => () => void;
   /** Whether there is a picture to take (false before the camera's first frame). */
   hasPicture: () => boolean;
+  /** Whether the picture now is not the one last grabbed; true where the source can't tell. */
+  hasNewPicture: () => boolean;
   /** The current picture, ready for the decoder; null when there is none after all. */
   grab: () => Promise<Frame | null>;
   /** Lets go of a picture that won't be decoded. */
@@ -26,15 +28,17 @@ export interface ScanLoopOptions {
  * next one as soon as the last attempt has answered and a new picture has come, but never two at
  * once and never sooner than `minIntervalMs` after the last start. A failing attempt is logged
  * once; a decoder that can't work at all ends the loop.
+ *
+ * The loop asks to hear of a new picture only while it waits for one: every such notice costs
+ * the browser a rendering pass on the main thread, and a camera sends 30 pictures a second.
  */
 export class ScanLoop<Frame, Code> {
   private readonly minIntervalMs: number;
   private readonly idleIntervalMs: number;
-  private unwatch?: () => void;
+  private cancelWait?: () => void;
   private timer?: ReturnType<typeof setTimeout>;
   private running = false;
   private inFlight = false;
-  private newPicture = false;
   private lastStart = -Infinity;
   private failureLogged = false;
 
@@ -51,17 +55,13 @@ export class ScanLoop<Frame, Code> {
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.unwatch = this.source.watch(() => {
-      this.newPicture = true;
-      this.schedule();
-    });
     this.schedule();
   }
 
   stop(): void {
     this.running = false;
-    this.unwatch?.();
-    this.unwatch = undefined;
+    this.cancelWait?.();
+    this.cancelWait = undefined;
     clearTimeout(this.timer);
     this.timer = undefined;
   }
@@ -69,19 +69,31 @@ export class ScanLoop<Frame, Code> {
   private schedule(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    if (!this.running || this.inFlight || !this.source.hasPicture()) return;
-    const sinceLastStart = performance.now() - this.lastStart;
-    const wait = (this.newPicture ? this.minIntervalMs : this.idleIntervalMs) - sinceLastStart;
-    if (wait > 0) {
-      this.timer = setTimeout(() => this.schedule(), wait);
+    if (!this.running || this.inFlight) return;
+    if (!this.source.hasPicture()) {
+      this.waitForPicture();
       return;
     }
-    void this.attempt();
+    const newPicture = this.source.hasNewPicture();
+    const wait = (newPicture ? this.minIntervalMs : this.idleIntervalMs) - (performance.now() - this.lastStart);
+    if (wait <= 0) {
+      void this.attempt();
+      return;
+    }
+    this.timer = setTimeout(() => this.schedule(), wait);
+    // A new picture cuts the idle wait short.
+    if (!newPicture) this.waitForPicture();
+  }
+
+  private waitForPicture(): void {
+    this.cancelWait ??= this.source.nextPicture(() => {
+      this.cancelWait = undefined;
+      this.schedule();
+    });
   }
 
   private async attempt(): Promise<void> {
     this.inFlight = true;
-    this.newPicture = false;
     this.lastStart = performance.now();
     try {
       const frame = await this.source.grab();

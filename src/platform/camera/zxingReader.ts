@@ -1,6 +1,6 @@
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
-import { scaledFrameSize, type DecodedCode } from './decoderProtocol';
+import { frameSize, scaledFrameSize, type DecodedCode, type DecoderFrame } from './decoderProtocol';
 
 // A card carries one QR code: asking for nothing else, and for one symbol, lets the reader stop early.
 const READER_OPTIONS: ReaderOptions = { formats: ['QRCode'], maxNumberOfSymbols: 1, tryHarder: true };
@@ -22,8 +22,9 @@ export async function readQRCodes(pixels: Pick<ImageData, 'data' | 'width' | 'he
 let canvas: OffscreenCanvas | undefined;
 
 /** A frame's pixels, scaled down to the size the reader works at; one canvas serves every frame. */
-export function framePixels(frame: ImageBitmap): ImageData {
-  const { width, height } = scaledFrameSize(frame.width, frame.height);
+export function framePixels(frame: DecoderFrame): ImageData {
+  const own = frameSize(frame);
+  const { width, height } = scaledFrameSize(own.width, own.height);
   canvas ??= new OffscreenCanvas(width, height);
   if (canvas.width !== width || canvas.height !== height) {
     canvas.width = width;
