@@ -92,6 +92,27 @@ test('a frame the worker could not read fails alone; the worker goes on', async 
   await expect(next).resolves.toEqual([CODE]);
 });
 
+test('a frame the browser cannot hand over fails alone, closed, and leaves the worker running', async () => {
+  jest.useFakeTimers();
+  const { decoder, workers } = client({ decodeTimeoutMs: 500 });
+  void decoder.load();
+  const [worker] = workers;
+  worker!.answer({ type: 'loaded' });
+  const post = jest.spyOn(worker!, 'postMessage').mockImplementationOnce(() => {
+    throw Object.assign(new Error('VideoFrame could not be cloned'), { name: 'DataCloneError' });
+  });
+  const bitmap = frame();
+  await expect(decoder.decode(bitmap)).rejects.toThrow('VideoFrame could not be cloned');
+  expect(bitmap.close).toHaveBeenCalledTimes(1);
+  jest.advanceTimersByTime(1000);
+  expect(worker!.terminated).toBe(false);
+  post.mockRestore();
+  const next = decoder.decode(frame());
+  await settle();
+  worker!.answer({ type: 'decoded', id: worker!.decodeIds().at(-1)!, codes: [CODE] });
+  await expect(next).resolves.toEqual([CODE]);
+});
+
 describe('a worker that breaks is dropped, everything waiting on it fails, and the next load starts a new one', () => {
   const breakdowns: [label: string, options: { decodeTimeoutMs?: number; loadTimeoutMs?: number }, breakIt: (worker: FakeWorker) => void, message: string][] = [
     ['its load fails', {}, (worker) => worker.answer({ type: 'failed', message: 'Error: 404 : zxing_reader.wasm' }), 'decoder not loaded: Error: 404 : zxing_reader.wasm'],

@@ -80,7 +80,14 @@ export class DecoderClient {
     const id = this.nextId++;
     return new Promise<DecodedCode[]>((resolve, reject) => {
       this.pending.set(id, { resolve, reject, timer: this.timeout(this.options.decodeTimeoutMs ?? 3_000, 'decode') });
-      worker.postMessage({ type: 'decode', id, frame }, [frame]);
+      try {
+        worker.postMessage({ type: 'decode', id, frame }, [frame]);
+      } catch (failure) {
+        // A frame the browser can't hand over (not transferable, already closed) stays here.
+        this.settleDecode(id);
+        frame.close();
+        reject(failure instanceof Error ? failure : new Error(String(failure)));
+      }
     });
   }
 
