@@ -275,3 +275,21 @@ test('with the camera denied the scan screen keeps its camera text and runs on',
     await session.close();
   }
 });
+
+test('the decoder is loaded as the scan screen opens, before the camera has shown anything', async () => {
+  // A denied camera never delivers a frame: whatever is fetched was asked for by the screen itself.
+  const session = await startCameraSession({ code: card.text, granted: false });
+  try {
+    const scan = await openScanScreen(session);
+    const { context, console, requests } = scan;
+    await waitForLine(console, 'camera permission: denied');
+    await eventually(() => {
+      assert.ok(requests.some((url) => /\/scanner\/decoder-worker-[0-9a-f]{16}\.js$/.test(url)), 'the decoder worker was fetched');
+      assertStayedLocal(scan);
+    });
+    assert.deepEqual(console.errors(), []);
+    await context.close();
+  } finally {
+    await session.close();
+  }
+});

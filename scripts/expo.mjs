@@ -27,24 +27,64 @@ export function runExpo(args, extraEnv = {}, cwd = repoRoot) {
  * is inlined at transform time and a cached module would keep an old one.
  */
 export async function exportWeb({ serverBaseUrl, outputDir = 'dist' }) {
+  const decoder = await buildDecoder();
   await runExpo(['export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
     CI: '1',
     EXPO_PUBLIC_SERVER_BASE_URL: serverBaseUrl,
+    ...decoder.env,
   });
-  // The camera decodes QR codes with ZXing's wasm, which would otherwise come from a CDN: serve
-  // expo-camera's own copy beside the app, under the name src/platform/camera/barcodeDecoder.web.ts
-  // asks for, and refuse a copy that isn't the one the decoder's glue code was built with.
+  await decoder.write(path.resolve(repoRoot, outputDir));
+}
+
+/**
+ * The web scanner's decoder: its worker, which Metro can't bundle, bundled with esbuild under a
+ * name that changes with its content, and the ZXing wasm it loads, the installed copy, refused
+ * unless it is the one the bundled glue code was built with (a mismatch fails only at run time).
+ * Both are served beside the app, never from a CDN. Gives the EXPO_PUBLIC_* variables that tell
+ * the app their paths (Metro inlines them, so they must be set before it runs) and the step
+ * that writes the two files into the export.
+ */
+async function buildDecoder() {
   const { createRequire } = await import('node:module');
   const { createHash } = await import('node:crypto');
   const { mkdir, readFile, writeFile } = await import('node:fs/promises');
-  const detectorPath = createRequire(path.join(repoRoot, 'node_modules', 'expo-camera', 'package.json')).resolve('barcode-detector');
-  const wasm = await readFile(createRequire(detectorPath).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  const { ZXING_WASM_SHA256, ZXING_WASM_VERSION } = await import(pathToFileURL(detectorPath).href);
-  if (createHash('sha256').update(wasm).digest('hex') !== ZXING_WASM_SHA256) {
-    throw new Error(`zxing_reader.wasm does not match barcode-detector's ZXing ${ZXING_WASM_VERSION}`);
+  const { build } = await import('esbuild');
+  const entry = path.join(repoRoot, 'src', 'platform', 'camera', 'decoderWorker.ts');
+  const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
+
+  const resolveFromEntry = createRequire(entry).resolve;
+  const wasm = await readFile(resolveFromEntry('zxing-wasm/reader/zxing_reader.wasm'));
+  const { ZXING_WASM_SHA256, ZXING_WASM_VERSION } = await import(pathToFileURL(resolveFromEntry('zxing-wasm/reader')).href);
+  if (sha256(wasm) !== ZXING_WASM_SHA256) {
+    throw new Error(`zxing_reader.wasm does not match zxing-wasm ${ZXING_WASM_VERSION}'s glue code`);
   }
-  await mkdir(path.resolve(repoRoot, outputDir, 'wasm'), { recursive: true });
-  await writeFile(path.resolve(repoRoot, outputDir, 'wasm', `zxing_reader-${ZXING_WASM_VERSION}.wasm`), wasm);
+  const { outputFiles } = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    legalComments: 'none',
+    logLevel: 'warning',
+  });
+  const worker = outputFiles[0].contents;
+  const workerPath = `/scanner/decoder-worker-${sha256(worker).slice(0, 16)}.js`;
+  const wasmPath = `/wasm/zxing_reader-${ZXING_WASM_VERSION}.wasm`;
+  return {
+    env: { EXPO_PUBLIC_DECODER_WORKER_PATH: workerPath, EXPO_PUBLIC_DECODER_WASM_PATH: wasmPath },
+    async write(webDir) {
+      for (const [file, bytes] of [
+        [workerPath, worker],
+        [wasmPath, wasm],
+      ]) {
+        const target = path.join(webDir, file);
+        await mkdir(path.dirname(target), { recursive: true });
+        await writeFile(target, bytes);
+      }
+    },
+  };
 }
 
 export function exportNative(outputDir) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,7 +7,6 @@ import { SPOTIFY_WEB_PLAYER_BASE_URL } from '../app/config';
 import { errorText } from '../app/errors';
 import { log } from '../app/log';
 import { navigation, type SceneParams } from '../app/navigation';
-import { Utils } from '../app/Utils';
 import { Icons } from '../components/assets';
 import { FrameIconButton } from '../components/ScreenFrame';
 import { palette, textRoles } from '../components/theme';
@@ -20,6 +19,7 @@ import { inAppBrowser, urlOpener, type InAppBrowserOptions } from '../platform/i
 import { QRCodeScannerView } from './QRCodeScannerView';
 import { QRScanService } from './QRScanService';
 import type { Track } from './types';
+import { useScanner } from './useScanner';
 
 /**
  * How the web player's page is presented: the app's in-app browser look, without the colours,
@@ -77,45 +77,16 @@ async function openWebPlayer(url: string, whenBack: () => void): Promise<void> {
  */
 export function ScanScreen({ params }: { params?: SceneParams }) {
   const { spotifyPremium } = useAppContext();
-  // Read once: later refreshes of the scene's parameters must not switch the camera.
-  const [scannerEnabled, setScannerEnabled] = useState(params?.scannerEnabled === true);
-  const [cameraPermitted, setCameraPermitted] = useState(false);
-  // The camera keeps reporting until its view is gone, a frame or more after the first code;
-  // a ref (not the state) turns those late codes away at once.
-  const acceptingCodes = useRef(scannerEnabled);
   // The mode at the moment a track is found decides where it plays, not the mode at the scan.
   const premium = useRef(spotifyPremium);
   useEffect(() => {
     premium.current = spotifyPremium;
   }, [spotifyPremium]);
-
-  const enableScanner = useCallback(() => {
-    acceptingCodes.current = true;
-    setScannerEnabled(true);
-  }, []);
-  const disableScanner = useCallback(() => {
-    acceptingCodes.current = false;
-    setScannerEnabled(false);
-  }, []);
+  const { scannerEnabled, cameraPermitted, enableScanner, takeCode, pauseScanner } = useScanner(params?.scannerEnabled === true);
 
   useEffect(() => {
     log.info('canScan:', params?.scannerEnabled);
   }, [params]);
-
-  // A first grant asks once more (the system answers at once); a denial is not asked again
-  // while this screen exists.
-  useEffect(() => {
-    void Utils.requestCameraPermissions(
-      () => {
-        log.info('camera permission: granted');
-        setCameraPermitted(true);
-      },
-      () => {
-        log.info('camera permission: denied');
-        setCameraPermitted(false);
-      },
-    );
-  }, [cameraPermitted]);
 
   const playTrack = useCallback(
     (track: Track) => {
@@ -150,11 +121,7 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
 
   const onQRScanned = useCallback(
     async (text: string) => {
-      if (!acceptingCodes.current) {
-        log.info('code ignored while another one is handled');
-        return;
-      }
-      disableScanner();
+      if (!takeCode()) return;
       let track: Track;
       try {
         track = await QRScanService.getInstance()!.processQRCode(text);
@@ -166,21 +133,20 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
       log.info('track found:', track);
       playTrack(track);
     },
-    [disableScanner, enableScanner, playTrack],
+    [takeCode, enableScanner, playTrack],
   );
 
-  const openFAQ = useCallback(async () => {
-    disableScanner();
-    try {
-      await LocalizationService.getInstance()!.openFAQ(spotifyPremium);
-    } catch (failure) {
-      // The camera stays off: the user still has the close button, and the next visit starts afresh.
-      log.warn('FAQ not opened:', errorText(failure));
-      return;
-    }
-    log.info('FAQ closed, scanning again');
-    enableScanner();
-  }, [disableScanner, enableScanner, spotifyPremium]);
+  const openFAQ = useCallback(
+    () =>
+      pauseScanner(async () => {
+        await LocalizationService.getInstance()!.openFAQ(spotifyPremium);
+        log.info('FAQ closed, scanning again');
+      }).catch((failure: unknown) => {
+        // The camera stays off: the user still has the close button, and the next visit starts afresh.
+        log.warn('FAQ not opened:', errorText(failure));
+      }),
+    [pauseScanner, spotifyPremium],
+  );
 
   const close = useCallback(() => navigation.goTo('main_screen', params), [params]);
 

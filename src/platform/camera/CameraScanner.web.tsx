@@ -1,69 +1,56 @@
-import { CameraView, type BarcodeScanningResult } from 'expo-camera';
-import { useCallback, useLayoutEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { log } from '../../app/log';
-import { prepareBarcodeDecoder } from './barcodeDecoder';
-import { logMountError, QR_CODES_ONLY, type CameraScannerProps } from './scanning';
+import { barcodeDecoder } from './barcodeDecoder';
+import { openCameraStream } from './cameraStream';
+import type { DecodedCode, DecoderFrame } from './decoderProtocol';
+import { ScanLoop } from './scanLoop';
+import type { CameraScannerProps, ScannedCode } from './scanning';
+import { videoFrameSource } from './videoFrames';
 
 export type { CameraScannerProps, ScannedCode } from './scanning';
 
-prepareBarcodeDecoder();
-
-/** The scanner views that exist right now; each one is a token of its own. */
-const liveViews = new Set<symbol>();
-let lateStreamGuardInstalled = false;
+// The phones name the symbology as expo-camera does; ZXing's names stay for anything else.
+const scannedCode = ({ text, format }: DecodedCode): ScannedCode => ({ data: text, type: format === 'QRCode' ? 'qr' : format });
 
 /**
- * expo-camera asks for its stream when the view is created and stops the streams it holds when
- * the view goes. A stream that arrives after its view has gone (the user left the scan screen
- * while the browser was still opening the camera) reaches nobody who would stop it, and the
- * camera would stay on. Streams asked for while scanner views existed are therefore stopped on
- * arrival when none of those views exists any more.
- */
-function installLateStreamGuard(): void {
-  const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
-  if (lateStreamGuardInstalled || typeof devices?.getUserMedia !== 'function') return;
-  lateStreamGuardInstalled = true;
-  const getUserMedia = devices.getUserMedia.bind(devices);
-  devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
-    const askedBy = [...liveViews];
-    const stream = await getUserMedia(constraints);
-    if (askedBy.length > 0 && !askedBy.some((view) => liveViews.has(view))) {
-      log.info('camera stream arrived after its view had gone, stopped');
-      stream.getTracks().forEach((track) => track.stop());
-    }
-    return stream;
-  };
-}
-
-/**
- * The browser's camera in a video element, decoded a few times a second. expo-camera opens the
- * stream when the view is created and stops its tracks when the view goes, which is the resume
- * and pause of the phones. Its preview controls are not used here: they call the video's play()
- * and drop the promise, so a play() without a stream (camera denied) would fail unhandled.
+ * The browser's camera in a video element, decoded off the main thread. The camera runs while
+ * the view exists: creating the view opens it, removing the view lets go of it.
  */
 export function CameraScanner({ onCodeScanned, style }: CameraScannerProps) {
-  // A layout effect: it runs before expo-camera's own effect asks for the stream.
+  const video = useRef<HTMLVideoElement>(null);
+  const [facesUser, setFacesUser] = useState(false);
+  const report = useRef(onCodeScanned);
   useLayoutEffect(() => {
-    installLateStreamGuard();
-    const view = Symbol('camera view');
-    liveViews.add(view);
+    report.current = onCodeScanned;
+  });
+
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return undefined;
+    const release = openCameraStream(element, { onStarted: setFacesUser });
+    const decoder = barcodeDecoder();
+    const loop = decoder
+      ? new ScanLoop(videoFrameSource(element), (frame: DecoderFrame) => decoder.decode(frame), (code: DecodedCode) => report.current(scannedCode(code)))
+      : undefined;
+    loop?.start();
     return () => {
-      liveViews.delete(view);
+      loop?.stop();
+      release();
     };
   }, []);
 
-  const report = useCallback(
-    (result: BarcodeScanningResult) => onCodeScanned({ data: result.data, type: result.type }),
-    [onCodeScanned],
-  );
   return (
-    <CameraView
-      style={style ?? StyleSheet.absoluteFill}
-      barcodeScannerSettings={QR_CODES_ONLY}
-      onBarcodeScanned={report}
-      onMountError={logMountError}
-    />
+    <View style={[styles.wrapper, style ?? StyleSheet.absoluteFill]}>
+      <video ref={video} autoPlay muted playsInline style={facesUser ? MIRRORED_VIDEO : VIDEO} />
+    </View>
   );
 }
+
+const VIDEO: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' };
+// A camera facing the user shows a mirror image, as people expect of a selfie camera.
+const MIRRORED_VIDEO: CSSProperties = { ...VIDEO, transform: 'scaleX(-1)' };
+
+const styles = StyleSheet.create({
+  wrapper: { flex: 1, alignItems: 'stretch', pointerEvents: 'box-none' },
+});

@@ -1,27 +1,33 @@
-import { prepareZXingModule, ZXING_WASM_VERSION } from 'barcode-detector/ponyfill';
+import { errorText } from '../../app/errors';
+import { log } from '../../app/log';
+import { DecoderClient } from './decoderClient';
 
-/**
- * Where the web build keeps ZXing's decoder; the web export copies it there from the installed
- * package. The version in the name keeps a cached decoder from meeting newer glue code.
- */
-export const ZXING_WASM_PATH = `/wasm/zxing_reader-${ZXING_WASM_VERSION}.wasm`;
+// Set by the web export, which bundles the worker under a name that changes with its content and
+// copies ZXing's wasm beside it: both are cached for good and come from the app, never a CDN.
+const WORKER_PATH = process.env.EXPO_PUBLIC_DECODER_WORKER_PATH;
+const WASM_PATH = process.env.EXPO_PUBLIC_DECODER_WASM_PATH;
 
-let prepared = false;
+let shared: DecoderClient | undefined;
+let missingLogged = false;
 
-/**
- * Chromium on Linux has no BarcodeDetector, so expo-camera falls back to ZXing, which by default
- * fetches its wasm from a public CDN: offline, or behind a strict network, scanning would hang.
- * This points it at the copy served beside the app. Only the module's options are set here; the
- * decoder is still loaded on the first scan.
- */
-export function prepareBarcodeDecoder(): void {
-  if (prepared) return;
-  prepared = true;
-  prepareZXingModule({
-    overrides: {
-      locateFile: (file: string, prefix: string) =>
-        file.endsWith('.wasm') ? new URL(ZXING_WASM_PATH, window.location.origin).href : prefix + file,
-    },
-    fireImmediately: false,
+/** The decoder worker that every scanner view shares; undefined in a build without one. */
+export function barcodeDecoder(): DecoderClient | undefined {
+  if (!WORKER_PATH || !WASM_PATH) {
+    if (!missingLogged) log.warn('QR decoder not available: the build has no decoder worker');
+    missingLogged = true;
+    return undefined;
+  }
+  const origin = window.location.origin;
+  shared ??= new DecoderClient({
+    createWorker: () => new Worker(new URL(WORKER_PATH, origin)),
+    wasmUrl: new URL(WASM_PATH, origin).href,
   });
+  return shared;
+}
+
+/** Starts loading the decoder ahead of the first frame: the wasm takes tens of milliseconds to compile. */
+export function prepareBarcodeDecoder(): void {
+  barcodeDecoder()
+    ?.load()
+    .catch((failure: unknown) => log.warn('QR decoder not loaded:', errorText(failure)));
 }

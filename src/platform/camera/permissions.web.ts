@@ -1,11 +1,18 @@
-import { Camera, PermissionStatus } from 'expo-camera';
-
 import type { CameraAccessRequest } from './permissions';
 
 export type { CameraAccessRequest } from './permissions';
 
-// expo-camera asks through getUserMedia and turns its refusals into answers: a denied prompt, a
-// dismissed one, a browser without a camera or without media access (an insecure page) all come
-// back as something other than granted, which counts as denied.
-export const requestCameraAccess: CameraAccessRequest = async () =>
-  (await Camera.requestCameraPermissionsAsync()).status === PermissionStatus.GRANTED;
+// The browser asks when a page first opens the camera; a stream that is stopped at once is the
+// question alone. A denied prompt, a dismissed one, a browser without a camera or without media
+// access (an insecure page) all count as denied.
+export const requestCameraAccess: CameraAccessRequest = async () => {
+  const devices = globalThis.navigator?.mediaDevices;
+  if (typeof devices?.getUserMedia !== 'function') return false;
+  try {
+    const stream = await devices.getUserMedia({ video: true });
+    stream.getTracks().forEach((track) => track.stop());
+    return true;
+  } catch {
+    return false;
+  }
+};
