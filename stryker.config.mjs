@@ -22,6 +22,7 @@ const config = {
     '!src/app/registerApp.web.ts',
     '!src/platform/camera/barcodeDecoder.web.ts',
     '!src/platform/camera/permissions.web.ts',
+    '!src/platform/camera/decoderWorker.ts',
     '!src/platform/silentLoop.web.ts',
   ],
   ignorePatterns: ['dist', 'test-results', 'card-codes', '.expo', 'e2e', 'artwork'],

@@ -1,5 +1,5 @@
 // The scan screen with real pixels: Chromium's fake camera plays a picture of a card's QR code,
-// which expo-camera decodes with ZXing's wasm, served by the app itself.
+// which our web scanner decodes in a worker with ZXing's wasm, both served by the app itself.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
