@@ -1,0 +1,241 @@
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { Icons } from '../../components/assets';
+import { fonts, palette } from '../../components/theme';
+import { VectorImage } from '../../components/VectorImage';
+import { releaseVelocity, settleStep, wrapIndex, type DragSample } from './carouselPaging';
+import type { SelectionPage } from './selection';
+
+export interface SelectionCarouselProps {
+  pages: readonly SelectionPage[];
+  /** The page the screen holds as current, announced to screen readers. */
+  page: number;
+  /** Called with the new page index each time the carousel settles on a page. */
+  onPageChange: (page: number) => void;
+  /** What a screen reader calls the carousel. */
+  accessibilityLabel: string;
+  testID?: string;
+}
+
+export const CAROUSEL_HEIGHT = 140;
+// Until the first layout arrives the carousel assumes the screen frame's width less its padding.
+const FRAME_PADDING = 20;
+const ARROW_SIZE = 48;
+const SNAP_MS = 300;
+
+const accessibilityActions = [{ name: 'increment' }, { name: 'decrement' }] as const;
+
+/**
+ * The looping paged carousel of the selection screens. Pages change by swiping only: the arrows
+ * are pictures that let every touch through to the carousel below them. Screen readers page it
+ * with their own swipe (the adjustable actions), which the carousel animates like a real swipe.
+ *
+ * Only the current page and its two neighbours are drawn, side by side; a settled move shifts
+ * which pages those three are and puts the row back in the middle before the next paint.
+ */
+export function SelectionCarousel({ pages, page, onPageChange, accessibilityLabel, testID }: SelectionCarouselProps) {
+  const window = useWindowDimensions();
+  const [measuredWidth, setMeasuredWidth] = useState<number>();
+  const width = measuredWidth ?? Math.max(1, window.width - 2 * FRAME_PADDING);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const next = Math.round(event.nativeEvent.layout.width);
+    if (next > 0) setMeasuredWidth(next);
+  }, []);
+
+  // A list that arrives replaces the blank loading page; a fresh carousel starts on the prompt.
+  const loading = pages.length === 1 && pages[0]?.kind === 'loading';
+
+  return (
+    <View style={styles.root} onLayout={onLayout}>
+      <Pages
+        key={loading ? 'loading' : 'pages'}
+        pages={pages}
+        width={width}
+        onPageChange={onPageChange}
+        testID={testID}
+        accessibilityLabel={accessibilityLabel}
+        page={page}
+      />
+    </View>
+  );
+}
+
+interface PagesProps {
+  pages: readonly SelectionPage[];
+  width: number;
+  onPageChange: (page: number) => void;
+  testID?: string;
+  accessibilityLabel: string;
+  page: number;
+}
+
+function Pages({ pages, width, onPageChange, testID, accessibilityLabel, page }: PagesProps) {
+  const [current, setCurrent] = useState(0);
+  const currentRef = useRef(current);
+  const offset = useRef(new Animated.Value(0)).current;
+  const drag = useRef<{ startX: number; samples: DragSample[] } | null>(null);
+  const moving = useRef(false);
+  const count = pages.length;
+
+  // The new page is drawn in the middle slot: the row goes back to the middle in the same paint.
+  useLayoutEffect(() => offset.setValue(0), [current, offset]);
+
+  const settle = useCallback(
+    (step: -1 | 0 | 1) => {
+      moving.current = true;
+      Animated.timing(offset, {
+        toValue: -step * width,
+        duration: SNAP_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        moving.current = false;
+        if (!finished || step === 0) return;
+        const next = wrapIndex(currentRef.current + step, count);
+        currentRef.current = next;
+        setCurrent(next);
+        onPageChange(next);
+      });
+    },
+    [count, offset, onPageChange, width],
+  );
+
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (moving.current || drag.current) return;
+      if (event.nativeEvent.actionName === 'increment') settle(1);
+      else if (event.nativeEvent.actionName === 'decrement') settle(-1);
+    },
+    [settle],
+  );
+
+  const sample = (event: GestureResponderEvent): DragSample => ({
+    x: event.nativeEvent.pageX,
+    time: event.nativeEvent.timestamp,
+  });
+
+  const responder = {
+    // A move already under way finishes first; a new touch waits for it.
+    onStartShouldSetResponder: () => !moving.current,
+    onResponderTerminationRequest: () => false,
+    onResponderGrant: (event: GestureResponderEvent) => {
+      const first = sample(event);
+      drag.current = { startX: first.x, samples: [first] };
+    },
+    onResponderMove: (event: GestureResponderEvent) => {
+      const state = drag.current;
+      if (!state) return;
+      const next = sample(event);
+      state.samples.push(next);
+      if (state.samples.length > 20) state.samples.shift();
+      offset.setValue(next.x - state.startX);
+    },
+    onResponderRelease: (event: GestureResponderEvent) => {
+      const state = drag.current;
+      drag.current = null;
+      if (!state) return;
+      const last = sample(event);
+      state.samples.push(last);
+      settle(settleStep(last.x - state.startX, releaseVelocity(state.samples), width));
+    },
+    onResponderTerminate: () => {
+      drag.current = null;
+      settle(0);
+    },
+  };
+
+  const slots = [-1, 0, 1].map((shift) => ({ shift, shown: pages[wrapIndex(current + shift, count)] }));
+
+  return (
+    <View
+      style={styles.frame}
+      testID={testID}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={accessibilityLabel}
+      aria-valuetext={pages[page]?.text ?? ''}
+      aria-valuenow={page}
+      aria-valuemin={0}
+      aria-valuemax={count - 1}
+      accessibilityActions={accessibilityActions}
+      onAccessibilityAction={onAccessibilityAction}
+    >
+      <View style={styles.viewport} testID={testID ? `${testID}_pages` : undefined} {...responder}>
+        <Animated.View style={[styles.row, { width: 3 * width, left: -width, transform: [{ translateX: offset }] }]}>
+          {slots.map(({ shift, shown }) => (
+            <View key={shift} style={[styles.slot, { width }]} aria-hidden={shift !== 0}>
+              {shown ? <Page page={shown} /> : null}
+            </View>
+          ))}
+        </Animated.View>
+      </View>
+      <Arrow side="left" />
+      <Arrow side="right" />
+    </View>
+  );
+}
+
+const Page = memo(function Page({ page }: { page: SelectionPage }) {
+  const prompt = page.kind === 'prompt';
+  return (
+    <View style={styles.page}>
+      <Text
+        style={prompt ? styles.prompt : styles.entry}
+        numberOfLines={prompt ? 3 : 2}
+        adjustsFontSizeToFit={!prompt}
+        minimumFontScale={0.6}
+        selectable={false}
+      >
+        {page.text}
+      </Text>
+    </View>
+  );
+});
+
+function Arrow({ side }: { side: 'left' | 'right' }) {
+  return (
+    <View
+      style={[styles.arrow, side === 'left' ? styles.arrowLeft : styles.arrowRight]}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <VectorImage source={Icons.swipe} style={side === 'left' ? styles.turned : undefined} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { alignSelf: 'stretch', height: CAROUSEL_HEIGHT },
+  frame: { flex: 1 },
+  viewport: { flex: 1, overflow: 'hidden' },
+  row: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row' },
+  slot: { height: CAROUSEL_HEIGHT },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: ARROW_SIZE - 4 },
+  prompt: { fontFamily: fonts.medium, fontSize: 18, lineHeight: 24, color: palette.white, textAlign: 'center' },
+  entry: { fontFamily: fonts.medium, fontSize: 28, lineHeight: 36, color: palette.white, textAlign: 'center' },
+  arrow: {
+    position: 'absolute',
+    top: (CAROUSEL_HEIGHT - ARROW_SIZE) / 2,
+    width: ARROW_SIZE,
+    height: ARROW_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  arrowLeft: { left: 0 },
+  arrowRight: { right: 0 },
+  turned: { transform: [{ rotate: '180deg' }] },
+});
