@@ -45,6 +45,13 @@ export async function exportWeb({ serverBaseUrl, outputDir = 'dist' }) {
   }
   await mkdir(path.resolve(repoRoot, outputDir, 'wasm'), { recursive: true });
   await writeFile(path.resolve(repoRoot, outputDir, 'wasm', `zxing_reader-${ZXING_WASM_VERSION}.wasm`), wasm);
+  await prepareForServing(path.resolve(repoRoot, outputDir));
+}
+
+/** Last step of a web export, once every file is in place: compressed copies and the headers file. */
+async function prepareForServing(dir) {
+  const { prepareWebBuildForServing } = await import('./webCaching.mjs');
+  await prepareWebBuildForServing(dir);
 }
 
 export function exportNative(outputDir) {
