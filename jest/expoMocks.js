@@ -32,15 +32,6 @@ jest.mock('react-native-webview', () => {
   return { WebView: (props) => React.createElement(View, { testID: 'web-page', ...props }) };
 });
 
-// ---------------------------------------------------------------------------------------------
-// The selection carousel (react-native-reanimated-carousel) and what it stands on. Worklets and
-// Reanimated need their native halves at import; both ship mocks that run everything on the JS
-// thread. Gesture handler's own setup stubs its native module.
-require('react-native-gesture-handler/jestSetup');
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-// ---------------------------------------------------------------------------------------------
-
 // ---- expo-camera ---------------------------------------------------------------------------
 // jest-expo's native stub answers a camera permission request with undefined, where a phone
 // answers with a permission response. This one grants; tests that need another answer replace

@@ -1,5 +1,6 @@
 // The local content server: the sample content under /brinzel-assets/ and the web build at /,
-// on 127.0.0.1 only, with CORS open so that any local origin may read the documents.
+// on 127.0.0.1 only, with CORS open so that any local origin may read the documents. The web
+// build goes out precompressed where the browser takes it, cached as scripts/webCaching.mjs says.
 //
 //   node scripts/contentServer.mjs        (BRINZEL_PORT, default 8080; BRINZEL_CONTENT_DIR; BRINZEL_WEB_DIR)
 
@@ -9,6 +10,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sirv from 'sirv';
+
+import { cacheControlFor } from './webCaching.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -92,8 +95,9 @@ export async function startContentServer({
   const stagedWeb = webDir ? await copyServable(webDir, 'brinzel-web-') : null;
 
   const assets = sirv(staged, { dev: true, etag: true });
-  const web = stagedWeb ? sirv(stagedWeb, { single: true, etag: true }) : null;
-  const notFound = (_request, response) => response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+  const web = stagedWeb ? sirv(stagedWeb, { single: true, etag: true, brotli: true, gzip: true }) : null;
+  const notFound = (_request, response) =>
+    response.writeHead(404, { 'content-type': 'text/plain', 'Cache-Control': 'no-store' }).end('Not found');
 
   handle = (request, response) => {
     response.setHeader('Access-Control-Allow-Origin', '*');
@@ -110,6 +114,8 @@ export async function startContentServer({
       request.url = request.url.slice(ASSETS_PREFIX.length) || '/';
       assets(request, response, () => notFound(request, response));
     } else if (web) {
+      // Set ahead, so that a 304 carries it too; a path that falls back to index.html is no hashed file.
+      response.setHeader('Cache-Control', cacheControlFor(pathname));
       web(request, response, () => notFound(request, response));
     } else {
       notFound(request, response);

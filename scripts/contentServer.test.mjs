@@ -1,20 +1,25 @@
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { CONTENT_ORIGIN, DEFAULT_CONTENT_DIR, startContentServer } from './contentServer.mjs';
+import { IMMUTABLE, prepareWebBuildForServing, REVALIDATE } from './webCaching.mjs';
 
 // fetch() would normalise "..", and refuses some methods: a raw request shows what the server does.
-function rawGet(url, rawPath, method = 'GET') {
+function rawGet(url, rawPath, method = 'GET', headers = {}) {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    request({ hostname, port, path: rawPath, method }, (response) => {
-      let body = '';
-      response.on('data', (chunk) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode, headers: response.headers, body }));
+    request({ hostname, port, path: rawPath, method, headers }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: response.statusCode, headers: response.headers, body: bytes.toString(), bytes });
+      });
     })
       .on('error', reject)
       .end();
@@ -186,4 +191,115 @@ describe('answers only GET and HEAD, and never lets the browser guess a type', (
       assert.equal(response.headers['x-content-type-options'], 'nosniff');
     });
   }
+});
+
+describe('the web build goes out compressed where the browser takes it, and cached by its names', () => {
+  const SCRIPT = `/_expo/static/js/web/index-${'a1'.repeat(16)}.js`;
+  const CHUNK = `/_expo/static/js/web/ScanScreen-${'b2'.repeat(16)}.js`;
+  const FONT = '/fonts/NotoSans-Medium.dda06d15135120c3.woff2';
+  const IMAGE = `/assets/src/assets/images/background_blue.${'c3'.repeat(16)}.webp`;
+  const SCALED = `/assets/node_modules/close-icon.${'d4'.repeat(16)}@2x.png`;
+  const WASM = '/wasm/zxing_reader-2.1.2.wasm';
+  const WORKER = '/scanner/decoder-0f1e2d3c.js';
+  const files = {
+    '/index.html': '<!doctype html><div id="root"></div>' + '<!-- padding -->'.repeat(40),
+    [SCRIPT]: 'console.log("the app");\n'.repeat(400),
+    [CHUNK]: 'export const scan = 1;\n'.repeat(200),
+    [WORKER]: 'self.onmessage = () => {};\n'.repeat(100),
+    [WASM]: Buffer.concat([Buffer.from([0, 97, 115, 109, 1, 0, 0, 0]), Buffer.alloc(2000)]),
+    [FONT]: Buffer.from('wOF2 already compressed'),
+    [IMAGE]: Buffer.from('RIFF webp'),
+    [SCALED]: Buffer.from('png'),
+    '/metadata.json': JSON.stringify({ version: 0, bundler: 'metro', fileMetadata: {}, padding: 'x'.repeat(400) }),
+    '/favicon.ico': Buffer.alloc(600, 1),
+  };
+  let webDir;
+  let server;
+  before(async () => {
+    webDir = await mkdtemp(path.join(tmpdir(), 'brinzel-web-'));
+    for (const [file, data] of Object.entries(files)) {
+      await mkdir(path.dirname(path.join(webDir, file)), { recursive: true });
+      await writeFile(path.join(webDir, file), data);
+    }
+    await prepareWebBuildForServing(webDir);
+    server = await startContentServer({ port: 0, webDir });
+  });
+  after(async () => {
+    await server?.close();
+    await rm(webDir, { recursive: true, force: true });
+  });
+
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (bytes) => bytes };
+  // path, Cache-Control, whether it is compressed (text) or sent as it is (already compressed)
+  const table = [
+    ['/', REVALIDATE, true, '/index.html'],
+    ['/index.html', REVALIDATE, true],
+    ['/settings', REVALIDATE, true, '/index.html'],
+    [SCRIPT, IMMUTABLE, true],
+    [CHUNK, IMMUTABLE, true],
+    [WORKER, IMMUTABLE, true],
+    [WASM, IMMUTABLE, true],
+    ['/metadata.json', REVALIDATE, true],
+    ['/favicon.ico', REVALIDATE, true],
+    [FONT, IMMUTABLE, false],
+    [IMAGE, IMMUTABLE, false],
+    [SCALED, IMMUTABLE, false],
+  ];
+  for (const [urlPath, cacheControl, text, source = urlPath] of table) {
+    for (const [accept, expected] of [
+      ['br, gzip, deflate', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['', 'none'],
+    ]) {
+      const encoding = text ? expected : 'none';
+      test(`${urlPath} for "${accept}": ${encoding}, ${cacheControl}`, async () => {
+        const response = await rawGet(server.url, urlPath, 'GET', { 'accept-encoding': accept });
+        assert.equal(response.status, 200);
+        assert.equal(response.headers['content-encoding'], encoding === 'none' ? undefined : encoding);
+        assert.equal(response.headers['cache-control'], cacheControl);
+        assert.equal(response.headers['x-content-type-options'], 'nosniff');
+        assert.deepEqual(decode[encoding](response.bytes), Buffer.from(files[source]));
+        if (encoding !== 'none') assert.ok(response.bytes.length < Buffer.byteLength(files[source]), 'smaller than the file');
+      });
+    }
+  }
+
+  test('a browser that revalidates gets 304 with the same Cache-Control', async () => {
+    for (const [urlPath, cacheControl] of [['/index.html', REVALIDATE], [SCRIPT, IMMUTABLE]]) {
+      const first = await rawGet(server.url, urlPath, 'GET', { 'accept-encoding': 'br' });
+      const again = await rawGet(server.url, urlPath, 'GET', { 'accept-encoding': 'br', 'if-none-match': first.headers.etag });
+      assert.equal(again.status, 304, urlPath);
+      assert.equal(again.headers['cache-control'], cacheControl, urlPath);
+    }
+  });
+
+  test('a missing hashed file is not found and never kept', async () => {
+    const response = await rawGet(server.url, `/_expo/static/js/web/index-${'e5'.repeat(16)}.js`);
+    assert.equal(response.status, 404);
+    assert.equal(response.headers['cache-control'], 'no-store');
+  });
+
+  test('the content documents keep their own caching: etag, revalidated, never immutable', async () => {
+    const response = await rawGet(server.url, '/brinzel-assets/version_info.json', 'GET', { 'accept-encoding': 'br, gzip' });
+    assert.equal(response.status, 200);
+    assert.equal(response.headers['cache-control'], 'no-cache');
+    assert.ok(response.headers.etag);
+  });
+
+  test('the headers file for static hosts says the same for every file', async () => {
+    const headers = await readFile(path.join(webDir, '_headers'), 'utf8');
+    const rules = new Map();
+    let current;
+    for (const line of headers.split('\n')) {
+      if (line.startsWith('/')) rules.set((current = line), []);
+      else if (line.trim()) rules.get(current).push(line.trim());
+    }
+    assert.deepEqual(rules.get('/*'), ['X-Content-Type-Options: nosniff']);
+    for (const [urlPath, cacheControl] of table) {
+      if (urlPath === '/settings') continue;
+      assert.deepEqual(rules.get(urlPath), [`Cache-Control: ${cacheControl}`], urlPath);
+    }
+    // Neither the compressed copies nor the file itself are named: hosts pick those by themselves.
+    assert.ok(![...rules.keys()].some((rule) => /\.(br|gz)$|_headers/.test(rule)));
+  });
 });

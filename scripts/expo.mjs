@@ -34,6 +34,7 @@ export async function exportWeb({ serverBaseUrl, outputDir = 'dist' }) {
     ...decoder.env,
   });
   await decoder.write(path.resolve(repoRoot, outputDir));
+  await prepareForServing(path.resolve(repoRoot, outputDir));
 }
 
 /**
@@ -85,6 +86,12 @@ async function buildDecoder() {
       }
     },
   };
+}
+
+/** Last step of a web export, once every file is in place: compressed copies and the headers file. */
+async function prepareForServing(dir) {
+  const { prepareWebBuildForServing } = await import('./webCaching.mjs');
+  await prepareWebBuildForServing(dir);
 }
 
 export function exportNative(outputDir) {

@@ -4,29 +4,36 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useEffect } from 'react';
 
-import { DataWarningScreen, ScanFailedScreen, UpdateAppScreen } from '../screens/home/NoticeScreens';
 import { MainScreen } from '../screens/home/MainScreen';
-import { SettingsScreen } from '../screens/home/SettingsScreen';
 import { CountrySelectionScreen } from '../screens/onboarding/CountrySelectionScreen';
 import { LanguageSelectionScreen } from '../screens/onboarding/LanguageSelectionScreen';
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
-import { SpotifyConnectScreen } from '../screens/onboarding/SpotifyConnectScreen';
-import { SpotifyPremiumScreen } from '../screens/onboarding/SpotifyPremiumScreen';
-import { SpotifyReconnectScreen } from '../screens/onboarding/SpotifyReconnectScreen';
-import { MusicPlayerScreen } from '../playback/MusicPlayerScreen';
-import { WebViewScreen } from '../playback/WebViewScreen';
-import { ScanScreen } from '../scanning/ScanScreen';
 import { palette } from '../components/theme';
+import {
+  DataWarningScreen,
+  MusicPlayerScreen,
+  preloadLaterScreens,
+  ScanFailedScreen,
+  ScanScreen,
+  SettingsScreen,
+  SpotifyConnectScreen,
+  SpotifyPremiumScreen,
+  SpotifyReconnectScreen,
+  UpdateAppScreen,
+  WebViewScreen,
+  type SceneScreen,
+} from './laterScreens';
 import { log } from './log';
-import { navigation, navigationRef, type RootStackParamList, type SceneKey, type SceneParams } from './navigation';
+import { navigation, navigationRef, type RootStackParamList, type SceneKey } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const SCAN_REFRESH_DELAY_MS = 500;
 
-type SceneScreen = ComponentType<{ params?: SceneParams }>;
+// Long enough for the first screen to be drawn and its content asked for.
+const PRELOAD_DELAY_MS = 1000;
 
 interface Scene {
   key: SceneKey;
@@ -99,6 +106,12 @@ function renderScene(Screen: SceneScreen) {
 const sceneComponents = new Map(scenes.map((scene) => [scene.key, renderScene(scene.screen)]));
 
 export function AppNavigator() {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      preloadLaterScreens().catch((failure: unknown) => log.warn('screens not preloaded:', failure));
+    }, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const rootScenes = scenes.filter((scene) => scene.key !== 'web_view_popup');
   const modalScenes = scenes.filter((scene) => scene.key === 'web_view_popup');
   const screen = (scene: Scene) => (

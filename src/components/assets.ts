@@ -1,5 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { Images } from './assetsImages';
 import { vectorDrawables } from './vectorDrawables.generated';
 
 /** An asset handle as the bundler gives it for a required file. */
@@ -22,15 +23,7 @@ export const Icons = {
   settings2: require('../assets/images/icons/settings.svg'),
 } satisfies Record<string, AssetHandle>;
 
-export const Images = {
-  brinzel_logo: require('../assets/images/brinzel_logo.png'),
-  brinzel_logo_glow: require('../assets/images/brinzel_logo_glow.png'),
-  background_blue: require('../assets/images/background_blue.png'),
-  background_yellow: require('../assets/images/background_yellow.png'),
-  background_yellow_green: require('../assets/images/background_yellow_green.png'),
-  background_yellow_red: require('../assets/images/background_yellow_red.png'),
-  background_purple: require('../assets/images/background_purple.png'),
-} satisfies Record<string, AssetHandle>;
+export { Images };
 
 export type IconKey = keyof typeof Icons;
 export type ImageKey = keyof typeof Images;

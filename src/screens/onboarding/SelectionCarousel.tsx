@@ -1,18 +1,20 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
+  Animated,
+  Easing,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
   type AccessibilityActionEvent,
+  type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
 import { Icons } from '../../components/assets';
 import { fonts, palette } from '../../components/theme';
 import { VectorImage } from '../../components/VectorImage';
+import { releaseVelocity, settleStep, wrapIndex, type DragSample } from './carouselPaging';
 import type { SelectionPage } from './selection';
 
 export interface SelectionCarouselProps {
@@ -30,6 +32,7 @@ export const CAROUSEL_HEIGHT = 140;
 // Until the first layout arrives the carousel assumes the screen frame's width less its padding.
 const FRAME_PADDING = 20;
 const ARROW_SIZE = 48;
+const SNAP_MS = 300;
 
 const accessibilityActions = [{ name: 'increment' }, { name: 'decrement' }] as const;
 
@@ -37,60 +40,169 @@ const accessibilityActions = [{ name: 'increment' }, { name: 'decrement' }] as c
  * The looping paged carousel of the selection screens. Pages change by swiping only: the arrows
  * are pictures that let every touch through to the carousel below them. Screen readers page it
  * with their own swipe (the adjustable actions), which the carousel animates like a real swipe.
+ *
+ * The current page and its two neighbours sit side by side in a row that the finger drags; a
+ * settled move shifts which pages those three are and puts the row back in the middle before
+ * the next paint.
  */
 export function SelectionCarousel({ pages, page, onPageChange, accessibilityLabel, testID }: SelectionCarouselProps) {
   const window = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number>();
   const width = measuredWidth ?? Math.max(1, window.width - 2 * FRAME_PADDING);
-  const carousel = useRef<CarouselRef>(null);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const next = Math.round(event.nativeEvent.layout.width);
     if (next > 0) setMeasuredWidth(next);
   }, []);
 
-  const onAccessibilityAction = useCallback((event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'increment') carousel.current?.next();
-    else if (event.nativeEvent.actionName === 'decrement') carousel.current?.prev();
-  }, []);
-
   // A list that arrives replaces the blank loading page; a fresh carousel starts on the prompt.
   const loading = pages.length === 1 && pages[0]?.kind === 'loading';
 
   return (
-    <GestureHandlerRootView style={styles.root} onLayout={onLayout}>
-      <View
-        style={styles.frame}
+    <View style={styles.root} onLayout={onLayout}>
+      <Pages
+        key={loading ? 'loading' : 'pages'}
+        pages={pages}
+        width={width}
+        onPageChange={onPageChange}
         testID={testID}
-        accessible
-        accessibilityRole="adjustable"
         accessibilityLabel={accessibilityLabel}
-        aria-valuetext={pages[page]?.text ?? ''}
-        accessibilityActions={accessibilityActions}
-        onAccessibilityAction={onAccessibilityAction}
-      >
-        <Carousel
-          key={loading ? 'loading' : 'pages'}
-          ref={carousel}
-          data={pages as SelectionPage[]}
-          loop
-          autoplay={false}
-          style={{ width, height: CAROUSEL_HEIGHT }}
-          keyExtractor={pageKey}
-          testID={testID ? `${testID}_pages` : undefined}
-          onSnapToItem={onPageChange}
-          renderItem={renderPage}
-        />
-        <Arrow side="left" />
-        <Arrow side="right" />
-      </View>
-    </GestureHandlerRootView>
+        page={page}
+      />
+    </View>
   );
 }
 
-const pageKey = (page: SelectionPage) => page.key;
+interface PagesProps {
+  pages: readonly SelectionPage[];
+  width: number;
+  onPageChange: (page: number) => void;
+  testID?: string;
+  accessibilityLabel: string;
+  page: number;
+}
 
-const renderPage = ({ item }: { item: SelectionPage }) => <Page page={item} />;
+function Pages({ pages, width, onPageChange, testID, accessibilityLabel, page }: PagesProps) {
+  const [current, setCurrent] = useState(0);
+  const currentRef = useRef(current);
+  const [offset] = useState(() => new Animated.Value(0));
+  const drag = useRef<{ startX: number; samples: DragSample[] } | null>(null);
+  const moving = useRef(false);
+  const count = pages.length;
+
+  // The new page is drawn in the middle slot: the row goes back to the middle in the same paint.
+  useLayoutEffect(() => offset.setValue(0), [current, offset]);
+
+  const settle = useCallback(
+    (step: -1 | 0 | 1) => {
+      moving.current = true;
+      Animated.timing(offset, {
+        toValue: -step * width,
+        duration: SNAP_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        moving.current = false;
+        if (!finished || step === 0) return;
+        const next = wrapIndex(currentRef.current + step, count);
+        currentRef.current = next;
+        setCurrent(next);
+        onPageChange(next);
+      });
+    },
+    [count, offset, onPageChange, width],
+  );
+
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (moving.current || drag.current) return;
+      if (event.nativeEvent.actionName === 'increment') settle(1);
+      else if (event.nativeEvent.actionName === 'decrement') settle(-1);
+    },
+    [settle],
+  );
+
+  const sample = (event: GestureResponderEvent): DragSample => ({
+    x: event.nativeEvent.pageX,
+    time: event.nativeEvent.timestamp,
+  });
+
+  const responder = {
+    // A move already under way finishes first; a new touch waits for it.
+    onStartShouldSetResponder: () => !moving.current,
+    onResponderTerminationRequest: () => false,
+    onResponderGrant: (event: GestureResponderEvent) => {
+      const first = sample(event);
+      drag.current = { startX: first.x, samples: [first] };
+    },
+    onResponderMove: (event: GestureResponderEvent) => {
+      const state = drag.current;
+      if (!state) return;
+      const next = sample(event);
+      state.samples.push(next);
+      if (state.samples.length > 20) state.samples.shift();
+      offset.setValue(next.x - state.startX);
+    },
+    onResponderRelease: (event: GestureResponderEvent) => {
+      const state = drag.current;
+      drag.current = null;
+      if (!state) return;
+      const last = sample(event);
+      state.samples.push(last);
+      settle(settleStep(last.x - state.startX, releaseVelocity(state.samples), width));
+    },
+    onResponderTerminate: () => {
+      drag.current = null;
+      settle(0);
+    },
+  };
+
+  const slots = [-1, 0, 1].map((shift) => ({ shift, shown: pages[wrapIndex(current + shift, count)] }));
+  const drawn = new Set(slots.map(({ shown }) => shown));
+  const resting = pages.filter((entry) => !drawn.has(entry));
+
+  return (
+    <View
+      style={styles.frame}
+      testID={testID}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={accessibilityLabel}
+      aria-valuetext={pages[page]?.text ?? ''}
+      aria-valuenow={page}
+      aria-valuemin={0}
+      aria-valuemax={count - 1}
+      accessibilityActions={accessibilityActions}
+      onAccessibilityAction={onAccessibilityAction}
+    >
+      <View style={styles.viewport} testID={testID ? `${testID}_pages` : undefined} {...responder}>
+        <Animated.View style={[styles.row, { width: 3 * width, left: -width, transform: [{ translateX: offset }] }]}>
+          {slots.map(({ shift, shown }) => (
+            <View key={shift} style={[styles.slot, { width }]} aria-hidden={shift !== 0}>
+              {shown ? <Page page={shown} /> : null}
+            </View>
+          ))}
+        </Animated.View>
+        {/* The other pages are laid out too, out of sight, so that a page comes in already measured. */}
+        <View
+          style={styles.resting}
+          pointerEvents="none"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {resting.map((entry) => (
+            <View key={entry.key} style={[styles.slot, { width }]}>
+              <Page page={entry} />
+            </View>
+          ))}
+        </View>
+      </View>
+      <Arrow side="left" />
+      <Arrow side="right" />
+    </View>
+  );
+}
 
 const Page = memo(function Page({ page }: { page: SelectionPage }) {
   const prompt = page.kind === 'prompt';
@@ -101,6 +213,7 @@ const Page = memo(function Page({ page }: { page: SelectionPage }) {
         numberOfLines={prompt ? 3 : 2}
         adjustsFontSizeToFit={!prompt}
         minimumFontScale={0.6}
+        selectable={false}
       >
         {page.text}
       </Text>
@@ -125,6 +238,10 @@ function Arrow({ side }: { side: 'left' | 'right' }) {
 const styles = StyleSheet.create({
   root: { alignSelf: 'stretch', height: CAROUSEL_HEIGHT },
   frame: { flex: 1 },
+  viewport: { flex: 1, overflow: 'hidden' },
+  row: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row' },
+  slot: { height: CAROUSEL_HEIGHT },
+  resting: { position: 'absolute', top: 0, left: '100%', opacity: 0 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: ARROW_SIZE - 4 },
   prompt: { fontFamily: fonts.medium, fontSize: 18, lineHeight: 24, color: palette.white, textAlign: 'center' },
   entry: { fontFamily: fonts.medium, fontSize: 28, lineHeight: 36, color: palette.white, textAlign: 'center' },

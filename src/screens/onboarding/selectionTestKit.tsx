@@ -24,10 +24,39 @@ export const settle = () =>
     }
   });
 
-/** What the carousel reports when it settles on a page after a swipe. */
-export async function settleOnPage(id: ScreenId, page: number) {
-  fireEvent(screen.getByTestId(`${id}_carousel_pages`), 'snapToItem', page);
+const FRAME_MS = 16;
+
+/**
+ * A finger's drag across the carousel's pages, `distance` pixels (negative: leftwards) in
+ * `steps` moves a frame apart, lifted where it stopped; then the snap runs to its end.
+ */
+export async function drag(id: string, distance: number, steps = 10) {
+  const pages = screen.getByTestId(`${id}_carousel_pages`);
+  const start = 300;
+  let time = 1_000;
+  const at = (x: number) => ({ nativeEvent: { pageX: x, pageY: 70, timestamp: time }, touchHistory: {} });
+  expect(pages.props.onStartShouldSetResponder()).toBe(true);
+  fireEvent(pages, 'responderGrant', at(start));
+  for (let step = 1; step <= steps; step++) {
+    time += FRAME_MS;
+    fireEvent(pages, 'responderMove', at(start + (distance * step) / steps));
+  }
+  time += FRAME_MS;
+  fireEvent(pages, 'responderRelease', at(start + distance));
   await settle();
+}
+
+/** A swipe over most of the carousel: "next" drags leftwards, "previous" rightwards. */
+export const swipe = (id: string, direction: 'next' | 'previous') => drag(id, direction === 'next' ? -220 : 220);
+
+/** Swipes the shorter way round until the carousel settles on `page`. */
+export async function settleOnPage(id: ScreenId, page: number) {
+  const carousel = () => screen.getByTestId(`${id}_carousel`);
+  const count = (carousel().props['aria-valuemax'] as number) + 1;
+  const forward = (((page - (carousel().props['aria-valuenow'] as number)) % count) + count) % count;
+  const [direction, swipes] = forward <= count - forward ? (['next', forward] as const) : (['previous', count - forward] as const);
+  for (let i = 0; i < swipes; i++) await swipe(id, direction);
+  expect(carousel().props['aria-valuenow']).toBe(page);
 }
 
 /** A screen reader's swipe on the carousel: the carousel animates the move like a finger's. */

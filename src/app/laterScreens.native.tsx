@@ -1,0 +1,17 @@
+import type { ComponentType } from 'react';
+
+import type { SceneParams } from './navigation';
+
+export type SceneScreen = ComponentType<{ params?: SceneParams }>;
+
+// A phone has the whole bundle at hand: its screens come at once, with no frame of waiting.
+export { DataWarningScreen, ScanFailedScreen, UpdateAppScreen } from '../screens/home/NoticeScreens';
+export { SettingsScreen } from '../screens/home/SettingsScreen';
+export { SpotifyConnectScreen } from '../screens/onboarding/SpotifyConnectScreen';
+export { SpotifyPremiumScreen } from '../screens/onboarding/SpotifyPremiumScreen';
+export { SpotifyReconnectScreen } from '../screens/onboarding/SpotifyReconnectScreen';
+export { MusicPlayerScreen } from '../playback/MusicPlayerScreen';
+export { WebViewScreen } from '../playback/WebViewScreen';
+export { ScanScreen } from '../scanning/ScanScreen';
+
+export const preloadLaterScreens = (): Promise<unknown> => Promise.resolve();

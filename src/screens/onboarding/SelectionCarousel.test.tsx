@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { SelectionCarousel } from './SelectionCarousel';
+import type { SelectionPage } from './selection';
+import { drag, settle, swipe } from './selectionTestKit';
+
+const ID = 'probe';
+const pagesOf = (prompt: string, ...entries: string[]): SelectionPage[] => [
+  { kind: 'prompt', key: 'prompt', text: prompt },
+  ...entries.map((text) => ({ kind: 'entry' as const, key: text, text })),
+];
+const loadingPages: SelectionPage[] = [{ kind: 'loading', key: 'loading', text: '' }];
+const fourPages = pagesOf('Swipe', 'A', 'B', 'C');
+
+// Holds the page as a screen does, and records every report.
+function Harness({ pages, onPageChange }: { pages: readonly SelectionPage[]; onPageChange: jest.Mock }) {
+  const [page, setPage] = useState(0);
+  return (
+    <SelectionCarousel
+      pages={pages}
+      page={page}
+      onPageChange={(next) => {
+        onPageChange(next);
+        setPage(next);
+      }}
+      accessibilityLabel="Swipe"
+      testID={`${ID}_carousel`}
+    />
+  );
+}
+
+const carousel = () => screen.getByTestId(`${ID}_carousel`);
+const shown = () => carousel().props['aria-valuetext'] as string;
+
+async function show(pages: readonly SelectionPage[] = fourPages) {
+  const onPageChange = jest.fn();
+  const view = render(<Harness pages={pages} onPageChange={onPageChange} />);
+  await settle();
+  return { onPageChange, rerender: (next: readonly SelectionPage[]) => view.rerender(<Harness pages={next} onPageChange={onPageChange} />) };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('a drag on the carousel', () => {
+  const cases: [what: string, distance: number, steps: number, reported: number[], text: string][] = [
+    ['a long drag leftwards brings the next page', -220, 10, [1], 'A'],
+    ['a long drag rightwards from the prompt loops round to the last page', 220, 10, [3], 'C'],
+    ['a short slow drag snaps back', -40, 40, [], 'Swipe'],
+    ['a short fast flick pages on', -40, 2, [1], 'A'],
+    ['a tap pages nothing', -3, 1, [], 'Swipe'],
+  ];
+  test.each(cases)('%s', async (_, distance, steps, reported, text) => {
+    const { onPageChange } = await show();
+    await drag(ID, distance, steps);
+    expect(onPageChange.mock.calls.map(([page]) => page)).toEqual(reported);
+    expect(shown()).toBe(text);
+  });
+
+  test('pages one at a time all the way round', async () => {
+    const { onPageChange } = await show();
+    for (let i = 0; i < 5; i++) await swipe(ID, 'next');
+    expect(onPageChange.mock.calls.map(([page]) => page)).toEqual([1, 2, 3, 0, 1]);
+  });
+
+  test('reports the page once the snap has ended, and takes no new touch while it runs', async () => {
+    const { onPageChange } = await show();
+    const pages = screen.getByTestId(`${ID}_carousel_pages`);
+    const at = (x: number, timestamp: number) => ({ nativeEvent: { pageX: x, pageY: 0, timestamp }, touchHistory: {} });
+    fireEvent(pages, 'responderGrant', at(300, 0));
+    fireEvent(pages, 'responderMove', at(100, 100));
+    fireEvent(pages, 'responderRelease', at(80, 116));
+    expect(onPageChange).not.toHaveBeenCalled();
+    expect(pages.props.onStartShouldSetResponder()).toBe(false);
+    await settle();
+    expect(onPageChange).toHaveBeenCalledTimes(1);
+    expect(onPageChange).toHaveBeenCalledWith(1);
+    expect(pages.props.onStartShouldSetResponder()).toBe(true);
+  });
+
+  test('a drag taken over by the system snaps back', async () => {
+    const { onPageChange } = await show();
+    const pages = screen.getByTestId(`${ID}_carousel_pages`);
+    fireEvent(pages, 'responderGrant', { nativeEvent: { pageX: 300, timestamp: 0 } });
+    fireEvent(pages, 'responderMove', { nativeEvent: { pageX: 50, timestamp: 50 } });
+    fireEvent(pages, 'responderTerminate');
+    await settle();
+    expect(onPageChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('the pages it is given', () => {
+  test('a list that replaces the loading page starts on its first page', async () => {
+    const { onPageChange, rerender } = await show(loadingPages);
+    await swipe(ID, 'next');
+    // The loading page alone: a swipe comes back to it.
+    expect(onPageChange.mock.calls.map(([page]) => page)).toEqual([0]);
+    act(() => rerender(fourPages));
+    await swipe(ID, 'next');
+    expect(onPageChange).toHaveBeenLastCalledWith(1);
+    expect(shown()).toBe('A');
+  });
+
+  test('new texts for the same list keep the page', async () => {
+    const { onPageChange, rerender } = await show();
+    await swipe(ID, 'next');
+    await swipe(ID, 'next');
+    act(() => rerender(pagesOf('Veeg', 'A', 'B', 'C')));
+    await swipe(ID, 'next');
+    expect(onPageChange).toHaveBeenLastCalledWith(3);
+    await swipe(ID, 'next');
+    expect(shown()).toBe('Veeg');
+  });
+
+  test('every page is in the carousel, and the adjustable value names the current one', async () => {
+    await show(pagesOf('Swipe', 'A', 'B', 'C', 'D', 'E'));
+    const inside = within(screen.getByTestId(`${ID}_carousel_pages`)).queryAllByText(/.*/, { includeHiddenElements: true });
+    expect([...new Set(inside.map((text) => text.props.children as string))].sort()).toEqual(['A', 'B', 'C', 'D', 'E', 'Swipe']);
+    expect(carousel().props).toMatchObject({ accessibilityRole: 'adjustable', 'aria-valuenow': 0, 'aria-valuemin': 0, 'aria-valuemax': 5 });
+  });
+});
