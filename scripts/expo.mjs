@@ -88,9 +88,11 @@ async function buildDecoder() {
   };
 }
 
-/** Last step of a web export, once every file is in place: compressed copies and the headers file. */
+/** Last step of a web export, once every file is in place: the service worker, compressed copies and the headers file. */
 async function prepareForServing(dir) {
   const { prepareWebBuildForServing } = await import('./webCaching.mjs');
+  const { writeServiceWorker } = await import('./serviceWorker.mjs');
+  await writeServiceWorker(dir);
   await prepareWebBuildForServing(dir);
 }
 

@@ -63,7 +63,17 @@ export async function openPremiumScanScreen(context, url) {
 
 /** From the music player back to the scan screen, through its close button. */
 export async function backToScanner(page) {
-  await page.getByTestId('music_player_screen').waitFor({ timeout: 15_000 });
-  await button(page, 'Close').click();
-  await page.getByTestId('music_player_screen').waitFor({ state: 'detached', timeout: 15_000 });
+  const player = page.getByTestId('music_player_screen');
+  await player.waitFor({ timeout: 15_000 });
+  // A press in the moment a scene arrives is taken for the second half of a double tap and
+  // dropped; on a loaded machine the bench can be that quick, so it presses again while the player is still there.
+  for (let attempt = 1; ; attempt++) {
+    await button(page, 'Close').click({ timeout: 5_000 });
+    try {
+      await player.waitFor({ state: 'detached', timeout: 3_000 });
+      return;
+    } catch (failure) {
+      if (attempt === 5) throw failure;
+    }
+  }
 }

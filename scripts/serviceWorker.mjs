@@ -1,0 +1,114 @@
+// The web build's service worker: a player at a party is often offline by the time the second
+// game starts, and a page the browser must ask the server for first would not open at all.
+import { createHash } from 'node:crypto';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export const SERVICE_WORKER_FILE = 'sw.js';
+
+// Files served beside the app that it never loads itself.
+const NOT_PRECACHED = /(\.(br|gz|map)$|^_headers$|^metadata\.json$|^card-codes\/)/;
+
+/** The build's files the service worker keeps, as URL paths; `/index.html` first. */
+export async function precacheList(dir) {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  const files = entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
+    .filter((file) => !NOT_PRECACHED.test(file) && file !== SERVICE_WORKER_FILE && file !== 'index.html')
+    .sort();
+  return ['/index.html', ...files.map((file) => `/${file}`)];
+}
+
+/**
+ * The worker's program. Pages are asked for from the network first, so a new build shows as
+ * soon as there is one, and come from the cache when the network fails or hangs; the build's
+ * own files come from the cache. Everything else, the content documents above all, passes by
+ * untouched: the app keeps its content itself and knows how old it is.
+ */
+function serviceWorkerSource(cacheName, files, navigationTimeoutMs) {
+  return `// Written by scripts/serviceWorker.mjs for one build.
+const CACHE = ${JSON.stringify(cacheName)};
+const FILES = ${JSON.stringify(files)};
+const PRECACHED = new Set(FILES);
+const NAVIGATION_TIMEOUT_MS = ${navigationTimeoutMs};
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((name) => name.startsWith('brinzel-') && name !== CACHE).map((name) => caches.delete(name))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+function cachedPage() {
+  return caches.open(CACHE).then((cache) => cache.match('/index.html'));
+}
+
+function pageFromNetworkOrCache(request) {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const fallBack = () => {
+      if (settled) return;
+      cachedPage().then((page) => {
+        if (settled) return;
+        if (page) {
+          settled = true;
+          resolve(page);
+        }
+      });
+    };
+    const timer = setTimeout(fallBack, NAVIGATION_TIMEOUT_MS);
+    fetch(request).then(
+      (response) => {
+        clearTimeout(timer);
+        if (settled) return;
+        settled = true;
+        resolve(response);
+      },
+      (failure) => {
+        clearTimeout(timer);
+        cachedPage().then((page) => {
+          if (settled) return;
+          settled = true;
+          if (page) resolve(page);
+          else reject(failure);
+        });
+      },
+    );
+  });
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') {
+    if (url.pathname.startsWith('/brinzel-assets/')) return;
+    event.respondWith(pageFromNetworkOrCache(request));
+    return;
+  }
+  if (!PRECACHED.has(url.pathname)) return;
+  event.respondWith(caches.match(url.pathname, { cacheName: CACHE }).then((hit) => hit || fetch(request)));
+});
+`;
+}
+
+/**
+ * Writes sw.js into the build at `dir`. Its cache is named after the build's files, names and
+ * contents, so every new build installs afresh and drops the cache of the one before.
+ */
+export async function writeServiceWorker(dir, { navigationTimeoutMs = 4000 } = {}) {
+  const files = await precacheList(dir);
+  const hash = createHash('sha256');
+  for (const file of files) hash.update(file).update('\0').update(await readFile(path.join(dir, file))).update('\0');
+  const cacheName = `brinzel-${hash.digest('hex').slice(0, 16)}`;
+  await writeFile(path.join(dir, SERVICE_WORKER_FILE), serviceWorkerSource(cacheName, files, navigationTimeoutMs));
+  return { cacheName, files };
+}
