@@ -17,7 +17,10 @@ export interface FrameSource<Frame> {
 }
 
 export interface ScanLoopOptions {
-  /** The least time from one attempt's start to the next one's. */
+  /**
+   * The least time from one attempt's start to the next one's. About a camera frame: a card is
+   * read on the first picture that shows it, and an attempt costs the page a tenth of a millisecond.
+   */
   minIntervalMs?: number;
   /** Without a new picture, the same one is read again after this long: some cameras only send changes. */
   idleIntervalMs?: number;
@@ -46,7 +49,7 @@ export class ScanLoop<Frame, Code> {
     private readonly source: FrameSource<Frame>,
     private readonly decode: (frame: Frame) => Promise<Code[]>,
     private readonly onCode: (code: Code) => void,
-    { minIntervalMs = 50, idleIntervalMs = 100 }: ScanLoopOptions = {},
+    { minIntervalMs = 30, idleIntervalMs = 100 }: ScanLoopOptions = {},
   ) {
     this.minIntervalMs = minIntervalMs;
     this.idleIntervalMs = idleIntervalMs;
