@@ -2,17 +2,8 @@ import { errorText } from '../app/errors';
 import { log } from '../app/log';
 import { GamesetRepository } from '../storage/GamesetRepository';
 import type { Gamecard } from '../storage/types';
-import { extractSKUAndCardNumberFromUrl, isNewCardCode, isOldCardCode } from './cardCode';
+import { extractSKUAndCardNumberFromUrl, isNewCardCode, isOldCardCode, OLD_FORMAT_GAMESETS } from './cardCode';
 import { QRCodeFormat, type GamecardMetaData, type Track } from './types';
-
-/** First-generation cards name only a language; each language had exactly one gameset. */
-const OLD_FORMAT_GAMESETS: Readonly<Record<string, { publisher: string; gameset: string }>> = {
-  nl: { publisher: 'AAAA', gameset: '0001' },
-  de: { publisher: 'AAAA', gameset: '0002' },
-  es: { publisher: 'AAAA', gameset: '0003' },
-  fr: { publisher: 'AAAA', gameset: '0004' },
-  xx: { publisher: 'XXXX', gameset: '0001' },
-};
 
 /** Turns a scanned card text into its track, offline, from the stored catalogue. */
 export class QRScanService {
