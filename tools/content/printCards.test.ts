@@ -134,9 +134,12 @@ afterAll(async () => {
 async function printAndReadBack(contentDir: string, database: GamesetDatabase, gameset: Gameset) {
   const out = path.join(workDir, `${gameset.sku}-${Math.random().toString(36).slice(2)}.pdf`);
   const cards = gameset.gameset_data!.cards!;
-  const result = await printCards({ contentDir, sku: gameset.sku, out });
+  const progress: number[] = [];
+  const result = await printCards({ contentDir, sku: gameset.sku, out, onProgress: (done, total) => progress.push(done / total) });
   const sheets = Math.ceil(cards.length / CARDS_PER_SHEET);
   expect(result).toEqual({ pages: 2 * sheets, cards: cards.length });
+  expect(progress).toHaveLength(sheets);
+  expect(progress.at(-1)).toBe(1);
 
   const repository = new GamesetRepository(new MemoryStore());
   await repository.saveGamesetDatabaseToStorage(database);
@@ -178,6 +181,8 @@ describe('printing the sample catalogue', () => {
   });
 });
 
+const LONG_TITLE = 'I Am the Very Model of a Modern Major-General, Who Has Information Vegetable, Animal and Mineral, and Knows the Kings of England';
+
 describe('a gameset the catalogue describes badly', () => {
   test('prints titles beyond the standard fonts with stand-ins, and builds the codes the cards lack', async () => {
     const contentDir = path.join(workDir, 'odd-content');
@@ -188,6 +193,7 @@ describe('a gameset the catalogue describes badly', () => {
         cards: [
           { CardNumber: '00007', Spotify: '0000000000000000000007', Song: 'Ниче 世界 🎵 Őrült', Artist: 'Sigur Rós', Year: 1999 },
           { CardNumber: '00100', Spotify: '0000000000000000000100', Song: 'Line\nbreak', Artist: 'Ünal', Year: 2001, QRCode: 'https://cards.example/de/00100' },
+          { CardNumber: '00101', Spotify: '0000000000000000000101', Song: LONG_TITLE, Artist: 'Supercalifragilisticexpialidocious-Orchestra', Year: 1968 },
         ],
       },
     };
@@ -200,7 +206,10 @@ describe('a gameset the catalogue describes badly', () => {
     expect(decoded).toEqual([
       { text: 'https://www.brinzel.example/de/00007', spotify: '0000000000000000000007', front: 'Sigur Rós 1999 ???? ?? ? Orült' },
       { text: 'https://cards.example/de/00100', spotify: '0000000000000000000100', front: 'Ünal 2001 Line break' },
+      { text: 'https://www.brinzel.example/de/00101', spotify: '0000000000000000000101', front: expect.stringMatching(/^Supercalifragilisticexpialidocious- ?Orchestra 1968 I Am the Very Model .*…$/) },
     ]);
+    // Cut short at three lines rather than running into the next card, whose words would then be counted there.
+    expect(decoded[2]!.front).not.toContain('Kings of England');
   });
 
   const card = (QRCode?: string): Gamecard => ({ CardNumber: '00042', ...(QRCode === undefined ? {} : { QRCode }) });

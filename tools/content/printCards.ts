@@ -22,6 +22,8 @@ export interface PrintCardsOptions {
   contentDir: string;
   sku: string;
   out: string;
+  /** Told after each sheet how many cards are laid out, for a progress bar. */
+  onProgress?: (done: number, total: number) => void;
 }
 
 export interface PrintCardsResult {
@@ -139,7 +141,7 @@ function printableGameset(database: GamesetDatabase, sku: string, file: string):
 }
 
 /** Writes the printable PDF of one gameset; gives how many pages and cards it holds. */
-export async function printCards({ contentDir, sku, out }: PrintCardsOptions): Promise<PrintCardsResult> {
+export async function printCards({ contentDir, sku, out, onProgress }: PrintCardsOptions): Promise<PrintCardsResult> {
   const file = await catalogueFile(contentDir);
   const database = JSON.parse(await readFile(file, 'utf8')) as GamesetDatabase;
   const gameset = printableGameset(database, sku, file);
@@ -164,6 +166,7 @@ export async function printCards({ contentDir, sku, out }: PrintCardsOptions): P
       const { column, row } = backCell(index);
       drawBack(back, fonts.regular, cardCodeText(gameset, card), `${gameset.sku} ${String(card.CardNumber)}`, cellOrigin(column, row));
     });
+    onProgress?.(sheet * CARDS_PER_SHEET + onSheet.length, cards.length);
   }
   await writeFile(out, await document.save());
   return { pages: document.getPageCount(), cards: cards.length };
@@ -266,32 +269,47 @@ interface TextBlock {
 }
 
 /**
- * Lines of `text` that fit `width`: the largest size at which the words wrap into `lines` lines,
- * else the smallest size with the last line cut short.
+ * Lines of `text` that fit `width`: the largest size at which the words wrap into `lines` lines
+ * whole (a long word may break after a hyphen), else the smallest size with what is too long cut short.
  */
 export function fitText(font: PDFFont, text: string, width: number, limits: { largest: number; smallest: number; lines: number }): TextBlock {
-  const words = printable(font, text).split(/\s+/).filter(Boolean);
+  const pieces = printable(font, text)
+    .split(/\s+/)
+    .filter(Boolean)
+    .flatMap((word) => word.split(/(?<=-)(?=.)/).map((piece, index) => ({ piece, glued: index > 0 })));
   for (let size = limits.largest; size >= limits.smallest; size -= 0.5) {
-    const lines = wrap(font, words, size, width);
-    if (lines.length <= limits.lines) return { lines, size };
+    const lines = wrap(font, pieces, size, width, false);
+    if (lines && lines.length <= limits.lines) return { lines, size };
   }
   const size = limits.smallest;
-  const lines = wrap(font, words, size, width).slice(0, limits.lines);
-  lines[lines.length - 1] = shorten(font, `${lines[lines.length - 1]!}…`, size, width);
+  const lines = wrap(font, pieces, size, width, true)!;
+  if (lines.length > limits.lines) {
+    lines.length = limits.lines;
+    lines[lines.length - 1] = shorten(font, `${lines[lines.length - 1]!}…`, size, width);
+  }
   return { lines, size };
 }
 
-function wrap(font: PDFFont, words: string[], size: number, width: number): string[] {
+/** The pieces wrapped into lines; nothing when a piece is wider than a line and may not be cut. */
+function wrap(font: PDFFont, pieces: { piece: string; glued: boolean }[], size: number, width: number, cut: boolean): string[] | undefined {
   const lines: string[] = [];
-  for (const word of words) {
+  for (const { piece, glued } of pieces) {
     const last = lines[lines.length - 1];
-    if (last !== undefined && font.widthOfTextAtSize(`${last} ${word}`, size) <= width) lines[lines.length - 1] = `${last} ${word}`;
-    else lines.push(shorten(font, word, size, width));
+    const joined = last === undefined ? undefined : `${last}${glued ? '' : ' '}${piece}`;
+    if (joined !== undefined && font.widthOfTextAtSize(joined, size) <= width) {
+      lines[lines.length - 1] = joined;
+    } else if (font.widthOfTextAtSize(piece, size) <= width) {
+      lines.push(piece);
+    } else if (cut) {
+      lines.push(shorten(font, piece, size, width));
+    } else {
+      return undefined;
+    }
   }
   return lines;
 }
 
-/** A single word wider than the card loses letters from its end. */
+/** A text wider than the card loses letters from its end. */
 function shorten(font: PDFFont, text: string, size: number, width: number): string {
   let shortened = text;
   while (shortened.length > 1 && font.widthOfTextAtSize(shortened, size) > width) shortened = `${shortened.slice(0, -2)}…`;
