@@ -31,13 +31,17 @@ function record<const T extends Entries>(entries: T, notObject: string, missing:
 const text = (consequence: string) => v.string(consequence);
 const list = <T extends v.GenericSchema>(item: T, consequence: string) => v.array(item, consequence);
 
-const notNewer = 'is never newer than the stored catalogue: no catalogue is downloaded';
+const notNewer = 'never reads as newer than the stored catalogue: no catalogue is downloaded';
 
 /** A catalogue version: a JSON number, or a text spelling one, which the app reads as that number. */
-export const CatalogueVersionSchema = v.union(
-  [v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.check((value) => Number.isFinite(readNumeral(value, Number.NaN)), notNewer))],
-  notNewer,
-);
+const catalogueVersion = (consequence: string) =>
+  v.union(
+    [
+      v.pipe(v.number(), v.finite(consequence)),
+      v.pipe(v.string(), v.check((value) => Number.isFinite(readNumeral(value, Number.NaN)), consequence)),
+    ],
+    consequence,
+  );
 
 function documentLink(name: string, consequence: string) {
   return record(
@@ -71,12 +75,12 @@ export const VersionInfoSchema = record(
     ),
     gameset_database: record(
       {
-        updated_on: CatalogueVersionSchema,
+        updated_on: catalogueVersion(notNewer),
         url: text('the catalogue update fails; phones keep the catalogue they have'),
       },
       'the catalogue update fails; phones keep the catalogue they have',
       {
-        updated_on: 'is never newer than the stored catalogue: no catalogue is downloaded',
+        updated_on: notNewer,
         url: 'the catalogue update fails; phones keep the catalogue they have',
       },
     ),
@@ -220,14 +224,16 @@ export const GamesetSchema = record(
   { sku: 'the set is not stored: none of its cards is found', gameset_data: 'none of its cards is found' },
 );
 
+const keptVersion = 'the catalogue version stays as it was: phones download the catalogue again at every start';
+
 export const GamesetDatabaseSchema = record(
   {
-    updated_on: CatalogueVersionSchema,
+    updated_on: catalogueVersion(keptVersion),
     gamesets: list(GamesetSchema, 'no set is stored: phones keep the sets they had'),
   },
   'the catalogue download fails: phones keep the catalogue they have',
   {
-    updated_on: 'the catalogue version stays as it was: phones download the catalogue again at every start',
+    updated_on: keptVersion,
     gamesets: 'no set is stored: phones keep the sets they had',
   },
 );
