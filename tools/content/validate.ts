@@ -160,7 +160,8 @@ function checkCountries(document: unknown, translationSets: ReadonlySet<string> 
   for (const [i, country] of records(isRecord(document) ? document.countries : undefined)) {
     if (typeof country.code === 'string') codes.add(country.code);
     const language = country.default_language;
-    if (translationSets && typeof language === 'string' && language !== '' && !translationSets.has(language)) {
+    // A missing English set is reported with the translations, where it blanks more than this.
+    if (translationSets && typeof language === 'string' && language !== '' && language !== 'en' && !translationSets.has(language)) {
       findings.add(['countries', i, 'default_language'], 'warning', `the translations have no "${language}": the country screen shows English for this country`);
     }
   }
@@ -210,6 +211,9 @@ function checkTranslations(document: unknown, findings: Findings): void {
     }
   }
   if (!isRecord(translations)) return;
+  if (!isRecord(translations.en)) {
+    findings.add(['translations'], 'error', 'no "en" set: the swipe prompts, and every text a language lacks, read as empty texts');
+  }
   if (Array.isArray(codes)) {
     codes.forEach((code, i) => {
       if (typeof code === 'string' && !isRecord(translations[code])) {
