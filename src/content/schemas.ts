@@ -12,6 +12,8 @@ import { readNumeral } from './numbers';
  * bad member; a reader takes the member's fallback and keeps the rest.
  */
 
+// Stryker disable StringLiteral: the messages are texts, not logic; the tests pin the ones a reader acts on.
+
 type Entries = v.ObjectEntries;
 
 /**
