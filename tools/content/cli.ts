@@ -1,0 +1,51 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { Command } from 'commander';
+
+import { formatFinding, hasErrors, validateContent, type ContentFiles } from './validate';
+
+/** The JSON documents of a content folder; pages and other files are not the app's to read. */
+function readContentFolder(dir: string): ContentFiles {
+  const files: Record<string, string> = {};
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (name.endsWith('.json') && statSync(path).isFile()) files[name] = readFileSync(path, 'utf8');
+  }
+  return files;
+}
+
+export function createProgram(): Command {
+  const program = new Command('brinzel-content')
+    .description('Checks and prepares the content that the Brinzel app reads from its content server.')
+    .showHelpAfterError();
+
+  program
+    .command('validate')
+    .description('check every document of a content folder against what the app reads')
+    .argument('<dir>', 'the content folder, as served under /brinzel-assets/')
+    .option('--json', 'print the findings as a JSON array')
+    .action((dir: string, options: { json?: boolean }) => {
+      let files: ContentFiles;
+      try {
+        files = readContentFolder(dir);
+      } catch (failure) {
+        process.stderr.write(`cannot read ${dir}: ${(failure as Error).message}\n`);
+        process.exitCode = 2;
+        return;
+      }
+      const findings = validateContent(files);
+      if (options.json) {
+        process.stdout.write(`${JSON.stringify(findings, null, 2)}\n`);
+      } else {
+        for (const finding of findings) process.stdout.write(`${formatFinding(finding)}\n`);
+        const errors = findings.filter((finding) => finding.severity === 'error').length;
+        process.stderr.write(`${errors} error(s), ${findings.length - errors} warning(s)\n`);
+      }
+      process.exitCode = hasErrors(findings) ? 1 : 0;
+    });
+
+  return program;
+}
+
+createProgram().parse();

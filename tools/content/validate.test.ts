@@ -1,0 +1,192 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { formatFinding, hasErrors, jsonPath, validateContent, type Finding } from './validate';
+
+const repoRoot = join(__dirname, '..', '..');
+const sampleDir = join(repoRoot, 'content');
+
+type Json = any;
+type Documents = Record<string, Json>;
+
+const sampleFiles = (): Record<string, string> =>
+  Object.fromEntries(
+    readdirSync(sampleDir)
+      .filter((name) => name.endsWith('.json'))
+      .map((name) => [name, readFileSync(join(sampleDir, name), 'utf8')]),
+  );
+
+/** The sample content with one edit made to its parsed documents (a document set to undefined is left out). */
+function editedFiles(edit: (documents: Documents) => void): Record<string, string> {
+  const documents: Documents = Object.fromEntries(Object.entries(sampleFiles()).map(([name, text]) => [name, JSON.parse(text)]));
+  edit(documents);
+  return Object.fromEntries(
+    Object.entries(documents)
+      .filter(([, document]) => document !== undefined)
+      .map(([name, document]) => [name, JSON.stringify(document)]),
+  );
+}
+
+const key = (finding: Finding) => formatFinding(finding);
+const baseline = new Set(validateContent(sampleFiles()).map(key));
+const newFindings = (files: Record<string, string>) => validateContent(files).filter((finding) => !baseline.has(key(finding)));
+
+const cards = (d: Documents, set = 0): Json[] => d['gameset_database.json'].gamesets[set].gameset_data.cards;
+
+describe('the sample content', () => {
+  test('has no errors', () => {
+    const findings = validateContent(sampleFiles());
+    expect(findings.filter((finding) => finding.severity === 'error')).toEqual([]);
+    expect(hasErrors(findings)).toBe(false);
+  });
+
+  test('warns that Germany names a language the translations lack', () => {
+    expect(validateContent(sampleFiles())).toEqual([
+      expect.objectContaining({ file: 'countries.json', path: '$.countries[3].default_language', severity: 'warning' }),
+    ]);
+  });
+});
+
+type Case = [what: string, edit: (d: Documents) => void, file: string, path: string, severity: Finding['severity'], says: string];
+
+const faults: Case[] = [
+  ['a latest_version given as a number', (d) => (d['version_info.json'].apps.ios.latest_version = 2), 'version_info.json', '$.apps.ios.latest_version', 'error', 'version check fails on iOS'],
+  ['no campaigns link', (d) => delete d['version_info.json'].campaigns, 'version_info.json', '$.campaigns', 'error', 'no campaign'],
+  ['a relative document URL', (d) => (d['version_info.json'].locales.url = 'locales.json'), 'version_info.json', '$.locales.url', 'error', 'absolute'],
+  ['a catalogue version that is no numeral', (d) => (d['version_info.json'].gameset_database.updated_on = 'soon'), 'version_info.json', '$.gameset_database.updated_on', 'error', 'no catalogue is downloaded'],
+  ['a version info announcing more than the catalogue holds', (d) => (d['version_info.json'].gameset_database.updated_on = 4), 'version_info.json', '$.gameset_database.updated_on', 'warning', 'again at every start'],
+  ['a catalogue newer than announced', (d) => (d['gameset_database.json'].updated_on = 4), 'version_info.json', '$.gameset_database.updated_on', 'warning', 'less than'],
+  ['a country name that is no text', (d) => (d['countries.json'].countries[1].name = 5), 'countries.json', '$.countries[1].name', 'error', "can't be selected"],
+  ['a country without a code', (d) => delete d['countries.json'].countries[3].code, 'countries.json', '$.countries[3].code', 'error', "can't be stored"],
+  ['a country language without translations', (d) => (d['countries.json'].countries[0].default_language = 'fr'), 'countries.json', '$.countries[0].default_language', 'warning', 'English'],
+  ['a countries document that is missing', (d) => (d['countries.json'] = undefined), 'countries.json', '$', 'error', 'file not found: the country screen offers its one built-in country'],
+  ['two campaigns with one id', (d) => (d['campaigns.json'].campaigns[1].campaign_id = 7), 'campaigns.json', '$.campaigns[1].campaign_id', 'error', 'campaigns[0]'],
+  ['a campaign id that is neither text nor number', (d) => (d['campaigns.json'].campaigns[0].campaign_id = true), 'campaigns.json', '$.campaigns[0].campaign_id', 'error', "can't be told"],
+  ['a relative campaign URL', (d) => (d['campaigns.json'].campaigns[0].languages[1].campaign_url = '/pages/x.html'), 'campaigns.json', '$.campaigns[0].languages[1].campaign_url', 'error', 'absolute'],
+  ['a campaign for an unknown country', (d) => (d['campaigns.json'].campaigns[1].country = 'UK'), 'campaigns.json', '$.campaigns[1].country', 'warning', 'never shows'],
+  ['a campaign without languages', (d) => delete d['campaigns.json'].campaigns[1].languages, 'campaigns.json', '$.campaigns[1].languages', 'error', 'failed fetch'],
+  ['a locale code with an underscore', (d) => (d['locales.json'].locales[0].locale_code = 'en_GB'), 'locales.json', '$.locales[0].locale_code', 'error', 'never used'],
+  ['a locale of a country not on offer', (d) => (d['locales.json'].locales[2].locale_code = 'nl-LU'), 'locales.json', '$.locales[2].locale_code', 'warning', '"LU"'],
+  ['a page URL that is a number', (d) => (d['locales.json'].locales[0].url_faq_spotify_free = 42), 'locales.json', '$.locales[0].url_faq_spotify_free', 'error', 'opens nothing'],
+  ['a relative page URL', (d) => (d['languages.json'].languages[1].url_how_to_play_spotify_free = 'nl/rules.html'), 'languages.json', '$.languages[1].url_how_to_play_spotify_free', 'error', 'absolute'],
+  ['a language name that is no text', (d) => (d['languages.json'].languages[0].name = 1), 'languages.json', '$.languages[0].name', 'warning', 'diagnostics'],
+  ['one language name too few', (d) => d['translations.json'].language_names.pop(), 'translations.json', '$.language_names', 'error', 'English alone'],
+  ['one language name too many', (d) => d['translations.json'].language_names.push('Deutsch'), 'translations.json', '$.language_names', 'warning', 'ignored'],
+  ['no available_languages', (d) => delete d['translations.json'].available_languages, 'translations.json', '$.available_languages', 'error', 'English alone'],
+  ['an offered language without texts', (d) => { d['translations.json'].available_languages.push('de'); d['translations.json'].language_names.push('Deutsch'); }, 'translations.json', '$.available_languages[2]', 'warning', 'English throughout'],
+  ['a key missing in Dutch', (d) => delete d['translations.json'].translations.nl.main_title, 'translations.json', '$.translations.nl', 'warning', 'missing keys main_title:'],
+  ['a key missing in English', (d) => delete d['translations.json'].translations.en.scan_failed_body, 'translations.json', '$.translations.en', 'error', 'scan_failed_body'],
+  ['translations without English', (d) => { d['translations.json'].translations = { nl: d['translations.json'].translations.nl }; d['translations.json'].available_languages = ['nl']; d['translations.json'].language_names = ['Nederlands']; }, 'translations.json', '$.translations', 'error', 'no "en" set'],
+  ['a text that is a number', (d) => (d['translations.json'].translations.nl.main_subtitle = 3), 'translations.json', '$.translations.nl.main_subtitle', 'warning', 'English text'],
+  ['a settings text without its placeholder', (d) => (d['translations.json'].translations.nl.settings_account = 'Spotify'), 'translations.json', '$.translations.nl.settings_account', 'warning', '[streaming_service]'],
+  ['a SKU in capitals', (d) => (d['gameset_database.json'].gamesets[1].sku = 'BRZL0002'), 'gameset_database.json', '$.gamesets[1].sku', 'error', '"brzl0002"'],
+  ['a SKU of three letters', (d) => (d['gameset_database.json'].gamesets[1].sku = 'brz00002'), 'gameset_database.json', '$.gamesets[1].sku', 'error', 'four letters'],
+  ['two sets with one SKU', (d) => (d['gameset_database.json'].gamesets[1].sku = 'aaaa0001'), 'gameset_database.json', '$.gamesets[1].sku', 'warning', 'gamesets[0]'],
+  ['a set without gameset_data', (d) => delete d['gameset_database.json'].gamesets[0].gameset_data, 'gameset_database.json', '$.gamesets[0].gameset_data', 'error', 'none of its cards'],
+  ['a card number given as a number', (d) => (cards(d)[0].CardNumber = 1), 'gameset_database.json', '$.gamesets[0].gameset_data.cards[0].CardNumber', 'error', 'never found'],
+  ['a card number without leading zeros', (d) => (cards(d, 1)[4].CardNumber = '42'), 'gameset_database.json', '$.gamesets[1].gameset_data.cards[4].CardNumber', 'error', 'five-digit'],
+  ['two cards with one number', (d) => (cards(d)[2].CardNumber = '00002'), 'gameset_database.json', '$.gamesets[0].gameset_data.cards[2].CardNumber', 'error', 'cards[1]'],
+  ['a card without its Spotify identifier', (d) => delete cards(d)[5].Spotify, 'gameset_database.json', '$.gamesets[0].gameset_data.cards[5].Spotify', 'error', 'plays nothing'],
+  ['a Spotify URL for an identifier', (d) => (cards(d)[5].Spotify = `https://open.spotify.com/track/${cards(d)[5].Spotify}`), 'gameset_database.json', '$.gamesets[0].gameset_data.cards[5].Spotify', 'error', 'identifier'],
+  ['a year given as a text', (d) => (cards(d)[6].Year = '1999'), 'gameset_database.json', '$.gamesets[0].gameset_data.cards[6].Year', 'warning', 'year 0'],
+  ['a catalogue without updated_on', (d) => delete d['gameset_database.json'].updated_on, 'gameset_database.json', '$.updated_on', 'error', 'again at every start'],
+];
+
+describe('a single fault is reported once, where it is', () => {
+  test.each(faults)('%s', (_what, edit, file, path, severity, says) => {
+    const findings = newFindings(editedFiles(edit));
+    expect(findings).toEqual([{ file, path, severity, message: expect.stringContaining(says) }]);
+  });
+});
+
+const accepted: [what: string, edit: (d: Documents) => void][] = [
+  ['members the app ignores', (d) => { d['version_info.json'].note = 'x'; cards(d)[0].Notes = [1]; d['countries.json'].countries[0].flag = true; }],
+  ['a page URL left empty', (d) => (d['locales.json'].locales[0].url_faq_spotify_free = '')],
+  ['a page URL left out', (d) => delete d['languages.json'].languages[0].url_faq_spotify_premium],
+  ['a campaign without default_language', (d) => delete d['campaigns.json'].campaigns[0].default_language],
+  ['catalogue versions written as numeral texts', (d) => { d['version_info.json'].gameset_database.updated_on = '3'; d['gameset_database.json'].updated_on = ' 3 '; }],
+  ['a card without title, artist, year and QR text', (d) => { for (const member of ['Song', 'Artist', 'Year', 'QRCode']) delete cards(d)[0][member]; }],
+];
+
+test.each(accepted)('what the app accepts passes: %s', (_what, edit) => {
+  expect(newFindings(editedFiles(edit))).toEqual([]);
+});
+
+test('a document that is no JSON is reported once, at its root', () => {
+  const files = { ...sampleFiles(), 'campaigns.json': '{"campaigns": [' };
+  expect(newFindings(files)).toEqual([
+    { file: 'campaigns.json', path: '$', severity: 'error', message: expect.stringMatching(/^not JSON .*: the main screen shows no campaign$/) },
+  ]);
+});
+
+test('a document is read from the file that its address in the version info names', () => {
+  const findings = validateContent(
+    editedFiles((d) => {
+      d['version_info.json'].countries.url = 'https://cdn.example/c/countries-2026.json';
+      d['countries-2026.json'] = d['countries.json'];
+      d['countries.json'] = undefined;
+    }),
+  );
+  expect(findings).toEqual([expect.objectContaining({ file: 'countries-2026.json', path: '$.countries[3].default_language', severity: 'warning' })]);
+});
+
+test('a folder without a version info reports that alone among its errors', () => {
+  const findings = newFindings(editedFiles((d) => (d['version_info.json'] = undefined)));
+  expect(findings.filter((finding) => finding.severity === 'error')).toEqual([
+    { file: 'version_info.json', path: '$', severity: 'error', message: expect.stringContaining('file not found') },
+  ]);
+});
+
+test.each([
+  [['countries', 1, 'code'], '$.countries[1].code'],
+  [['translations', 'pt-BR', 'main_title'], '$.translations["pt-BR"].main_title'],
+  [[], '$'],
+] as const)('the path %j reads %s', (keys, path) => {
+  expect(jsonPath(keys)).toBe(path);
+});
+
+describe('npx brinzel-content validate', () => {
+  const launcher = join(repoRoot, 'bin', 'brinzel-content.mjs');
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'brinzel-content-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const writeFolder = (files: Record<string, string>) => {
+    for (const name of readdirSync(dir)) rmSync(join(dir, name));
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  };
+
+  test('exits 0 with warnings only and prints one line per finding', () => {
+    writeFolder(sampleFiles());
+    const stdout = execFileSync(process.execPath, [launcher, 'validate', dir], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+    expect(stdout).toBe('countries.json: $.countries[3].default_language: warning: the translations have no "de": the country screen shows English for this country\n');
+  });
+
+  test('exits 1 on an error and prints the findings as JSON with --json', () => {
+    writeFolder(editedFiles((d) => (d['gameset_database.json'].gamesets[0].sku = 'AAAA0001')));
+    const run = spawnSync(process.execPath, [launcher, 'validate', dir, '--json'], { encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    const findings = JSON.parse(run.stdout) as Finding[];
+    expect(findings).toContainEqual({ file: 'gameset_database.json', path: '$.gamesets[0].sku', severity: 'error', message: expect.stringContaining('"aaaa0001"') });
+    expect(findings).toHaveLength(2);
+  });
+
+  test('rebuilds its bundle once a source is newer, and only then', () => {
+    writeFolder(sampleFiles());
+    const bundle = join(repoRoot, 'node_modules', '.cache', 'brinzel-content', 'cli.cjs');
+    const run = () => spawnSync(process.execPath, [launcher, 'validate', dir], { encoding: 'utf8' }).status;
+    const longAgo = new Date(Date.now() - 3600_000);
+    expect(run()).toBe(0);
+    const built = statSync(bundle).mtimeMs;
+    expect(run()).toBe(0);
+    expect(statSync(bundle).mtimeMs).toBe(built);
+    // A bundle older than the sources, as after an edit of the validator.
+    utimesSync(bundle, longAgo, longAgo);
+    expect(run()).toBe(0);
+    expect(statSync(bundle).mtimeMs).toBeGreaterThan(longAgo.getTime() + 1000);
+  });
+});

@@ -1,0 +1,312 @@
+import * as v from 'valibot';
+
+import { readNumeral } from '../../src/content/numbers';
+import { contentSchemas, type ContentDocumentName } from '../../src/content/schemas';
+import { stringKeys } from '../../src/content/strings';
+import { isGamesetCode } from '../../src/scanning/cardCode';
+
+export type Severity = 'error' | 'warning';
+
+export interface Finding {
+  file: string;
+  /** Where in the document, as `$.countries[1].code`; `$` is the whole document. */
+  path: string;
+  severity: Severity;
+  /** What the app does with it. */
+  message: string;
+}
+
+/** A content folder's files: name to text. */
+export type ContentFiles = Readonly<Record<string, string>>;
+
+export const VERSION_INFO_FILE = 'version_info.json';
+
+type Linked = Exclude<ContentDocumentName, 'version_info'>;
+const linkedDocuments: readonly Linked[] = ['countries', 'campaigns', 'locales', 'languages', 'translations', 'gameset_database'];
+
+/** What the app does when a document can't be had at all. */
+const unavailable: Record<ContentDocumentName, string> = {
+  version_info: 'every content request fails: no countries, campaigns, translations or catalogue',
+  countries: 'the country screen offers its one built-in country',
+  campaigns: 'the main screen shows no campaign',
+  locales: 'the rules and FAQ pages stay as they were',
+  languages: 'the rules and FAQ pages stay as they were',
+  translations: 'the app keeps its current texts',
+  gameset_database: 'the catalogue update fails; phones keep the catalogue they have',
+};
+
+/**
+ * Members the app reads for diagnostics or has a harmless fallback for: a bad one is a warning.
+ * Matched against the path with every index written as [*].
+ */
+const warningShapes: Partial<Record<ContentDocumentName, RegExp>> = {
+  countries: /^\$\.countries\[\*\]\.default_language$/,
+  campaigns: /^\$\.campaigns\[\*\]\.default_language$/,
+  languages: /^\$\.languages\[\*\]\.name$/,
+  translations: /^\$\.translations(\.|\[).+$/,
+  gameset_database: /^\$\.gamesets\[\*\]\.gameset_data\.cards\[\*\]\.(Song|Artist|Year|QRCode)$/,
+};
+
+const SPOTIFY_TRACK_ID = /^[0-9A-Za-z]{22}$/;
+const CARD_NUMBER = /^[0-9]{5}$/;
+const LOCALE_CODE = /^([^-]+)-([^-]+)$/;
+const PAGE_MEMBERS = ['url_faq_spotify_premium', 'url_faq_spotify_free', 'url_how_to_play_spotify_premium', 'url_how_to_play_spotify_free'] as const;
+
+type Key = string | number;
+
+export function jsonPath(keys: readonly Key[]): string {
+  return keys.reduce<string>((path, key) => {
+    if (typeof key === 'number') return `${path}[${key}]`;
+    return /^[A-Za-z_$][\w$]*$/.test(key) ? `${path}.${key}` : `${path}[${JSON.stringify(key)}]`;
+  }, '$');
+}
+
+const shapeOf = (keys: readonly Key[]) => jsonPath(keys.map((key) => (typeof key === 'number' ? -1 : key))).replace(/\[-1\]/g, '[*]');
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const records = (value: unknown): [number, Record<string, unknown>][] =>
+  Array.isArray(value) ? value.flatMap((item, i): [number, Record<string, unknown>][] => (isRecord(item) ? [[i, item]] : [])) : [];
+
+function isAbsoluteUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The file a document lives in: the last segment of its address in the version info, else its own name. */
+function documentFile(versionInfo: unknown, name: Linked): string {
+  const link = isRecord(versionInfo) ? versionInfo[name] : undefined;
+  const url = isRecord(link) ? link.url : undefined;
+  if (typeof url === 'string' && isAbsoluteUrl(url)) {
+    const segment = new URL(url).pathname.split('/').pop();
+    if (segment) return decodeURIComponent(segment);
+  }
+  return `${name}.json`;
+}
+
+class Findings {
+  readonly list: Finding[] = [];
+  constructor(private readonly file: string) {}
+  add(keys: readonly Key[], severity: Severity, message: string): void {
+    this.list.push({ file: this.file, path: jsonPath(keys), severity, message });
+  }
+}
+
+/** Parses a document and checks it against its schema; gives the document, or undefined when there is none. */
+function readDocument(files: ContentFiles, file: string, name: ContentDocumentName, out: Finding[]): unknown {
+  const findings = new Findings(file);
+  const text = files[file];
+  let document: unknown;
+  if (text === undefined) {
+    findings.add([], 'error', `file not found: ${unavailable[name]}`);
+  } else {
+    try {
+      document = JSON.parse(text);
+    } catch (failure) {
+      findings.add([], 'error', `not JSON (${(failure as Error).message}): ${unavailable[name]}`);
+    }
+  }
+  if (document !== undefined) {
+    const result = v.safeParse(contentSchemas[name], document);
+    for (const issue of result.issues ?? []) {
+      const keys = (issue.path ?? []).map((item) => item.key as Key);
+      const severity = warningShapes[name]?.test(shapeOf(keys)) ? 'warning' : 'error';
+      findings.add(keys, severity, issue.message);
+    }
+  }
+  out.push(...findings.list);
+  return document;
+}
+
+function checkUrl(findings: Findings, keys: readonly Key[], value: unknown, consequence: string): void {
+  if (typeof value === 'string' && value !== '' && !isAbsoluteUrl(value)) {
+    findings.add(keys, 'error', `not an absolute http(s) URL: ${consequence}`);
+  }
+}
+
+function checkVersionInfo(versionInfo: unknown, catalogue: unknown, findings: Findings): void {
+  if (!isRecord(versionInfo)) return;
+  for (const name of [...linkedDocuments]) {
+    const link = versionInfo[name];
+    if (isRecord(link)) checkUrl(findings, [name, 'url'], link.url, `${name.replace('_', ' ')} can't be fetched: ${unavailable[name]}`);
+  }
+  const announced = isRecord(versionInfo.gameset_database) ? versionInfo.gameset_database.updated_on : undefined;
+  const own = isRecord(catalogue) ? catalogue.updated_on : undefined;
+  const [a, b] = [catalogueVersion(announced), catalogueVersion(own)];
+  if (Number.isFinite(a) && Number.isFinite(b) && a !== b) {
+    findings.add(
+      ['gameset_database', 'updated_on'],
+      'warning',
+      a > b
+        ? `${a} is more than the catalogue's own updated_on ${b}: phones download the catalogue again at every start`
+        : `${a} is less than the catalogue's own updated_on ${b}: phones that hold ${b} take no catalogue until the version info passes it`,
+    );
+  }
+}
+
+function catalogueVersion(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' ? readNumeral(value, Number.NaN) : Number.NaN;
+}
+
+function checkCountries(document: unknown, translationSets: ReadonlySet<string> | undefined, findings: Findings): Set<string> {
+  const codes = new Set<string>();
+  for (const [i, country] of records(isRecord(document) ? document.countries : undefined)) {
+    if (typeof country.code === 'string') codes.add(country.code);
+    const language = country.default_language;
+    // A missing English set is reported with the translations, where it blanks more than this.
+    if (translationSets && typeof language === 'string' && language !== '' && language !== 'en' && !translationSets.has(language)) {
+      findings.add(['countries', i, 'default_language'], 'warning', `the translations have no "${language}": the country screen shows English for this country`);
+    }
+  }
+  return codes;
+}
+
+function checkCampaigns(document: unknown, countryCodes: ReadonlySet<string> | undefined, findings: Findings): void {
+  const seen = new Map<string, number>();
+  for (const [i, campaign] of records(isRecord(document) ? document.campaigns : undefined)) {
+    const id = campaign.campaign_id;
+    if (typeof id === 'string' || typeof id === 'number') {
+      const identity = `${typeof id}:${id}`;
+      const first = seen.get(identity);
+      if (first === undefined) seen.set(identity, i);
+      else findings.add(['campaigns', i, 'campaign_id'], 'error', `the same id as campaigns[${first}]: seeing or opening one marks both`);
+    }
+    if (countryCodes && typeof campaign.country === 'string' && !countryCodes.has(campaign.country)) {
+      findings.add(['campaigns', i, 'country'], 'warning', `no country has the code "${campaign.country}": the campaign never shows`);
+    }
+    for (const [j, variant] of records(campaign.languages)) {
+      checkUrl(findings, ['campaigns', i, 'languages', j, 'campaign_url'], variant.campaign_url, 'the campaign page opens nothing');
+    }
+  }
+}
+
+function checkLinkTables(document: unknown, member: 'locales' | 'languages', countryCodes: ReadonlySet<string> | undefined, findings: Findings): void {
+  for (const [i, entry] of records(isRecord(document) ? document[member] : undefined)) {
+    for (const page of PAGE_MEMBERS) checkUrl(findings, [member, i, page], entry[page], 'the button opens nothing for this entry');
+    if (member !== 'locales' || typeof entry.locale_code !== 'string') continue;
+    const match = LOCALE_CODE.exec(entry.locale_code);
+    if (!match) {
+      findings.add([member, i, 'locale_code'], 'error', 'not a language code, a hyphen and a country code: the locale is never used');
+    } else if (countryCodes && !countryCodes.has(match[2]!)) {
+      findings.add([member, i, 'locale_code'], 'warning', `no country has the code "${match[2]}": the locale is never used`);
+    }
+  }
+}
+
+function checkTranslations(document: unknown, findings: Findings): void {
+  if (!isRecord(document)) return;
+  const { translations, available_languages: codes, language_names: names } = document;
+  if (Array.isArray(codes) && Array.isArray(names) && codes.length !== names.length) {
+    if (names.length < codes.length) {
+      findings.add(['language_names'], 'error', `${names.length} names for ${codes.length} available_languages: a language without a name can't be sorted, English alone is offered`);
+    } else {
+      findings.add(['language_names'], 'warning', `${names.length} names for ${codes.length} available_languages: the names after the last language are ignored`);
+    }
+  }
+  if (!isRecord(translations)) return;
+  if (!isRecord(translations.en)) {
+    findings.add(['translations'], 'error', 'no "en" set: the swipe prompts, and every text a language lacks, read as empty texts');
+  }
+  if (Array.isArray(codes)) {
+    codes.forEach((code, i) => {
+      if (typeof code === 'string' && !isRecord(translations[code])) {
+        findings.add(['available_languages', i], 'warning', `the translations have no "${code}": the language reads English throughout`);
+      }
+    });
+  }
+  for (const [language, set] of Object.entries(translations)) {
+    if (!isRecord(set)) continue;
+    const missing = stringKeys.filter((key) => !(key in set));
+    if (missing.length > 0) {
+      const fallback = language === 'en' ? 'they read as empty texts' : 'they read their English text';
+      findings.add(['translations', language], language === 'en' ? 'error' : 'warning', `missing keys ${missing.join(', ')}: ${fallback}`);
+    }
+    const account = set.settings_account;
+    if (typeof account === 'string' && !account.includes('[streaming_service]')) {
+      findings.add(['translations', language, 'settings_account'], 'warning', 'no [streaming_service] placeholder: the settings screen shows no Spotify mode');
+    }
+  }
+}
+
+function checkCatalogue(document: unknown, findings: Findings): void {
+  const skus = new Map<string, number>();
+  for (const [i, gameset] of records(isRecord(document) ? document.gamesets : undefined)) {
+    const sku = gameset.sku;
+    if (typeof sku === 'string') {
+      if (!isGamesetCode(sku)) {
+        findings.add(['gamesets', i, 'sku'], 'error', 'not four letters and four digits: the set is not stored, none of its cards is found');
+      } else if (sku !== sku.toLowerCase()) {
+        findings.add(['gamesets', i, 'sku'], 'error', `capitals: cards are looked up under "${sku.toLowerCase()}", none of this set's cards is found`);
+      }
+      const first = skus.get(sku);
+      if (first === undefined) skus.set(sku, i);
+      else findings.add(['gamesets', i, 'sku'], 'warning', `the same sku as gamesets[${first}]: this set replaces it on the phone`);
+    }
+    const cards = isRecord(gameset.gameset_data) ? gameset.gameset_data.cards : undefined;
+    const numbers = new Map<string, number>();
+    for (const [j, card] of records(cards)) {
+      const at = ['gamesets', i, 'gameset_data', 'cards', j];
+      const number = card.CardNumber;
+      if (typeof number === 'string') {
+        if (!CARD_NUMBER.test(number)) {
+          findings.add([...at, 'CardNumber'], 'error', 'not a five-digit text such as "00042": the card is never found');
+        } else {
+          const firstCard = numbers.get(number);
+          if (firstCard === undefined) numbers.set(number, j);
+          else findings.add([...at, 'CardNumber'], 'error', `the same number as cards[${firstCard}]: that card is played, this one is never found`);
+        }
+      }
+      if (typeof card.Spotify === 'string' && !SPOTIFY_TRACK_ID.test(card.Spotify)) {
+        findings.add([...at, 'Spotify'], 'error', 'not a Spotify track identifier (22 letters and digits): the card plays nothing');
+      }
+    }
+  }
+}
+
+/** Every finding about a content folder, in file order; nothing is thrown for bad content. */
+export function validateContent(files: ContentFiles): Finding[] {
+  const out: Finding[] = [];
+  const versionInfo = readDocument(files, VERSION_INFO_FILE, 'version_info', out);
+  const fileOf = Object.fromEntries(linkedDocuments.map((name) => [name, documentFile(versionInfo, name)])) as Record<Linked, string>;
+  const documents = Object.fromEntries(linkedDocuments.map((name) => [name, readDocument(files, fileOf[name], name, out)])) as Record<Linked, unknown>;
+
+  const findingsOf = (file: string) => new Findings(file);
+  const versionFindings = findingsOf(VERSION_INFO_FILE);
+  checkVersionInfo(versionInfo, documents.gameset_database, versionFindings);
+
+  const translations = isRecord(documents.translations) ? documents.translations.translations : undefined;
+  const translationSets = isRecord(translations) ? new Set(Object.keys(translations)) : undefined;
+  const countryFindings = findingsOf(fileOf.countries);
+  const countries = isRecord(documents.countries) && Array.isArray(documents.countries.countries) ? checkCountries(documents.countries, translationSets, countryFindings) : undefined;
+
+  const campaignFindings = findingsOf(fileOf.campaigns);
+  checkCampaigns(documents.campaigns, countries, campaignFindings);
+  const localeFindings = findingsOf(fileOf.locales);
+  checkLinkTables(documents.locales, 'locales', countries, localeFindings);
+  const languageFindings = findingsOf(fileOf.languages);
+  checkLinkTables(documents.languages, 'languages', countries, languageFindings);
+  const translationFindings = findingsOf(fileOf.translations);
+  checkTranslations(documents.translations, translationFindings);
+  const catalogueFindings = findingsOf(fileOf.gameset_database);
+  checkCatalogue(documents.gameset_database, catalogueFindings);
+
+  out.push(
+    ...[versionFindings, countryFindings, campaignFindings, localeFindings, languageFindings, translationFindings, catalogueFindings].flatMap((f) => f.list),
+  );
+  const order = [VERSION_INFO_FILE, ...linkedDocuments.map((name) => fileOf[name])];
+  // Stable: within a file, schema findings come before the cross-document ones.
+  return out.sort((a, b) => order.indexOf(a.file) - order.indexOf(b.file));
+}
+
+export function formatFinding(finding: Finding): string {
+  return `${finding.file}: ${finding.path}: ${finding.severity}: ${finding.message}`;
+}
+
+export const hasErrors = (findings: readonly Finding[]): boolean => findings.some((finding) => finding.severity === 'error');
