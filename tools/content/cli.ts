@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { Command } from 'commander';
 
+import { printCards } from './printCards';
 import { formatFinding, hasErrors, validateContent, type ContentFiles } from './validate';
 
 /** The JSON documents of a content folder; pages and other files are not the app's to read. */
@@ -45,7 +46,33 @@ export function createProgram(): Command {
       process.exitCode = hasErrors(findings) ? 1 : 0;
     });
 
+  program
+    .command('print-cards')
+    .description('write a PDF of a gameset for duplex printing: fronts, then their backs with the QR codes, mirrored')
+    .argument('<dir>', 'the content folder, as served under /brinzel-assets/')
+    .requiredOption('--sku <sku>', 'the gameset to print')
+    .requiredOption('--out <file>', 'where the PDF goes')
+    .action(async (dir: string, options: { sku: string; out: string }) => {
+      try {
+        const { pages, cards } = await printCards({ contentDir: dir, sku: options.sku, out: options.out, onProgress: showProgress });
+        process.stderr.write('\n');
+        process.stdout.write(`${options.out}: ${cards} cards on ${pages} pages\n`);
+      } catch (failure) {
+        process.stderr.write(`\ncards not printed: ${(failure as Error).message}\n`);
+        process.exitCode = 1;
+      }
+    });
+
   return program;
 }
 
-createProgram().parse();
+const BAR_WIDTH = 30;
+
+/** A bar on the terminal's last line, redrawn in place; a log file gets one line per step. */
+function showProgress(done: number, total: number): void {
+  const filled = total === 0 ? BAR_WIDTH : Math.round((BAR_WIDTH * done) / total);
+  const line = `[${'#'.repeat(filled)}${'.'.repeat(BAR_WIDTH - filled)}] ${done}/${total} cards`;
+  process.stderr.write(process.stderr.isTTY ? `\r${line}` : `${line}\n`);
+}
+
+void createProgram().parseAsync();

@@ -1,7 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { formatFinding, hasErrors, jsonPath, validateContent, type Finding } from './validate';
 
@@ -147,7 +147,8 @@ test.each([
   expect(jsonPath(keys)).toBe(path);
 });
 
-describe('npx brinzel-content validate', () => {
+// One describe for every run of the launcher: they share its bundle, which one of them rebuilds.
+describe('npx brinzel-content', () => {
   const launcher = join(repoRoot, 'bin', 'brinzel-content.mjs');
   let dir: string;
   beforeAll(() => {
@@ -173,6 +174,21 @@ describe('npx brinzel-content validate', () => {
     const findings = JSON.parse(run.stdout) as Finding[];
     expect(findings).toContainEqual({ file: 'gameset_database.json', path: '$.gamesets[0].sku', severity: 'error', message: expect.stringContaining('"aaaa0001"') });
     expect(findings).toHaveLength(2);
+  });
+
+  test('print-cards writes the PDF of a set; an unknown set exits 1 with its reason', () => {
+    const out = join(mkdtempSync(join(tmpdir(), 'brinzel-cards-')), 'cards.pdf');
+    try {
+      const printed = spawnSync(process.execPath, [launcher, 'print-cards', join(repoRoot, 'content'), '--sku', 'aaaa0001', '--out', out], { encoding: 'utf8' });
+      expect(printed.status).toBe(0);
+      expect(printed.stdout).toMatch(/cards\.pdf: 24 cards on 4 pages\n$/);
+      expect(readFileSync(out).subarray(0, 5).toString()).toBe('%PDF-');
+      const refused = spawnSync(process.execPath, [launcher, 'print-cards', join(repoRoot, 'content'), '--sku', 'zzzz9999', '--out', `${out}.2`], { encoding: 'utf8' });
+      expect(refused.status).toBe(1);
+      expect(refused.stderr).toContain('cards not printed: Gameset zzzz9999 is not in the catalogue');
+    } finally {
+      rmSync(dirname(out), { recursive: true, force: true });
+    }
   });
 
   test('rebuilds its bundle once a source is newer, and only then', () => {
