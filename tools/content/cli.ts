@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Command } from 'commander';
 
 import { printCards } from './printCards';
+import { publishContent, PublishRefused } from './publish';
 import { formatFinding, hasErrors, validateContent, type ContentFiles } from './validate';
 
 /** The JSON documents of a content folder; pages and other files are not the app's to read. */
@@ -59,6 +60,24 @@ export function createProgram(): Command {
         process.stdout.write(`${options.out}: ${cards} cards on ${pages} pages\n`);
       } catch (failure) {
         process.stderr.write(`\ncards not printed: ${(failure as Error).message}\n`);
+        process.exitCode = 1;
+      }
+    });
+
+  program
+    .command('publish')
+    .description('write a folder for a static host or CDN: links for its address, a content-named catalogue, compressed copies, a _headers file')
+    .argument('<dir>', 'the content folder, as served under /brinzel-assets/')
+    .requiredOption('--base-url <url>', 'the address the folder will be served at, such as https://cdn.example/brinzel-assets/')
+    .requiredOption('--out <dir>', 'a new or empty folder to write')
+    .action(async (dir: string, options: { baseUrl: string; out: string }) => {
+      try {
+        const { findings, catalogueFile, files } = await publishContent({ contentDir: dir, baseUrl: options.baseUrl, out: options.out });
+        for (const finding of findings) process.stdout.write(`${formatFinding(finding)}\n`);
+        process.stdout.write(`${options.out}: ${files.length} files, the catalogue as ${catalogueFile}\n`);
+      } catch (failure) {
+        if (failure instanceof PublishRefused) for (const finding of failure.findings) process.stdout.write(`${formatFinding(finding)}\n`);
+        process.stderr.write(`not published: ${(failure as Error).message}\n`);
         process.exitCode = 1;
       }
     });
