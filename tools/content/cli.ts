@@ -1,11 +1,12 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Command } from 'commander';
 
+import { formatImportFinding, importCards } from './importCards';
 import { printCards } from './printCards';
 import { publishContent, PublishRefused } from './publish';
-import { formatFinding, hasErrors, validateContent, type ContentFiles } from './validate';
+import { documentFile, formatFinding, hasErrors, validateContent, VERSION_INFO_FILE, type ContentFiles } from './validate';
 
 /** The JSON documents of a content folder; pages and other files are not the app's to read. */
 function readContentFolder(dir: string): ContentFiles {
@@ -78,6 +79,33 @@ export function createProgram(): Command {
       } catch (failure) {
         if (failure instanceof PublishRefused) for (const finding of failure.findings) process.stdout.write(`${formatFinding(finding)}\n`);
         process.stderr.write(`not published: ${(failure as Error).message}\n`);
+        process.exitCode = 1;
+      }
+    });
+
+  program
+    .command('import-cards')
+    .description("build or update a gameset of the catalogue from a spreadsheet's CSV export, and bump the catalogue version")
+    .argument('<file>', 'the CSV: a header row naming card number, title, artist, year and Spotify track columns')
+    .requiredOption('--sku <sku>', 'the gameset to build or update, four lower-case letters and four digits')
+    .option('--content <dir>', 'the content folder', 'content')
+    .action((file: string, options: { sku: string; content: string }) => {
+      try {
+        const versionInfoPath = join(options.content, VERSION_INFO_FILE);
+        const versionInfo = readFileSync(versionInfoPath, 'utf8');
+        const cataloguePath = join(options.content, documentFile(JSON.parse(versionInfo), 'gameset_database'));
+        const result = importCards({ database: readFileSync(cataloguePath, 'utf8'), csvText: readFileSync(file, 'utf8'), sku: options.sku, now: new Date(), versionInfo });
+        for (const finding of result.findings) process.stderr.write(`${formatImportFinding(file, finding)}\n`);
+        if (result.findings.some((finding) => finding.severity === 'error')) {
+          process.stderr.write('nothing imported\n');
+          process.exitCode = 1;
+          return;
+        }
+        writeFileSync(cataloguePath, result.database);
+        if (result.versionInfo !== undefined) writeFileSync(versionInfoPath, result.versionInfo);
+        process.stdout.write(`${options.sku}: ${result.added} card(s) added, ${result.updated} updated; updated_on ${result.updatedOn}\n`);
+      } catch (failure) {
+        process.stderr.write(`nothing imported: ${(failure as Error).message}\n`);
         process.exitCode = 1;
       }
     });

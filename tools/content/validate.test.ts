@@ -191,6 +191,32 @@ describe('npx brinzel-content', () => {
     }
   });
 
+  test('import-cards writes the catalogue and version_info of a content copy; a refused row writes nothing and exits 1', () => {
+    const content = mkdtempSync(join(tmpdir(), 'brinzel-import-'));
+    try {
+      for (const [name, text] of Object.entries(sampleFiles())) writeFileSync(join(content, name), text);
+      const csv = join(content, 'cards.csv');
+      writeFileSync(csv, 'Card number;Title;Artist;Year;Spotify URL\r\n1;Renamed;ABBA;1976;https://open.spotify.com/track/2XU0oxnq2qxCpomAAuJY8K?si=ab\r\n25;New;Someone;2001;spotify:track:5ChkMS8OtdzJeqyybCc9R5\r\n');
+      const imported = spawnSync(process.execPath, [launcher, 'import-cards', csv, '--sku', 'aaaa0001', '--content', content], { encoding: 'utf8' });
+      expect(imported.stderr).toBe('');
+      expect(imported.stdout).toBe('aaaa0001: 1 card(s) added, 1 updated; updated_on 4\n');
+      const catalogue = JSON.parse(readFileSync(join(content, 'gameset_database.json'), 'utf8'));
+      expect(catalogue.updated_on).toBe(4);
+      expect(JSON.parse(readFileSync(join(content, 'version_info.json'), 'utf8')).gameset_database.updated_on).toBe(4);
+      expect(catalogue.gamesets[0].gameset_data.cards.map((card: Json) => [card.CardNumber, card.Song])).toContainEqual(['00025', 'New']);
+      expect(spawnSync(process.execPath, [launcher, 'validate', content], { encoding: 'utf8' }).status).toBe(0);
+
+      const written = readFileSync(join(content, 'gameset_database.json'), 'utf8');
+      writeFileSync(csv, 'number,spotify\n1,2XU0oxnq2qxCpomAAuJY8K\n123456,5ChkMS8OtdzJeqyybCc9R5\n');
+      const refused = spawnSync(process.execPath, [launcher, 'import-cards', csv, '--sku', 'aaaa0001', '--content', content], { encoding: 'utf8' });
+      expect(refused.status).toBe(1);
+      expect(refused.stderr).toContain(`${csv}: row 3: error: card number "123456"`);
+      expect(readFileSync(join(content, 'gameset_database.json'), 'utf8')).toBe(written);
+    } finally {
+      rmSync(content, { recursive: true, force: true });
+    }
+  });
+
   test('rebuilds its bundle once a source is newer, and only then', () => {
     writeFolder(sampleFiles());
     const bundle = join(repoRoot, 'node_modules', '.cache', 'brinzel-content', 'cli.cjs');

@@ -80,7 +80,7 @@ function isAbsoluteUrl(text: string): boolean {
 }
 
 /** The file a document lives in: the last segment of its address in the version info, else its own name. */
-function documentFile(versionInfo: unknown, name: Linked): string {
+export function documentFile(versionInfo: unknown, name: Linked): string {
   const link = isRecord(versionInfo) ? versionInfo[name] : undefined;
   const url = isRecord(link) ? link.url : undefined;
   if (typeof url === 'string' && isAbsoluteUrl(url)) {
