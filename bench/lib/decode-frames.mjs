@@ -175,20 +175,20 @@ function background(width, height, random, table, empty) {
 export function renderFrame({ width, height }, kind, variant, text) {
   const id = `${width}x${height}-${kind}-${variant}`;
   const random = seededRandom(seedOf(id));
-  const spec = KINDS[kind](variant);
-  const ink = spec.ink ?? INK;
-  const paper = spec.paper ?? PAPER;
-  const table = spec.table ?? TABLE;
-  const pixels = background(width, height, random, table, spec.empty);
+  const look = KINDS[kind](variant);
+  const ink = look.ink ?? INK;
+  const paper = look.paper ?? PAPER;
+  const table = look.table ?? TABLE;
+  const pixels = background(width, height, random, table, look.empty);
 
-  const showsCard = spec.size !== undefined || spec.empty === 'paper';
-  const modules = spec.size !== undefined ? QRCode.create(text, { errorCorrectionLevel: 'M' }).modules : null;
+  const showsCard = look.size !== undefined || look.empty === 'paper';
+  const modules = look.size !== undefined ? QRCode.create(text, { errorCorrectionLevel: 'M' }).modules : null;
   if (showsCard) {
     const moduleCount = modules?.size ?? 29;
     const texture = cardTexture(modules, moduleCount, ink, paper);
-    const modulePixels = ((spec.size ?? 0.5) * height) / moduleCount;
+    const modulePixels = ((look.size ?? 0.5) * height) / moduleCount;
     const cardModules = moduleCount + 2 * (QUIET_ZONE + CARD_MARGIN);
-    const angle = (((spec.angle ?? (random() - 0.5) * 4) * Math.PI) / 180);
+    const angle = (((look.angle ?? (random() - 0.5) * 4) * Math.PI) / 180);
     // The card's centre, somewhere its rotated box still fits in the frame.
     const half = (cardModules * modulePixels * (Math.abs(Math.cos(angle)) + Math.abs(Math.sin(angle)))) / 2;
     const place = (extent) => (extent / 2 > half ? half + random() * (extent - 2 * half) : extent / 2);
@@ -211,8 +211,8 @@ export function renderFrame({ width, height }, kind, variant, text) {
     }
   }
 
-  const blurred = spec.blurRadius ? boxBlur(pixels, width, height, spec.blurRadius) : pixels;
-  const noise = spec.noise ?? 2; // a camera's sensor is never quite still
+  const blurred = look.blurRadius ? boxBlur(pixels, width, height, look.blurRadius) : pixels;
+  const noise = look.noise ?? 2; // a camera's sensor is never quite still
   const grey = new Uint8Array(width * height);
   for (let i = 0; i < grey.length; i++) {
     grey[i] = Math.min(255, Math.max(0, Math.round(blurred[i] + noise * gaussian(random))));
