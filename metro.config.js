@@ -1,6 +1,11 @@
-// Expo's Metro settings, and one more for the web build: requires run where a module is first
-// used rather than all at its start, which halves the work before the first paint. Phones keep
-// Expo's default.
+// Expo's Metro settings, and two more:
+// - for the web build, requires run where a module is first used rather than all at its start,
+//   which halves the work before the first paint (phones keep Expo's default);
+// - valibot reaches the app through src/content/valibot.ts only, and Metro keeps every export of
+//   a module: that file is bundled with esbuild, which keeps only what it re-exports (the whole
+//   library is some 90 KB minified, the part the app uses a tenth of it).
+const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -10,6 +15,33 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   const defaults = (await expoTransformOptions?.(entryPoints, options, getDependenciesOf)) ?? {};
   if (options.platform !== 'web') return defaults;
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
+};
+
+const valibotEntry = path.join(__dirname, 'src', 'content', 'valibot.ts');
+
+/** The bundled part of valibot, rebuilt whenever Metro starts. */
+function buildValibotPart() {
+  const outfile = path.join(__dirname, 'node_modules', '.cache', 'brinzel-valibot', 'valibot.js');
+  require('esbuild').buildSync({
+    entryPoints: [valibotEntry],
+    outfile,
+    bundle: true,
+    format: 'cjs',
+    platform: 'neutral',
+    target: 'es2020',
+    legalComments: 'none',
+    logLevel: 'warning',
+  });
+  if (!fs.existsSync(outfile)) throw new Error(`esbuild wrote no ${outfile}`);
+  return outfile;
+}
+
+const valibotPart = buildValibotPart();
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && resolution.filePath === valibotEntry) return { type: 'sourceFile', filePath: valibotPart };
+  return resolution;
 };
 
 module.exports = config;

@@ -145,12 +145,13 @@ describe('document operations', () => {
     expect(service[field]).toEqual(lists[name]);
   });
 
+  // A member that is no list is read as a missing one.
   test.each(kept)('%s: a document whose %s is no list leaves an empty list', async (operation, name, field) => {
     const { service } = makeService();
     server.route(documentPath(name), { json: { [name]: lists[name] } });
     await service[operation]();
     server.route(documentPath(name), { json: { [name]: 'none' } });
-    await expect(service[operation]()).resolves.toBe('none');
+    await expect(service[operation]()).resolves.toBeUndefined();
     expect(service[field]).toEqual([]);
     server.route(documentPath(name), { json: null });
     await expect(service[operation]()).resolves.toBeUndefined();

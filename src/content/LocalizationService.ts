@@ -2,8 +2,9 @@ import { errorText, wrapError } from '../app/errors';
 import { log } from '../app/log';
 import { httpClient, type HttpClient } from '../platform/http';
 import { SettingsRepository } from '../storage/SettingsRepository';
-import { fetchWrappedDocument } from './documents';
+import { fetchWrappedDocument, readContent } from './documents';
 import { openLink } from './openLink';
+import { contentSchemas } from './schemas';
 import { strings, type StringTable } from './strings';
 import type { Campaign, Country, LanguageDefaults, LinkTable, Locale, TranslationsDocument, VersionInfo } from './types';
 import { VersionCheckService } from './VersionCheckService';
@@ -50,7 +51,13 @@ function pageUrl(table: LinkTable, member: keyof LinkTable): string | undefined 
 
 const englishOnly = (): LanguageOption[] => [{ code: 'en', name: 'English' }];
 
-type ListDocument = 'countries' | 'campaigns' | 'locales' | 'languages';
+interface ListDocuments {
+  countries: { countries?: Country[] };
+  campaigns: { campaigns?: Campaign[] };
+  locales: { locales?: Locale[] };
+  languages: { languages?: LanguageDefaults[] };
+}
+type ListDocument = keyof ListDocuments;
 type PageKind = 'faq' | 'rules';
 
 const pageMembers: Record<PageKind, { premium: keyof LinkTable; free: keyof LinkTable }> = {
@@ -84,30 +91,33 @@ export class LocalizationService {
     }
   }
 
-  /** The document's list as the server sent it; callers check that it is one. */
-  async getCountries(): Promise<Country[]> {
-    return (await this.fetchListDocument('countries')) as Country[];
+  /**
+   * The document's list as its schema lets it through; undefined when the document has none,
+   * which callers treat as they treat a failed fetch.
+   */
+  async getCountries(): Promise<Country[] | undefined> {
+    return (await this.fetchListDocument('countries'))?.countries;
   }
 
-  async getCampaigns(): Promise<Campaign[]> {
-    return (await this.fetchListDocument('campaigns')) as Campaign[];
+  async getCampaigns(): Promise<Campaign[] | undefined> {
+    return (await this.fetchListDocument('campaigns'))?.campaigns;
   }
 
-  async getLocales(): Promise<Locale[]> {
-    const locales = await this.fetchListDocument('locales');
-    this.localesList = Array.isArray(locales) ? (locales as Locale[]) : [];
-    return locales as Locale[];
+  async getLocales(): Promise<Locale[] | undefined> {
+    const locales = (await this.fetchListDocument('locales'))?.locales;
+    this.localesList = locales ?? [];
+    return locales;
   }
 
-  async getLanguages(): Promise<LanguageDefaults[]> {
-    const languages = await this.fetchListDocument('languages');
-    this.languageList = Array.isArray(languages) ? (languages as LanguageDefaults[]) : [];
-    return languages as LanguageDefaults[];
+  async getLanguages(): Promise<LanguageDefaults[] | undefined> {
+    const languages = (await this.fetchListDocument('languages'))?.languages;
+    this.languageList = languages ?? [];
+    return languages;
   }
 
   /** Never fails: whatever goes wrong, English alone is offered. */
   async getTranslations(): Promise<LanguageOption[]> {
-    let document: TranslationsDocument | null | undefined;
+    let document: unknown;
     try {
       document = await this.getTranslationsFromServer();
       // Only an explicit null from the server sends the app to its stored copy.
@@ -128,17 +138,18 @@ export class LocalizationService {
     }
   }
 
-  async getTranslationsFromServer(): Promise<TranslationsDocument | null> {
+  /** The document as the server sent it: it is stored so, and read through its schema when applied. */
+  async getTranslationsFromServer(): Promise<unknown> {
     const url = await this.documentUrl('translations');
-    return (await fetchWrappedDocument(
+    return fetchWrappedDocument(
       this.deps.http,
       url,
       (status) => `Failed to fetch localization: ${status}`,
       'Failed to fetch translations from the server: ',
-    )) as TranslationsDocument | null;
+    );
   }
 
-  async getTranslationsFromLocalStorage(): Promise<TranslationsDocument | undefined> {
+  async getTranslationsFromLocalStorage(): Promise<unknown> {
     try {
       return await this.deps.settings().getTranslations();
     } catch (failure) {
@@ -146,16 +157,19 @@ export class LocalizationService {
     }
   }
 
-  /** Stores the document, then applies it; the options are built last, so a bad list fails after both. */
-  async updateTranslations(document: TranslationsDocument): Promise<LanguageOption[]> {
+  /**
+   * Stores the document as received, then applies what its schema lets through; the options are
+   * built last, so a bad list fails after both. A code that is no text offers no option.
+   */
+  async updateTranslations(document: unknown): Promise<LanguageOption[]> {
     await this.deps.settings().setTranslations(document);
-    const fields = (typeof document === 'object' && document !== null ? document : {}) as Partial<TranslationsDocument>;
+    const fields = readContent<TranslationsDocument>('translations', contentSchemas.translations, document) ?? {};
     this.deps.strings.setContent(fields.translations);
-    const codes: unknown = fields.available_languages;
-    const names: unknown = fields.language_names;
-    if (!Array.isArray(codes)) throw new Error('The translations document has no available_languages');
-    if (codes.length > 0 && !Array.isArray(names)) throw new Error('The translations document has no language_names');
-    const options = codes.map((code, i): LanguageOption => ({ code, name: (names as unknown[])[i] as string | undefined }));
+    const codes = fields.available_languages;
+    const names = fields.language_names;
+    if (!codes) throw new Error('The translations document has no available_languages');
+    if (codes.length > 0 && !names) throw new Error('The translations document has no language_names');
+    const options = codes.flatMap((code, i): LanguageOption[] => (code === undefined ? [] : [{ code, name: names?.[i] }]));
     log.info('languages:', options);
     return options;
   }
@@ -233,7 +247,7 @@ export class LocalizationService {
     throw failure;
   }
 
-  private async fetchListDocument(name: ListDocument): Promise<unknown> {
+  private async fetchListDocument<N extends ListDocument>(name: N): Promise<ListDocuments[N] | undefined> {
     const url = await this.documentUrl(name);
     const document = await fetchWrappedDocument(
       this.deps.http,
@@ -241,7 +255,7 @@ export class LocalizationService {
       (status) => `Failed to fetch ${name}: ${status}`,
       `Failed to fetch ${name} from the server: `,
     );
-    return typeof document === 'object' && document !== null ? (document as Record<string, unknown>)[name] : undefined;
+    return readContent<ListDocuments[N]>(name, contentSchemas[name], document);
   }
 
   /** Failures here reach the caller unwrapped: they are about the version info, not the document. */

@@ -4,7 +4,8 @@ import { deviceInfo, type DeviceInfo } from '../platform/device';
 import { HttpTimeoutError, httpClient, type HttpClient } from '../platform/http';
 import { GamesetRepository, readCatalogueVersion } from '../storage/GamesetRepository';
 import type { GamesetDatabase } from '../storage/types';
-import { fetchDocument } from './documents';
+import { fetchDocument, readContent } from './documents';
+import { VersionInfoSchema } from './schemas';
 import type { VersionInfo } from './types';
 
 export interface VersionCheckDependencies {
@@ -85,7 +86,9 @@ export class VersionCheckService {
       if (typeof document !== 'object' || document === null || Array.isArray(document)) {
         throw new Error('Version info is not a JSON object');
       }
-      this.versionInfoCache = document as VersionInfo;
+      const versionInfo = readContent<VersionInfo>('version info', VersionInfoSchema, document);
+      if (!versionInfo) throw new Error('Version info is not a JSON object');
+      this.versionInfoCache = versionInfo;
       this.timedOut = undefined;
       return this.versionInfoCache;
     } catch (failure) {

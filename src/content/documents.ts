@@ -1,6 +1,10 @@
+import type * as v from './valibot';
+
 import { wrapError } from '../app/errors';
+import { log } from '../app/log';
 import type { HttpClient } from '../platform/http';
 import { parseJson } from '../platform/jsonParse';
+import { readDocument } from './readDocument';
 
 /**
  * The one rule by which every content document is fetched: a plain GET, a status from 200 to
@@ -17,6 +21,15 @@ export async function fetchDocument(
     throw new Error(badStatusText(response.status));
   }
   return parseJson(response.body);
+}
+
+/**
+ * A document, or part of one, as its schema lets the app read it: every member that fails is
+ * logged and taken out, so that its reader takes the fallback it has for a missing one. Undefined
+ * when the value as a whole is unusable (no object where one is due).
+ */
+export function readContent<T>(name: string, schema: v.GenericSchema, value: unknown): T | undefined {
+  return readDocument<T>(schema, value, (issue) => log.warn(`${name} ${issue.path}: ${issue.message}`));
 }
 
 /** As `fetchDocument`, with every failure wrapped in a fixed text ("... from the server: {inner}"). */

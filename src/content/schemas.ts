@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from './valibot';
 
 import { readNumeral } from './numbers';
 
@@ -16,18 +16,28 @@ import { readNumeral } from './numbers';
 
 type Entries = v.ObjectEntries;
 
+/** What a record says when it is no object: also what its parent says when it is missing. */
+const notObjectMessages = new WeakMap<object, string>();
+
+function messageOf(schema: v.GenericSchema): string | undefined {
+  const message = (schema as { message?: unknown }).message;
+  return typeof message === 'string' ? message : notObjectMessages.get(schema);
+}
+
 /**
  * A JSON object whose unnamed members pass. `notObject` is what the app does when the value is no
- * object; `missing` says, per required member, what it does when the member is absent.
+ * object; a required member that is missing says what its own schema says when it is mistyped.
  */
-function record<const T extends Entries>(entries: T, notObject: string, missing: { [K in keyof T]?: string }) {
-  return v.looseObject(entries, (issue) => {
+function record<const T extends Entries>(entries: T, notObject: string) {
+  const schema = v.looseObject(entries, (issue) => {
     const key = issue.path?.at(-1)?.key;
-    if (issue.received === 'undefined' && typeof key === 'string' && key in missing) {
-      return missing[key as keyof T]!;
+    if (issue.received === 'undefined' && typeof key === 'string' && Object.prototype.hasOwnProperty.call(entries, key)) {
+      return messageOf(entries[key]!) ?? notObject;
     }
     return notObject;
   });
+  notObjectMessages.set(schema, notObject);
+  return schema;
 }
 
 const text = (consequence: string) => v.string(consequence);
@@ -46,18 +56,13 @@ const catalogueVersion = (consequence: string) =>
   );
 
 function documentLink(name: string, consequence: string) {
-  return record(
-    { url: text(`${name} can't be fetched: ${consequence}`) },
-    `${name} can't be fetched: ${consequence}`,
-    { url: `${name} can't be fetched: ${consequence}` },
-  );
+  return record({ url: text(`${name} can't be fetched: ${consequence}`) }, `${name} can't be fetched: ${consequence}`);
 }
 
 const storeVersion = (store: string) =>
   record(
     { latest_version: text(`the version check fails on ${store}; the app carries on as up to date`) },
     `the version check fails on ${store}; the app carries on as up to date`,
-    { latest_version: `the version check fails on ${store}; the app carries on as up to date` },
   );
 
 export const VersionInfoSchema = record(
@@ -70,10 +75,6 @@ export const VersionInfoSchema = record(
     apps: record(
       { android: storeVersion('Android'), ios: storeVersion('iOS and the web') },
       'the version check fails; the app carries on as up to date',
-      {
-        android: 'the version check fails on Android; the app carries on as up to date',
-        ios: 'the version check fails on iOS and the web; the app carries on as up to date',
-      },
     ),
     gameset_database: record(
       {
@@ -81,22 +82,9 @@ export const VersionInfoSchema = record(
         url: text('the catalogue update fails; phones keep the catalogue they have'),
       },
       'the catalogue update fails; phones keep the catalogue they have',
-      {
-        updated_on: notNewer,
-        url: 'the catalogue update fails; phones keep the catalogue they have',
-      },
     ),
   },
   'every content request fails: no countries, campaigns, translations or catalogue',
-  {
-    countries: "the countries can't be fetched: the country screen offers its one built-in country",
-    campaigns: "the campaigns can't be fetched: the main screen shows no campaign",
-    locales: "the locales can't be fetched: the rules and FAQ pages stay as they were",
-    languages: "the languages can't be fetched: the rules and FAQ pages stay as they were",
-    translations: "the translations can't be fetched: the app keeps its current texts",
-    apps: 'the version check fails; the app carries on as up to date',
-    gameset_database: 'the catalogue update fails; phones keep the catalogue they have',
-  },
 );
 
 export const CountrySchema = record(
@@ -107,17 +95,11 @@ export const CountrySchema = record(
     default_language: v.optional(text('the country screen shows English while this country is shown')),
   },
   'the country screen offers its one built-in country',
-  {
-    name: "the country's page can't be selected",
-    native_name: "the country's page shows no text",
-    code: "the country can't be stored or matched with campaigns and locales",
-  },
 );
 
 export const CountriesDocumentSchema = record(
   { countries: list(CountrySchema, 'the country screen offers its one built-in country') },
   'the country screen offers its one built-in country',
-  { countries: 'the country screen offers its one built-in country' },
 );
 
 export const CampaignLanguageSchema = record(
@@ -126,7 +108,6 @@ export const CampaignLanguageSchema = record(
     campaign_url: text('the campaign page of this variant opens nothing'),
   },
   'this variant is never chosen',
-  { language: 'this variant is never chosen', campaign_url: 'the campaign page of this variant opens nothing' },
 );
 
 export const CampaignSchema = record(
@@ -137,17 +118,11 @@ export const CampaignSchema = record(
     languages: list(CampaignLanguageSchema, "the main screen handles this country's campaign like a failed fetch"),
   },
   'the main screen shows no campaign',
-  {
-    campaign_id: "the campaign can't be told from others in the viewed and opened lists",
-    country: 'the campaign never matches a country',
-    languages: "the main screen handles this country's campaign like a failed fetch",
-  },
 );
 
 export const CampaignsDocumentSchema = record(
   { campaigns: list(CampaignSchema, 'the main screen shows no campaign') },
   'the main screen shows no campaign',
-  { campaigns: 'the main screen shows no campaign' },
 );
 
 /** A page member: absent or empty means "no such page", which is a choice, not a fault. */
@@ -163,25 +138,21 @@ const linkEntries = {
 export const LocaleSchema = record(
   { locale_code: text('the locale is never used'), ...linkEntries },
   'the locale is never used',
-  { locale_code: 'the locale is never used' },
 );
 
 export const LocalesDocumentSchema = record(
   { locales: list(LocaleSchema, 'no locale is known: every user gets the language defaults') },
   'no locale is known: every user gets the language defaults',
-  { locales: 'no locale is known: every user gets the language defaults' },
 );
 
 export const LanguageDefaultsSchema = record(
   { code: text('the entry is never used'), name: v.optional(text('diagnostics show no language name')), ...linkEntries },
   'the entry is never used',
-  { code: 'the entry is never used' },
 );
 
 export const LanguagesDocumentSchema = record(
   { languages: list(LanguageDefaultsSchema, 'no language defaults are known: users without a locale get no rules or FAQ page') },
   'no language defaults are known: users without a locale get no rules or FAQ page',
-  { languages: 'no language defaults are known: users without a locale get no rules or FAQ page' },
 );
 
 export const TranslationSetSchema = v.record(v.string(), text('the key reads its English text'), 'the language reads English throughout');
@@ -193,11 +164,6 @@ export const TranslationsDocumentSchema = record(
     language_names: list(text('the language option has no name: English alone is offered'), 'English alone is offered'),
   },
   'English alone is offered',
-  {
-    translations: 'the app shows its built-in English texts',
-    available_languages: 'English alone is offered',
-    language_names: 'English alone is offered',
-  },
 );
 
 export const GamecardSchema = record(
@@ -210,21 +176,25 @@ export const GamecardSchema = record(
     QRCode: v.optional(text('the track record carries "No QR code"')),
   },
   'the card is never found',
-  { CardNumber: 'the card is never found', Spotify: 'the card plays nothing' },
 );
 
-export const GamesetSchema = record(
-  {
-    sku: text('the set is not stored: none of its cards is found'),
-    gameset_data: record(
-      { cards: list(GamecardSchema, 'none of its cards is found') },
-      'none of its cards is found',
-      { cards: 'none of its cards is found' },
-    ),
-  },
-  'the set is not stored: none of its cards is found',
-  { sku: 'the set is not stored: none of its cards is found', gameset_data: 'none of its cards is found' },
-);
+function gameset<T extends v.GenericSchema>(card: T) {
+  return record(
+    {
+      sku: text('the set is not stored: none of its cards is found'),
+      gameset_data: record({ cards: list(card, 'none of its cards is found') }, 'none of its cards is found'),
+    },
+    'the set is not stored: none of its cards is found',
+  );
+}
+
+export const GamesetSchema = gameset(GamecardSchema);
+
+/**
+ * A set with its cards unchecked, for the phone's store: a set of 100k cards is written in one
+ * task, and each card is checked when it is looked up instead.
+ */
+export const StoredGamesetSchema = gameset(v.unknown());
 
 const keptVersion = 'the catalogue version stays as it was: phones download the catalogue again at every start';
 
@@ -234,10 +204,12 @@ export const GamesetDatabaseSchema = record(
     gamesets: list(GamesetSchema, 'no set is stored: phones keep the sets they had'),
   },
   'the catalogue download fails: phones keep the catalogue they have',
-  {
-    updated_on: keptVersion,
-    gamesets: 'no set is stored: phones keep the sets they had',
-  },
+);
+
+/** The catalogue's own members, its sets left to `StoredGamesetSchema` one by one. */
+export const GamesetDatabaseHeadSchema = record(
+  { updated_on: GamesetDatabaseSchema.entries.updated_on },
+  'the catalogue download fails: phones keep the catalogue they have',
 );
 
 /** Every document by the member of the version info that links it (the version info itself under its own name). */

@@ -1,4 +1,8 @@
-/** Documents of the content server. Members the app doesn't read are kept but not typed. */
+/**
+ * Documents of the content server, as they are once read through their schemas: a member that
+ * is present has its type, and any member may be missing, a mistyped one having been taken out.
+ * Members the app doesn't read are kept but not typed.
+ */
 
 export interface DocumentLink {
   url?: string;
@@ -6,7 +10,7 @@ export interface DocumentLink {
 }
 
 export interface StoreVersion {
-  latest_version?: unknown;
+  latest_version?: string;
   [member: string]: unknown;
 }
 
@@ -17,24 +21,24 @@ export interface VersionInfo {
   languages?: DocumentLink;
   translations?: DocumentLink;
   apps?: { android?: StoreVersion; ios?: StoreVersion; [member: string]: unknown };
-  gameset_database?: { updated_on?: unknown; url?: string; [member: string]: unknown };
+  gameset_database?: { updated_on?: number | string; url?: string; [member: string]: unknown };
   [member: string]: unknown;
 }
 
 export interface Country {
   name?: string;
   native_name?: string;
-  code: string;
+  code?: string;
   default_language?: string;
 }
 
 export interface CampaignLanguage {
-  language: string;
-  campaign_url: string;
+  language?: string;
+  campaign_url?: string;
 }
 
 export interface Campaign {
-  campaign_id: string | number;
+  campaign_id?: string | number;
   country?: string;
   default_language?: string;
   languages?: CampaignLanguage[];
@@ -49,11 +53,11 @@ export interface LinkTable {
 
 export interface Locale extends LinkTable {
   /** A language code, a hyphen and a country code, as in en-GB. */
-  locale_code: string;
+  locale_code?: string;
 }
 
 export interface LanguageDefaults extends LinkTable {
-  code: string;
+  code?: string;
   name?: string;
 }
 
@@ -61,7 +65,8 @@ export interface LanguageDefaults extends LinkTable {
 export type TranslationSets = Record<string, Record<string, string>>;
 
 export interface TranslationsDocument {
-  translations: TranslationSets;
-  available_languages: string[];
-  language_names: string[];
+  translations?: TranslationSets;
+  /** Holes where an entry was no text, so that the two lists stay parallel. */
+  available_languages?: (string | undefined)[];
+  language_names?: (string | undefined)[];
 }

@@ -9,7 +9,7 @@ import { QRCodeFormat } from './types';
 const PREFIX = 'https://www.brinzel.example';
 
 const card = (CardNumber: unknown, Spotify: string, extra: Partial<Gamecard> = {}): Gamecard => ({
-  CardNumber,
+  CardNumber: CardNumber as string, // any JSON value: the store meets what the server sent
   Spotify,
   Song: `Song ${Spotify}`,
   Artist: `Artist ${Spotify}`,

@@ -5,7 +5,7 @@ import type { Gameset } from './types';
 
 const set = (sku: string, track: string, cardNumbers: unknown[] = ['00001', '00002', '00003']): Gameset => ({
   sku,
-  gameset_data: { cards: cardNumbers.map((CardNumber, i) => ({ CardNumber, Spotify: `${track}-${i}` })) },
+  gameset_data: { cards: cardNumbers.map((CardNumber, i) => ({ CardNumber: CardNumber as string, Spotify: `${track}-${i}` })) },
 });
 
 /** A store that counts its reads per key. */

@@ -8,7 +8,7 @@ import type { Gameset, GamesetDatabase } from './types';
 const set = (sku: string, cardNumbers: unknown[] = ['00001']): Gameset => ({
   sku,
   name: `Set ${sku}`,
-  gameset_data: { cards: cardNumbers.map((CardNumber, i) => ({ CardNumber, Spotify: `${sku}-${i}` })) },
+  gameset_data: { cards: cardNumbers.map((CardNumber, i) => ({ CardNumber: CardNumber as string, Spotify: `${sku}-${i}` })) },
 });
 
 describe('saving the catalogue', () => {

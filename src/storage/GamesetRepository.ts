@@ -1,9 +1,10 @@
 import { errorText } from '../app/errors';
 import { log } from '../app/log';
-import { fetchDocument } from '../content/documents';
+import { fetchDocument, readContent } from '../content/documents';
 import { httpClient, type HttpClient } from '../platform/http';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { readNumeral } from '../content/numbers';
+import { GamecardSchema, GamesetDatabaseHeadSchema, StoredGamesetSchema } from '../content/schemas';
 import { isGamesetCode } from '../scanning/cardCode';
 import { toJson } from './SettingsRepository';
 import type { Gamecard, Gameset, GamesetDatabase } from './types';
@@ -18,7 +19,7 @@ const SAVED_GAMESETS_KEY = '@saved_gamesets';
 export const CACHED_GAMESETS = 4;
 
 /** A set's cards by card number, the first card of each number, as the lookup matches them. */
-type CardIndex = ReadonlyMap<string, Gamecard>;
+type CardIndex = ReadonlyMap<string, Readonly<Record<string, unknown>>>;
 
 /**
  * The card catalogue kept on the phone, so that a scanned card resolves without a network.
@@ -63,10 +64,12 @@ export class GamesetRepository {
   }
 
   async downloadDatabase(url: string): Promise<GamesetDatabase> {
-    const database = await fetchDocument(this.http, url, (status) => `Failed to fetch gameset_database: ${status}`);
-    if (!isRecord(database)) throw new Error('Gameset database is not a JSON object');
-    log.info('downloaded gameset database, updated_on:', (database as GamesetDatabase).updated_on);
-    return database as GamesetDatabase;
+    const document = await fetchDocument(this.http, url, (status) => `Failed to fetch gameset_database: ${status}`);
+    // The sets are checked one by one as they are stored, their cards as they are looked up.
+    const database = isRecord(document) ? readContent<GamesetDatabase>('gameset database', GamesetDatabaseHeadSchema, document) : undefined;
+    if (!database) throw new Error('Gameset database is not a JSON object');
+    log.info('downloaded gameset database, updated_on:', database.updated_on);
+    return database;
   }
 
   /**
@@ -102,10 +105,11 @@ export class GamesetRepository {
   async saveGamesetsToStorage(gamesets: Gameset[]): Promise<boolean> {
     try {
       if (!Array.isArray(gamesets)) throw new TypeError('gamesets is not a list');
-      const storable = gamesets.filter((gameset: unknown): gameset is Gameset => {
-        if (hasGamesetCode(gameset)) return true;
-        log.error('skipped a gameset whose sku is no gameset code:', isRecord(gameset) ? (gameset as Gameset).sku : gameset);
-        return false;
+      const storable = gamesets.flatMap((entry: unknown, i): Gameset[] => {
+        const gameset = isRecord(entry) ? readContent<Gameset>(`gameset ${i}`, StoredGamesetSchema, entry) : undefined;
+        if (gameset && isGamesetCode(gameset.sku)) return [gameset];
+        log.error('skipped a gameset whose sku is no gameset code:', isRecord(entry) ? entry.sku : entry);
+        return [];
       });
       await this.storeData(
         SAVED_GAMESETS_KEY,
@@ -135,7 +139,9 @@ export class GamesetRepository {
     const key = sku.toLowerCase();
     const cards = this.cachedCardIndex(key) ?? (await this.readCardIndex(key, sku));
     // Card numbers are texts of five digits: 42 is not 00042, and a number never matches.
-    const card = cards.get(cardNumber);
+    const found = cards.get(cardNumber);
+    // Checked here rather than when stored: one card per scan instead of every card of the set.
+    const card = found && readContent<Gamecard>(`card ${cardNumber} of gameset ${key}`, GamecardSchema, found);
     if (!card) {
       throw new Error(`Error retrieving card ${cardNumber} from gameset ${sku}`);
     }
@@ -153,18 +159,18 @@ export class GamesetRepository {
 
   private async readCardIndex(key: string, sku: string): Promise<CardIndex> {
     const generation = this.writeGeneration;
-    const gameset = (await this.getData(key)) as Gameset | null | undefined;
-    if (gameset === undefined || gameset === null) {
+    const stored = await this.getData(key);
+    if (stored === undefined || stored === null) {
       throw new Error('Gameset with the given SKU not found in local storage');
     }
-    const list = gameset.gameset_data?.cards;
-    if (!Array.isArray(list)) {
+    const data: unknown = isRecord(stored) ? stored.gameset_data : undefined;
+    const cardList: unknown = isRecord(data) ? data.cards : undefined;
+    if (!Array.isArray(cardList)) {
       throw new Error(`Gameset ${sku} has no card list`);
     }
-    const cards = new Map<string, Gamecard>();
-    for (const card of list as unknown[]) {
-      const cardNumber = isRecord(card) ? (card as Gamecard).CardNumber : undefined;
-      if (typeof cardNumber === 'string' && !cards.has(cardNumber)) cards.set(cardNumber, card as Gamecard);
+    const cards = new Map<string, Record<string, unknown>>();
+    for (const card of cardList) {
+      if (isRecord(card) && typeof card.CardNumber === 'string' && !cards.has(card.CardNumber)) cards.set(card.CardNumber, card);
     }
     // A write that landed while this read was under way may have replaced the set.
     if (generation === this.writeGeneration) {
@@ -217,12 +223,8 @@ export function nextMacrotask(): Promise<void> {
   });
 }
 
-function isRecord(value: unknown): boolean {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function hasGamesetCode(gameset: unknown): gameset is Gameset {
-  return isRecord(gameset) && typeof (gameset as Gameset).sku === 'string' && isGamesetCode((gameset as Gameset).sku);
 }
 
 /** A catalogue version as a number: a JSON number as it is, a numeral text as the number it spells, else NaN. */

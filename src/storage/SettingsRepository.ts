@@ -92,14 +92,15 @@ export class SettingsRepository {
     await this.storeData('@country', code);
   }
 
-  async getTranslations(): Promise<TranslationsDocument | undefined> {
-    const translations = await this.getData<TranslationsDocument>('@language_translations');
+  /** The last translations document as the server sent it; its reader checks it. */
+  async getTranslations(): Promise<unknown> {
+    const translations = await this.getData<unknown>('@language_translations');
     if (translations === undefined) log.info('No local languages');
-    else log.info('local languages:', translations.language_names);
+    else log.info('local languages:', (translations as Partial<TranslationsDocument> | null)?.language_names);
     return translations;
   }
 
-  async setTranslations(translations: TranslationsDocument): Promise<void> {
+  async setTranslations(translations: unknown): Promise<void> {
     await this.storeData('@language_translations', translations);
   }
 

@@ -1,6 +1,6 @@
-/** One card of a gameset, as the catalogue delivers it. Any member may be missing or mistyped. */
+/** One card of a gameset, as its schema lets it through: any member may be missing. */
 export interface Gamecard {
-  CardNumber?: unknown;
+  CardNumber?: string;
   Spotify?: string;
   Song?: string;
   Artist?: string;
@@ -17,7 +17,8 @@ export interface Gameset {
 
 /** The card catalogue as the content server delivers it and as the phone keeps it. */
 export interface GamesetDatabase {
-  updated_on: number;
+  /** A number, or a text that spells one. */
+  updated_on?: number | string;
   gamesets?: Gameset[];
   [member: string]: unknown;
 }

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 
 import { readNumeral } from '../../src/content/numbers';
+import { issueKeys, jsonPath } from '../../src/content/readDocument';
 import { contentSchemas, type ContentDocumentName } from '../../src/content/schemas';
 import { stringKeys } from '../../src/content/strings';
 import { isGamesetCode } from '../../src/scanning/cardCode';
@@ -54,12 +55,7 @@ const PAGE_MEMBERS = ['url_faq_spotify_premium', 'url_faq_spotify_free', 'url_ho
 
 type Key = string | number;
 
-export function jsonPath(keys: readonly Key[]): string {
-  return keys.reduce<string>((path, key) => {
-    if (typeof key === 'number') return `${path}[${key}]`;
-    return /^[A-Za-z_$][\w$]*$/.test(key) ? `${path}.${key}` : `${path}[${JSON.stringify(key)}]`;
-  }, '$');
-}
+export { jsonPath };
 
 const shapeOf = (keys: readonly Key[]) => jsonPath(keys.map((key) => (typeof key === 'number' ? -1 : key))).replace(/\[-1\]/g, '[*]');
 
@@ -115,7 +111,7 @@ function readDocument(files: ContentFiles, file: string, name: ContentDocumentNa
   if (document !== undefined) {
     const result = v.safeParse(contentSchemas[name], document);
     for (const issue of result.issues ?? []) {
-      const keys = (issue.path ?? []).map((item) => item.key as Key);
+      const keys = issueKeys(issue);
       const severity = warningShapes[name]?.test(shapeOf(keys)) ? 'warning' : 'error';
       findings.add(keys, severity, issue.message);
     }

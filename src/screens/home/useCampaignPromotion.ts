@@ -32,6 +32,7 @@ export function useCampaignPromotion(
     void (async () => {
       try {
         const campaigns = await LocalizationService.getInstance()!.getCampaigns();
+        if (!campaigns) throw new Error('the campaigns document holds no list');
         const { campaign, entry } = findCampaign(campaigns, firstSeen.country, firstSeen.language);
         if (!campaign) {
           setActiveCampaigns(false);

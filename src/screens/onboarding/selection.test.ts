@@ -23,6 +23,13 @@ describe('countryEntries', () => {
     ]);
   });
 
+  // Chosen, it would store no country: the page is shown but can't be selected.
+  test.each([['missing', undefined], ['a number', 44]])('a country whose code is %s is shown but not choosable', (_what, code) => {
+    expect(countryEntries([{ name: 'United Kingdom', native_name: 'United Kingdom', code }])).toEqual([
+      { code: '', name: undefined, text: 'United Kingdom', language: undefined },
+    ]);
+  });
+
   const rubbish: [what: string, countries: unknown, message: string][] = [
     ['no list', { GB: 'United Kingdom' }, 'the countries document holds no list'],
     ['nothing', undefined, 'the countries document holds no list'],
@@ -52,8 +59,8 @@ describe('sortedLanguageEntries', () => {
     expect(entries[0]).toEqual({ code: 'cs', name: 'Čeština', text: 'Čeština', language: 'cs' });
   });
 
-  test('a single option needs no name; a code that is no text sets no language', () => {
-    expect(sortedLanguageEntries([{ code: 7 }], collator)).toEqual([{ code: 7, name: undefined, text: undefined, language: undefined }]);
+  test('a single option needs no name; a code that is no text sets no language and is not choosable', () => {
+    expect(sortedLanguageEntries([{ code: 7, name: 'Seven' }], collator)).toEqual([{ code: '', name: undefined, text: 'Seven', language: undefined }]);
   });
 
   const rubbish: [what: string, options: unknown, message: string][] = [

@@ -38,6 +38,9 @@ export const builtInCountry: Readonly<Country> = Object.freeze({
 
 const textOrUndefined = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
+/** An entry's name, which makes it choosable: none without a code to store. */
+const choosable = (code: string | undefined, name: unknown): string | undefined => (code === undefined ? undefined : textOrUndefined(name));
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -50,9 +53,10 @@ export function countryEntries(countries: unknown): SelectionEntry[] {
   if (!Array.isArray(countries)) throw new Error('the countries document holds no list');
   return countries.map((country: unknown, i) => {
     if (!isRecord(country)) throw new Error(`country ${i} is not a record`);
+    const code = textOrUndefined(country.code);
     return {
-      code: country.code as string,
-      name: textOrUndefined(country.name),
+      code: code ?? '',
+      name: choosable(code, country.name),
       text: textOrUndefined(country.native_name),
       language: textOrUndefined(country.default_language),
     };
@@ -68,13 +72,14 @@ export function sortedLanguageEntries(options: unknown, collator: Intl.Collator 
   if (!Array.isArray(options)) throw new Error('the language options are no list');
   const entries = options.map((option: unknown, i): SelectionEntry => {
     if (!isRecord(option)) throw new Error(`language option ${i} is not a record`);
+    const code = textOrUndefined(option.code);
     const name = textOrUndefined(option.name);
-    return { code: option.code as string, name, text: name, language: textOrUndefined(option.code) };
+    return { code: code ?? '', name: choosable(code, name), text: name, language: code };
   });
-  if (entries.length >= 2 && entries.some((entry) => entry.name === undefined)) {
+  if (entries.length >= 2 && entries.some((entry) => entry.text === undefined)) {
     throw new Error('a language option without a name cannot be sorted');
   }
-  return entries.sort((a, b) => collator.compare(a.name!, b.name!));
+  return entries.sort((a, b) => collator.compare(a.text!, b.text!));
 }
 
 /** The single option offered when the options can't be had or ordered. */
