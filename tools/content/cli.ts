@@ -56,7 +56,7 @@ export function createProgram(): Command {
     .requiredOption('--out <file>', 'where the PDF goes')
     .action(async (dir: string, options: { sku: string; out: string }) => {
       try {
-        const { pages, cards } = await printCards({ contentDir: dir, sku: options.sku, out: options.out, onProgress: showProgress });
+        const { pages, cards } = await printCards({ contentDir: dir, sku: options.sku, out: options.out, onProgress: (done, total) => showProgress(done, total, 'cards') });
         process.stderr.write('\n');
         process.stdout.write(`${options.out}: ${cards} cards on ${pages} pages\n`);
       } catch (failure) {
@@ -73,7 +73,13 @@ export function createProgram(): Command {
     .requiredOption('--out <dir>', 'a new or empty folder to write')
     .action(async (dir: string, options: { baseUrl: string; out: string }) => {
       try {
-        const { findings, catalogueFile, files } = await publishContent({ contentDir: dir, baseUrl: options.baseUrl, out: options.out });
+        const { findings, catalogueFile, files } = await publishContent({
+          contentDir: dir,
+          baseUrl: options.baseUrl,
+          out: options.out,
+          onProgress: (done, total) => showProgress(done, total, 'documents'),
+        });
+        process.stderr.write('\n');
         for (const finding of findings) process.stdout.write(`${formatFinding(finding)}\n`);
         process.stdout.write(`${options.out}: ${files.length} files, the catalogue as ${catalogueFile}\n`);
       } catch (failure) {
@@ -116,9 +122,9 @@ export function createProgram(): Command {
 const BAR_WIDTH = 30;
 
 /** A bar on the terminal's last line, redrawn in place; a log file gets one line per step. */
-function showProgress(done: number, total: number): void {
+function showProgress(done: number, total: number, unit: string): void {
   const filled = total === 0 ? BAR_WIDTH : Math.round((BAR_WIDTH * done) / total);
-  const line = `[${'#'.repeat(filled)}${'.'.repeat(BAR_WIDTH - filled)}] ${done}/${total} cards`;
+  const line = `[${'#'.repeat(filled)}${'.'.repeat(BAR_WIDTH - filled)}] ${done}/${total} ${unit}`;
   process.stderr.write(process.stderr.isTTY ? `\r${line}` : `${line}\n`);
 }
 

@@ -107,8 +107,14 @@ describe('the headers', () => {
 describe('publishing the sample content', () => {
   const out = join(freshDir(), 'out');
   let result: Awaited<ReturnType<typeof publishContent>>;
+  const progress: [done: number, total: number][] = [];
   beforeAll(async () => {
-    result = await publishContent({ contentDir: sampleDir, baseUrl: 'https://cdn.example/brinzel', out });
+    result = await publishContent({ contentDir: sampleDir, baseUrl: 'https://cdn.example/brinzel', out, onProgress: (done, total) => progress.push([done, total]) });
+  });
+
+  test('tells its progress once per published document, up to all of them', () => {
+    const documents = result.files.filter((file) => !/\.(br|gz)$/.test(file) && file !== '_headers');
+    expect(progress).toEqual(documents.map((_file, i) => [i + 1, documents.length]));
   });
 
   test('names the catalogue by its content, and the version info announces its own updated_on', () => {

@@ -29,6 +29,8 @@ export interface PublishOptions {
   contentDir: string;
   baseUrl: string;
   out: string;
+  /** Told after each document, with its compressed copies, is written. */
+  onProgress?: (done: number, total: number) => void;
 }
 
 export interface PublishResult {
@@ -180,7 +182,7 @@ function linkedFile(versionInfo: Record<string, unknown>, name: string): string 
   }
 }
 
-export async function publishContent({ contentDir, baseUrl, out }: PublishOptions): Promise<PublishResult> {
+export async function publishContent({ contentDir, baseUrl, out, onProgress }: PublishOptions): Promise<PublishResult> {
   const base = normaliseBaseUrl(baseUrl);
   const source = path.resolve(contentDir);
   const target = path.resolve(out);
@@ -232,13 +234,16 @@ export async function publishContent({ contentDir, baseUrl, out }: PublishOption
   };
   // The version info last, so that a host fed in this order never names a catalogue it doesn't have yet.
   const order = [...published.keys()].filter((file) => file !== VERSION_INFO_FILE).sort();
-  for (const file of [...order, VERSION_INFO_FILE]) {
+  const all = [...order, VERSION_INFO_FILE];
+  for (const [i, file] of all.entries()) {
     const data = published.get(file)!;
     await write(file, data);
-    if (!COMPRESSIBLE.test(file)) continue;
-    const { br, gz } = await compressedCopies(data);
-    if (br) await write(`${file}.br`, br);
-    if (gz) await write(`${file}.gz`, gz);
+    if (COMPRESSIBLE.test(file)) {
+      const { br, gz } = await compressedCopies(data);
+      if (br) await write(`${file}.br`, br);
+      if (gz) await write(`${file}.gz`, gz);
+    }
+    onProgress?.(i + 1, all.length);
   }
   await write('_headers', Buffer.from(headersFile([...published.keys()], catalogueFile)));
   return { findings, catalogueFile, files: written };
