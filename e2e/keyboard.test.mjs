@@ -70,6 +70,11 @@ async function tabStops(page, screen) {
 
 const carouselOf = (page, screen) => page.getByTestId(`${screen}_carousel`);
 
+/** Waits until the carousel shows `text`: its list has arrived once it shows the prompt. */
+async function waitForPage(page, screen, text) {
+  await eventually(async () => assert.equal(await carouselOf(page, screen).getAttribute('aria-valuetext'), text), 10_000);
+}
+
 /** Presses a key on the focused carousel and waits for the page it must settle on. */
 async function pageWith(page, screen, key, text) {
   await page.keyboard.press(key);
@@ -91,7 +96,7 @@ describe('a first run with the keyboard alone', () => {
   test('at 360x640: a country, a language and Spotify Free lead to the main screen', async () => {
     const { context, page, console } = await session.openApp({ viewport: PHONE });
     await page.getByTestId(COUNTRY).waitFor({ timeout: 15_000 });
-    await eventually(async () => assert.equal(await carouselOf(page, COUNTRY).getAttribute('aria-valuetext'), en.country_selection_swipe_prompt));
+    await waitForPage(page, COUNTRY, en.country_selection_swipe_prompt);
 
     // The carousel is the first stop and shows that it has the focus. On the prompt page the
     // select button is hidden, and no stop either.
@@ -121,6 +126,7 @@ describe('a first run with the keyboard alone', () => {
     await page.getByTestId(LANGUAGE).waitFor();
     assert.equal(await readStored(page, '@country'), '"NL"');
 
+    await waitForPage(page, LANGUAGE, en.language_selection_swipe_prompt);
     // The country screen stays below in the stack but offers the keyboard nothing.
     const passed = await tabTo(page, LANGUAGE, 'carousel');
     assert.deepEqual(passed.filter((stop) => stop.startsWith(COUNTRY)), []);
@@ -148,12 +154,14 @@ describe('a first run with the keyboard alone', () => {
   test(`at ${LARGE_PHONE.width}x${LARGE_PHONE.height}: Spotify Premium and the connect button lead to the main screen`, async () => {
     const { context, page, console } = await session.openApp({ viewport: LARGE_PHONE });
     await page.getByTestId(COUNTRY).waitFor({ timeout: 15_000 });
+    await waitForPage(page, COUNTRY, en.country_selection_swipe_prompt);
     await tabTo(page, COUNTRY, 'carousel');
     await pageWith(page, COUNTRY, 'ArrowDown', 'United Kingdom');
     await tabTo(page, COUNTRY, en.country_selection_button);
     await page.keyboard.press(' ');
 
     await page.getByTestId(LANGUAGE).waitFor();
+    await waitForPage(page, LANGUAGE, en.language_selection_swipe_prompt);
     await tabTo(page, LANGUAGE, 'carousel');
     await pageWith(page, LANGUAGE, 'ArrowRight', 'English');
     await tabTo(page, LANGUAGE, en.language_selection_button);
@@ -178,9 +186,10 @@ describe('a first run with the keyboard alone', () => {
   test('a swipe with the pointer shows no focus ring; a key after it does, and pages on from where the swipe left off', async () => {
     const { context, page } = await session.openApp({ viewport: PHONE });
     await page.getByTestId(COUNTRY).waitFor({ timeout: 15_000 });
+    await waitForPage(page, COUNTRY, en.country_selection_swipe_prompt);
     const carousel = carouselOf(page, COUNTRY);
     await swipe(page, carousel, 'next');
-    await eventually(async () => assert.equal(await carousel.getAttribute('aria-valuetext'), 'United Kingdom'), 5_000);
+    await waitForPage(page, COUNTRY, 'United Kingdom');
     // The press focused the carousel, as a press does in a browser, but not for the keyboard.
     assert.equal((await focused(page))?.testId, `${COUNTRY}_carousel`);
     assert.equal(await focusRing(page, COUNTRY), 'none');

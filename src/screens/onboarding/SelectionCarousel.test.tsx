@@ -103,6 +103,21 @@ describe('the pages it is given', () => {
     expect(shown()).toBe('A');
   });
 
+  test('a list that arrives keeps the focus on the carousel and drops a move still under way', async () => {
+    const { onPageChange, rerender } = await show(loadingPages);
+    fireEvent(carousel(), 'focus', { target: null });
+    fireEvent(carousel(), 'keyDown', { nativeEvent: { key: 'ArrowRight' }, preventDefault: () => {} });
+    act(() => rerender(fourPages));
+    await settle();
+    expect(onPageChange).not.toHaveBeenCalled();
+    expect(shown()).toBe('Swipe');
+    // Still the view that took the focus: it shows the focus, and the next key pages the new list.
+    expect(StyleSheet.flatten(carousel().props.style).outlineWidth).toBeGreaterThan(0);
+    await pressKey(ID, 'ArrowRight');
+    expect(onPageChange.mock.calls).toEqual([[1]]);
+    expect(shown()).toBe('A');
+  });
+
   test('new texts for the same list keep the page', async () => {
     const { onPageChange, rerender } = await show();
     await swipe(ID, 'next');

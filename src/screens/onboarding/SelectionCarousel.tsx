@@ -79,13 +79,9 @@ export function SelectionCarousel({ pages, page, onPageChange, accessibilityLabe
     if (next > 0) setMeasuredWidth(next);
   }, []);
 
-  // A list that arrives replaces the blank loading page; a fresh carousel starts on the prompt.
-  const loading = pages.length === 1 && pages[0]?.kind === 'loading';
-
   return (
     <View style={styles.root} onLayout={onLayout}>
       <Pages
-        key={loading ? 'loading' : 'pages'}
         pages={pages}
         width={width}
         onPageChange={onPageChange}
@@ -119,6 +115,19 @@ function Pages({ pages, width, onPageChange, testID, accessibilityLabel, page }:
 
   // The new page is drawn in the middle slot: the row goes back to the middle in the same paint.
   useLayoutEffect(() => offset.setValue(0), [current, offset]);
+
+  // A list that arrives replaces the blank loading page and starts again on the prompt, dropping
+  // any move or drag still under way. The view stays, and with it a keyboard's focus.
+  const loading = count === 1 && pages[0]?.kind === 'loading';
+  useLayoutEffect(() => {
+    offset.stopAnimation();
+    offset.setValue(0);
+    drag.current = null;
+    moving.current = false;
+    currentRef.current = 0;
+    setIncoming(undefined);
+    setCurrent(0);
+  }, [loading, offset]);
 
   const slide = useCallback(
     (step: -1 | 0 | 1, onEnd?: () => void) => {
