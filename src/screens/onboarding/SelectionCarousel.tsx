@@ -119,14 +119,18 @@ function Pages({ pages, width, onPageChange, testID, accessibilityLabel, page }:
   // A list that arrives replaces the blank loading page and starts again on the prompt, dropping
   // any move or drag still under way. The view stays, and with it a keyboard's focus.
   const loading = count === 1 && pages[0]?.kind === 'loading';
+  const [drawnLoading, setDrawnLoading] = useState(loading);
+  if (drawnLoading !== loading) {
+    setDrawnLoading(loading);
+    setIncoming(undefined);
+    setCurrent(0);
+  }
   useLayoutEffect(() => {
     offset.stopAnimation();
     offset.setValue(0);
     drag.current = null;
     moving.current = false;
     currentRef.current = 0;
-    setIncoming(undefined);
-    setCurrent(0);
   }, [loading, offset]);
 
   const slide = useCallback(
