@@ -12,6 +12,7 @@ import {
   deferred,
   expectTexts,
   pageTexts,
+  pressKey,
   pressSelect,
   screenReaderSwipe,
   selectButtonState,
@@ -117,6 +118,35 @@ describe('paging through the countries', () => {
     await screenReaderSwipe(ID, move);
     expect(shownPage(ID)).toBe(text);
     expect(selectButtonState(ID).shown).toBe(true);
+  });
+
+  type KeyCase = [keys: string[], text: string, texts: typeof english, selectable: boolean];
+  const keyCases: KeyCase[] = [
+    [['ArrowRight'], 'United Kingdom', english, true],
+    [['ArrowDown', 'ArrowDown'], 'Nederland', dutch, true],
+    [['ArrowRight', 'ArrowRight', 'ArrowRight'], 'Nowhere', dutch, false],
+    [['ArrowLeft'], 'Emptyland', english, true],
+    [['End'], 'Emptyland', english, true],
+    [['End', 'ArrowUp', 'ArrowUp'], 'Nowhere', dutch, false],
+    // Home, or on from the last page, leads back to the prompt page and hides the button again.
+    [['ArrowRight', 'ArrowRight', 'Home'], PROMPT, english, false],
+    [['End', 'ArrowRight'], PROMPT, english, false],
+  ];
+  test.each(keyCases)('the keys %j show %s as a swipe would', async (keys, text, texts, selectable) => {
+    await showScreen();
+    for (const key of keys) await pressKey(ID, key);
+    expect(shownPage(ID)).toBe(text);
+    expectTexts(texts, ID);
+    expect(selectButtonState(ID)).toEqual({ label: texts.button, shown: selectable, enabled: selectable });
+  });
+
+  test('a country reached with the keys is chosen with the select button', async () => {
+    await showScreen();
+    await pressKey(ID, 'ArrowRight');
+    await pressKey(ID, 'ArrowRight');
+    await pressSelect(ID);
+    expect(store.entries.get('@country')).toBe('"NL"');
+    expect(navigation.goTo).toHaveBeenCalledWith('language_selection_screen');
   });
 
   test('the arrows are pictures, not buttons', async () => {

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { SelectionCarousel } from './SelectionCarousel';
 import type { SelectionPage } from './selection';
-import { drag, settle, swipe } from './selectionTestKit';
+import { drag, pressKey, settle, swipe } from './selectionTestKit';
 
 const ID = 'probe';
 const pagesOf = (prompt: string, ...entries: string[]): SelectionPage[] => [
@@ -102,6 +103,21 @@ describe('the pages it is given', () => {
     expect(shown()).toBe('A');
   });
 
+  test('a list that arrives keeps the focus on the carousel and drops a move still under way', async () => {
+    const { onPageChange, rerender } = await show(loadingPages);
+    fireEvent(carousel(), 'focus', { target: null });
+    fireEvent(carousel(), 'keyDown', { nativeEvent: { key: 'ArrowRight' }, preventDefault: () => {} });
+    act(() => rerender(fourPages));
+    await settle();
+    expect(onPageChange).not.toHaveBeenCalled();
+    expect(shown()).toBe('Swipe');
+    // Still the view that took the focus: it shows the focus, and the next key pages the new list.
+    expect(StyleSheet.flatten(carousel().props.style).outlineWidth).toBeGreaterThan(0);
+    await pressKey(ID, 'ArrowRight');
+    expect(onPageChange.mock.calls).toEqual([[1]]);
+    expect(shown()).toBe('A');
+  });
+
   test('new texts for the same list keep the page', async () => {
     const { onPageChange, rerender } = await show();
     await swipe(ID, 'next');
@@ -118,5 +134,114 @@ describe('the pages it is given', () => {
     const inside = within(screen.getByTestId(`${ID}_carousel_pages`)).queryAllByText(/.*/, { includeHiddenElements: true });
     expect([...new Set(inside.map((text) => text.props.children as string))].sort()).toEqual(['A', 'B', 'C', 'D', 'E', 'Swipe']);
     expect(carousel().props).toMatchObject({ accessibilityRole: 'adjustable', 'aria-valuenow': 0, 'aria-valuemin': 0, 'aria-valuemax': 5 });
+  });
+});
+
+describe('keys on the carousel', () => {
+  const reports = (onPageChange: jest.Mock) => onPageChange.mock.calls.map(([page]) => page as number);
+
+  // Four pages: the prompt (0), A, B and C (3).
+  const cases: [keys: string[], reported: number[], text: string][] = [
+    [['ArrowRight'], [1], 'A'],
+    [['ArrowDown'], [1], 'A'],
+    [['PageDown'], [1], 'A'],
+    // Back from the prompt the carousel loops round to the last page, and on from there to the prompt.
+    [['ArrowLeft'], [3], 'C'],
+    [['ArrowUp'], [3], 'C'],
+    [['PageUp'], [3], 'C'],
+    [['ArrowLeft', 'ArrowRight'], [3, 0], 'Swipe'],
+    [['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight'], [1, 2, 3, 0, 1], 'A'],
+    [['End'], [3], 'C'],
+    [['ArrowRight', 'ArrowRight', 'Home'], [1, 2, 0], 'Swipe'],
+    // At either end, the key for that end changes nothing and reports nothing.
+    [['Home'], [], 'Swipe'],
+    [['End', 'End'], [3], 'C'],
+  ];
+  test.each(cases)('%j reports %j and shows %s', async (keys, reported, text) => {
+    const { onPageChange } = await show();
+    for (const key of keys) expect(await pressKey(ID, key)).toBe(true);
+    expect(reports(onPageChange)).toEqual(reported);
+    expect(shown()).toBe(text);
+  });
+
+  test('the arrow keys run what the adjustable actions run', async () => {
+    const moves = ['increment', 'increment', 'decrement', 'decrement', 'decrement', 'decrement', 'increment'] as const;
+    const byActions = await show();
+    for (const actionName of moves) {
+      fireEvent(carousel(), 'accessibilityAction', { nativeEvent: { actionName } });
+      await settle();
+    }
+    screen.unmount();
+    const byKeys = await show();
+    for (const move of moves) await pressKey(ID, move === 'increment' ? 'ArrowRight' : 'ArrowLeft');
+    expect(reports(byKeys.onPageChange)).toEqual(reports(byActions.onPageChange));
+    expect(reports(byKeys.onPageChange)).toEqual([1, 2, 1, 0, 3, 2, 3]);
+  });
+
+  const ignored: [what: string, key: string, modifiers: Parameters<typeof pressKey>[2]][] = [
+    ['Enter', 'Enter', {}],
+    ['Space', ' ', {}],
+    ['Tab', 'Tab', {}],
+    ['a letter', 'a', {}],
+    // With a modifier the key is the browser's (Alt+Left goes back) or selects.
+    ['Alt+ArrowLeft', 'ArrowLeft', { altKey: true }],
+    ['Ctrl+End', 'End', { ctrlKey: true }],
+    ['Meta+ArrowRight', 'ArrowRight', { metaKey: true }],
+    ['Shift+ArrowRight', 'ArrowRight', { shiftKey: true }],
+  ];
+  test.each(ignored)('%s pages nothing and is left to the browser', async (_, key, modifiers) => {
+    const { onPageChange } = await show();
+    expect(await pressKey(ID, key, modifiers)).toBe(false);
+    expect(onPageChange).not.toHaveBeenCalled();
+    expect(shown()).toBe('Swipe');
+  });
+
+  test('a key while a move or a drag is under way is ignored, as an adjustable action is', async () => {
+    const { onPageChange } = await show();
+    const arrow = (key: string) => fireEvent(carousel(), 'keyDown', { nativeEvent: { key }, preventDefault: () => {} });
+    arrow('ArrowRight');
+    arrow('ArrowRight');
+    fireEvent(carousel(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    await settle();
+    expect(reports(onPageChange)).toEqual([1]);
+
+    const pages = screen.getByTestId(`${ID}_carousel_pages`);
+    fireEvent(pages, 'responderGrant', { nativeEvent: { pageX: 300, timestamp: 0 } });
+    arrow('End');
+    await settle();
+    fireEvent(pages, 'responderRelease', { nativeEvent: { pageX: 300, timestamp: 50 } });
+    await settle();
+    expect(reports(onPageChange)).toEqual([1]);
+  });
+
+  test('a jump to a page that is no neighbour slides that page in, not the neighbour', async () => {
+    await show(pagesOf('Swipe', 'A', 'B', 'C', 'D'));
+    const row = () =>
+      within(screen.getByTestId(`${ID}_carousel_row`))
+        .queryAllByText(/.*/, { includeHiddenElements: true })
+        .map((text) => text.props.children as string);
+    await pressKey(ID, 'ArrowRight');
+    expect(row()).toEqual(['Swipe', 'A', 'B']);
+    fireEvent(carousel(), 'keyDown', { nativeEvent: { key: 'End' }, preventDefault: () => {} });
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    // Half way: the row slides leftwards with D in the slot coming in from the right.
+    expect(row()).toEqual(['Swipe', 'A', 'D']);
+    expect(shown()).toBe('A');
+    await settle();
+    expect(row()).toEqual(['C', 'D', 'Swipe']);
+    expect(shown()).toBe('D');
+  });
+
+  test('it takes the focus, and shows it while it has it', async () => {
+    await show();
+    expect(carousel().props.focusable).toBe(true);
+    const outline = () => StyleSheet.flatten(carousel().props.style).outlineWidth ?? 0;
+    expect(outline()).toBe(0);
+    fireEvent(carousel(), 'focus', { target: null });
+    expect(outline()).toBeGreaterThan(0);
+    fireEvent(carousel(), 'blur');
+    expect(outline()).toBe(0);
   });
 });

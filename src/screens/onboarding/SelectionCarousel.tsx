@@ -14,7 +14,16 @@ import {
 import { Icons } from '../../components/assets';
 import { fonts, palette } from '../../components/theme';
 import { VectorImage } from '../../components/VectorImage';
-import { releaseVelocity, settleStep, wrapIndex, type DragSample } from './carouselPaging';
+import { showsFocus } from '../../platform/focusVisible';
+import {
+  keyMove,
+  moveTarget,
+  releaseVelocity,
+  settleStep,
+  wrapIndex,
+  type CarouselMove,
+  type DragSample,
+} from './carouselPaging';
 import type { SelectionPage } from './selection';
 
 export interface SelectionCarouselProps {
@@ -36,10 +45,25 @@ const SNAP_MS = 300;
 
 const accessibilityActions = [{ name: 'increment' }, { name: 'decrement' }] as const;
 
+/** What a key press tells a view: the web build passes the browser's event, Android its own. */
+interface KeyPress {
+  nativeEvent: { key: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean; shiftKey?: boolean };
+  preventDefault: () => void;
+}
+
+// React Native's typings do not list the key events its views take on the web and on Android.
+interface KeyboardProps {
+  focusable: boolean;
+  onFocus: (event: { target: unknown }) => void;
+  onBlur: () => void;
+  onKeyDown: (event: KeyPress) => void;
+}
+
 /**
- * The looping paged carousel of the selection screens. Pages change by swiping only: the arrows
- * are pictures that let every touch through to the carousel below them. Screen readers page it
- * with their own swipe (the adjustable actions), which the carousel animates like a real swipe.
+ * The looping paged carousel of the selection screens. A finger pages it by swiping only: the
+ * arrows are pictures that let every touch through to the carousel below them. Screen readers
+ * page it with their own swipe (the adjustable actions) and keyboards with the arrow keys, Home
+ * and End once it has the focus; the carousel animates those moves like a real swipe.
  *
  * The current page and its two neighbours sit side by side in a row that the finger drags; a
  * settled move shifts which pages those three are and puts the row back in the middle before
@@ -55,13 +79,9 @@ export function SelectionCarousel({ pages, page, onPageChange, accessibilityLabe
     if (next > 0) setMeasuredWidth(next);
   }, []);
 
-  // A list that arrives replaces the blank loading page; a fresh carousel starts on the prompt.
-  const loading = pages.length === 1 && pages[0]?.kind === 'loading';
-
   return (
     <View style={styles.root} onLayout={onLayout}>
       <Pages
-        key={loading ? 'loading' : 'pages'}
         pages={pages}
         width={width}
         onPageChange={onPageChange}
@@ -85,16 +105,36 @@ interface PagesProps {
 function Pages({ pages, width, onPageChange, testID, accessibilityLabel, page }: PagesProps) {
   const [current, setCurrent] = useState(0);
   const currentRef = useRef(current);
+  // While a move to a page that is no neighbour runs, that page stands in the slot it comes from.
+  const [incoming, setIncoming] = useState<{ shift: -1 | 1; page: number }>();
   const [offset] = useState(() => new Animated.Value(0));
   const drag = useRef<{ startX: number; samples: DragSample[] } | null>(null);
   const moving = useRef(false);
+  const [focusShown, setFocusShown] = useState(false);
   const count = pages.length;
 
   // The new page is drawn in the middle slot: the row goes back to the middle in the same paint.
   useLayoutEffect(() => offset.setValue(0), [current, offset]);
 
-  const settle = useCallback(
-    (step: -1 | 0 | 1) => {
+  // A list that arrives replaces the blank loading page and starts again on the prompt, dropping
+  // any move or drag still under way. The view stays, and with it a keyboard's focus.
+  const loading = count === 1 && pages[0]?.kind === 'loading';
+  const [drawnLoading, setDrawnLoading] = useState(loading);
+  if (drawnLoading !== loading) {
+    setDrawnLoading(loading);
+    setIncoming(undefined);
+    setCurrent(0);
+  }
+  useLayoutEffect(() => {
+    offset.stopAnimation();
+    offset.setValue(0);
+    drag.current = null;
+    moving.current = false;
+    currentRef.current = 0;
+  }, [loading, offset]);
+
+  const slide = useCallback(
+    (step: -1 | 0 | 1, onEnd?: () => void) => {
       moving.current = true;
       Animated.timing(offset, {
         toValue: -step * width,
@@ -103,24 +143,58 @@ function Pages({ pages, width, onPageChange, testID, accessibilityLabel, page }:
         useNativeDriver: false,
       }).start(({ finished }) => {
         moving.current = false;
-        if (!finished || step === 0) return;
-        const next = wrapIndex(currentRef.current + step, count);
-        currentRef.current = next;
-        setCurrent(next);
-        onPageChange(next);
+        if (finished) onEnd?.();
       });
     },
-    [count, offset, onPageChange, width],
+    [offset, width],
+  );
+
+  // Every page change, whether a finger, a screen reader or a key asks for it, ends here.
+  const goTo = useCallback(
+    (target: number, step: -1 | 1) => {
+      if (target !== wrapIndex(currentRef.current + step, count)) setIncoming({ shift: step, page: target });
+      slide(step, () => {
+        currentRef.current = target;
+        setIncoming(undefined);
+        setCurrent(target);
+        onPageChange(target);
+      });
+    },
+    [count, onPageChange, slide],
+  );
+
+  const move = useCallback(
+    (which: CarouselMove) => {
+      // A swipe or a move already under way finishes first.
+      if (moving.current || drag.current) return;
+      const target = moveTarget(which, currentRef.current, count);
+      if (target) goTo(target.page, target.step);
+    },
+    [count, goTo],
   );
 
   const onAccessibilityAction = useCallback(
     (event: AccessibilityActionEvent) => {
-      if (moving.current || drag.current) return;
-      if (event.nativeEvent.actionName === 'increment') settle(1);
-      else if (event.nativeEvent.actionName === 'decrement') settle(-1);
+      if (event.nativeEvent.actionName === 'increment') move('next');
+      else if (event.nativeEvent.actionName === 'decrement') move('previous');
     },
-    [settle],
+    [move],
   );
+
+  const keyboard: KeyboardProps = {
+    focusable: true,
+    onFocus: (event) => setFocusShown(showsFocus(event.target)),
+    onBlur: () => setFocusShown(false),
+    onKeyDown: (event) => {
+      const { key, altKey, ctrlKey, metaKey, shiftKey } = event.nativeEvent;
+      const which = keyMove(key, altKey || ctrlKey || metaKey || shiftKey);
+      if (!which) return;
+      // The keys would scroll the page as well.
+      event.preventDefault();
+      setFocusShown(true);
+      move(which);
+    },
+  };
 
   const sample = (event: GestureResponderEvent): DragSample => ({
     x: event.nativeEvent.pageX,
@@ -149,22 +223,28 @@ function Pages({ pages, width, onPageChange, testID, accessibilityLabel, page }:
       if (!state) return;
       const last = sample(event);
       state.samples.push(last);
-      settle(settleStep(last.x - state.startX, releaseVelocity(state.samples), width));
+      const step = settleStep(last.x - state.startX, releaseVelocity(state.samples), width);
+      if (step === 0) slide(0);
+      else goTo(wrapIndex(currentRef.current + step, count), step);
     },
     onResponderTerminate: () => {
       drag.current = null;
-      settle(0);
+      slide(0);
     },
   };
 
-  const slots = [-1, 0, 1].map((shift) => ({ shift, shown: pages[wrapIndex(current + shift, count)] }));
+  const slots = [-1, 0, 1].map((shift) => ({
+    shift,
+    shown: pages[incoming?.shift === shift ? incoming.page : wrapIndex(current + shift, count)],
+  }));
   const drawn = new Set(slots.map(({ shown }) => shown));
   const resting = pages.filter((entry) => !drawn.has(entry));
 
   return (
     <View
-      style={styles.frame}
+      style={[styles.frame, focusShown && styles.focused]}
       testID={testID}
+      {...keyboard}
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
@@ -176,7 +256,10 @@ function Pages({ pages, width, onPageChange, testID, accessibilityLabel, page }:
       onAccessibilityAction={onAccessibilityAction}
     >
       <View style={styles.viewport} testID={testID ? `${testID}_pages` : undefined} {...responder}>
-        <Animated.View style={[styles.row, { width: 3 * width, left: -width, transform: [{ translateX: offset }] }]}>
+        <Animated.View
+          style={[styles.row, { width: 3 * width, left: -width, transform: [{ translateX: offset }] }]}
+          testID={testID ? `${testID}_row` : undefined}
+        >
           {slots.map(({ shift, shown }) => (
             <View key={shift} style={[styles.slot, { width }]} aria-hidden={shift !== 0}>
               {shown ? <Page page={shown} /> : null}
@@ -237,7 +320,9 @@ function Arrow({ side }: { side: 'left' | 'right' }) {
 
 const styles = StyleSheet.create({
   root: { alignSelf: 'stretch', height: CAROUSEL_HEIGHT },
-  frame: { flex: 1 },
+  frame: { flex: 1, borderRadius: 16 },
+  // Drawn outside the frame, so that showing the focus moves nothing.
+  focused: { outlineColor: palette.white, outlineStyle: 'solid', outlineWidth: 3, outlineOffset: 2 },
   viewport: { flex: 1, overflow: 'hidden' },
   row: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row' },
   slot: { height: CAROUSEL_HEIGHT },

@@ -1,4 +1,4 @@
-import { FLICK_MIN_DISTANCE, releaseVelocity, settleStep, wrapIndex } from './carouselPaging';
+import { FLICK_MIN_DISTANCE, moveTarget, releaseVelocity, settleStep, wrapIndex, type CarouselMove } from './carouselPaging';
 
 describe('wrapIndex', () => {
   test.each([
@@ -55,5 +55,26 @@ describe('settleStep', () => {
     [0, 0, 0, 'no movement'],
   ])('%i px at %f px/ms settles %i: %s', (distance, velocity, expected) => {
     expect(settleStep(distance, velocity, width)).toBe(expected);
+  });
+});
+
+describe('moveTarget on short loops', () => {
+  const cases: [move: CarouselMove, current: number, count: number, expected: ReturnType<typeof moveTarget>][] = [
+    // A single page (the prompt alone, or the blank loading page): a step comes back onto it, as a swipe does.
+    ['next', 0, 1, { page: 0, step: 1 }],
+    ['previous', 0, 1, { page: 0, step: -1 }],
+    ['first', 0, 1, undefined],
+    ['last', 0, 1, undefined],
+    // The prompt and one entry: each is both neighbours of the other.
+    ['next', 1, 2, { page: 0, step: 1 }],
+    ['previous', 0, 2, { page: 1, step: -1 }],
+    ['last', 0, 2, { page: 1, step: 1 }],
+    ['first', 1, 2, { page: 0, step: -1 }],
+    // The ends slide the way they lie: the first page comes in from the left, the last from the right.
+    ['first', 3, 5, { page: 0, step: -1 }],
+    ['last', 1, 5, { page: 4, step: 1 }],
+  ];
+  test.each(cases)('%s from page %i of %i', (move, current, count, expected) => {
+    expect(moveTarget(move, current, count)).toEqual(expected);
   });
 });

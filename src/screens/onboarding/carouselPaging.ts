@@ -47,3 +47,42 @@ export function settleStep(distance: number, velocity: number, width: number): -
   if (fast || Math.abs(distance) >= width * PAGE_DISTANCE_SHARE) return distance < 0 ? 1 : -1;
   return 0;
 }
+
+/** A move of the carousel that does not follow a finger: one page either way, or to either end. */
+export type CarouselMove = 'next' | 'previous' | 'first' | 'last';
+
+// Down and Page Down go on as in a list; the carousel has no larger step for the page keys.
+const keyMoves: ReadonlyMap<string, CarouselMove> = new Map([
+  ['ArrowRight', 'next'],
+  ['ArrowDown', 'next'],
+  ['PageDown', 'next'],
+  ['ArrowLeft', 'previous'],
+  ['ArrowUp', 'previous'],
+  ['PageUp', 'previous'],
+  ['Home', 'first'],
+  ['End', 'last'],
+]);
+
+/** The move a key press asks for, if any. With a modifier the key belongs to the browser or the system. */
+export function keyMove(key: string, modified = false): CarouselMove | undefined {
+  if (modified) return undefined;
+  return keyMoves.get(key);
+}
+
+/**
+ * Where `move` leads from page `current` of `count`, and which way the pages slide to get there
+ * (1: the new page comes in from the right); undefined when it leads nowhere new. A step always
+ * moves, round the loop and, with a single page, back onto it: a swipe does the same.
+ */
+export function moveTarget(move: CarouselMove, current: number, count: number): { page: number; step: -1 | 1 } | undefined {
+  switch (move) {
+    case 'next':
+      return { page: wrapIndex(current + 1, count), step: 1 };
+    case 'previous':
+      return { page: wrapIndex(current - 1, count), step: -1 };
+    case 'first':
+      return current === 0 || count === 0 ? undefined : { page: 0, step: -1 };
+    case 'last':
+      return current === count - 1 || count === 0 ? undefined : { page: count - 1, step: 1 };
+  }
+}

@@ -67,6 +67,14 @@ export async function screenReaderSwipe(id: ScreenId, move: 'next' | 'previous')
   await settle();
 }
 
+/** A key pressed while the carousel has the focus; gives whether the key was kept from the browser. */
+export async function pressKey(id: string, key: string, modifiers: { altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean; shiftKey?: boolean } = {}) {
+  const preventDefault = jest.fn();
+  fireEvent(screen.getByTestId(`${id}_carousel`), 'keyDown', { nativeEvent: { key, ...modifiers }, preventDefault });
+  await settle();
+  return preventDefault.mock.calls.length > 0;
+}
+
 /** The text of the page the screen holds as current, as a screen reader announces it. */
 export const shownPage = (id: ScreenId) => screen.getByTestId(`${id}_carousel`).props['aria-valuetext'] as string;
 
