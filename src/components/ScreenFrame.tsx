@@ -85,6 +85,7 @@ export function ScreenFrame({ background, faq, close, settings, children, testID
  * The row of icon buttons at the top of a screen. It comes first in the tree, so that screen
  * readers and the Tab key meet it before the screen's content, and is lifted over that content
  * (which may reach under it, as the player's swipe area does) by its zIndex, not by its place.
+ * Phones mount a lifted view after its siblings; their screen readers go by position on screen.
  */
 export function FrameTopBar({ children }: { children?: ReactNode }) {
   return (
