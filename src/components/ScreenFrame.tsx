@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppContext } from '../app/AppContext';
 import { log } from '../app/log';
 import { LocalizationService } from '../content/LocalizationService';
+import { strings } from '../content/strings';
 import { Icons, Images, type ImageKey } from './assets';
 import { palette, textRoles } from './theme';
 import { usePressOnce } from './usePressOnce';
@@ -36,22 +37,35 @@ export async function openFAQPage(spotifyPremium: boolean): Promise<void> {
 
 export function ScreenFrame({ background, faq, close, settings, children, testID }: ScreenFrameProps) {
   const { spotifyPremium } = useAppContext();
+  const right = settings ?? close;
   const content = (
-    <SafeAreaView style={styles.safeArea} edges={['top', 'bottom', 'left', 'right']}>
-      <View style={styles.content}>
-        {children}
-        {faq ? (
-          <FrameIconButton
-            label="FAQ"
-            icon={Icons.faq}
-            position="left"
-            onPress={typeof faq === 'object' ? faq.onPress : () => openFAQPage(spotifyPremium)}
-          />
-        ) : null}
-        {settings ? <FrameIconButton label="Settings" icon={Icons.settings2} position="right" onPress={settings.onPress} /> : null}
-        {close && !settings ? <FrameIconButton label="Close" icon={Icons.close} position="right" onPress={close.onPress} /> : null}
+    <>
+      {faq || right ? (
+        <FrameTopBar>
+          {faq ? (
+            <FrameIconButton
+              label={strings.frame_button_faq}
+              icon={Icons.faq}
+              position="left"
+              onPress={typeof faq === 'object' ? faq.onPress : () => openFAQPage(spotifyPremium)}
+            />
+          ) : null}
+          {right ? (
+            <FrameIconButton
+              label={settings ? strings.main_button_settings : strings.frame_button_close}
+              icon={settings ? Icons.settings2 : Icons.close}
+              position="right"
+              onPress={right.onPress}
+            />
+          ) : null}
+        </FrameTopBar>
+      ) : null}
+      <View role="main" style={styles.fill}>
+        <SafeAreaView style={styles.safeArea} edges={['top', 'bottom', 'left', 'right']}>
+          <View style={styles.content}>{children}</View>
+        </SafeAreaView>
       </View>
-    </SafeAreaView>
+    </>
   );
   if (background === 'black') {
     return (
@@ -67,16 +81,32 @@ export function ScreenFrame({ background, faq, close, settings, children, testID
   );
 }
 
-/** A 50 x 50 button in a top corner of the content area, showing its icon at natural size. */
+/**
+ * The row of icon buttons at the top of a screen. It comes first in the tree, so that screen
+ * readers and the Tab key meet it before the screen's content, and is lifted over that content
+ * (which may reach under it, as the player's swipe area does) by its zIndex, not by its place.
+ * Phones mount a lifted view after its siblings; their screen readers go by position on screen.
+ */
+export function FrameTopBar({ children }: { children?: ReactNode }) {
+  return (
+    <SafeAreaView style={styles.topBarLayer} edges={['top', 'left', 'right']}>
+      <View role="banner" style={styles.topBar}>
+        {children}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/** A 50 x 50 button of the top bar, showing its icon at natural size; `right` keeps to the right edge. */
 export function FrameIconButton({ label, icon, position, onPress }: { label: string; icon: unknown; position: 'left' | 'right'; onPress: () => unknown }) {
   const press = usePressOnce(onPress);
   return (
     <TouchableOpacity
-      style={[styles.iconButton, position === 'left' ? styles.left : styles.right]}
+      style={[styles.iconButton, position === 'right' ? styles.right : null]}
       onPress={press}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
+      hitSlop={ICON_HIT_SLOP}
     >
       <VectorImage source={icon} />
     </TouchableOpacity>
@@ -99,14 +129,24 @@ export function BottomActions({ children }: { children?: ReactNode }) {
   return <View style={styles.bottomActions}>{children}</View>;
 }
 
+const ICON_HIT_SLOP = 8;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   black: { backgroundColor: palette.black },
   safeArea: { flex: 1 },
   content: { flex: 1, paddingTop: 40, paddingHorizontal: 20 },
-  iconButton: { position: 'absolute', top: 40, width: 50, height: 50, alignItems: 'center', justifyContent: 'center', zIndex: 10 },
-  left: { left: 10 },
-  right: { right: 10 },
+  // The bar's padding holds the buttons' hit slop: Android drops touches outside a parent's bounds.
+  topBarLayer: { ...StyleSheet.absoluteFill, zIndex: 10, pointerEvents: 'box-none' },
+  topBar: {
+    flexDirection: 'row',
+    marginTop: 40 - ICON_HIT_SLOP,
+    marginHorizontal: 10 - ICON_HIT_SLOP,
+    padding: ICON_HIT_SLOP,
+    pointerEvents: 'box-none',
+  },
+  iconButton: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+  right: { marginLeft: 'auto' },
   titleBlock: { marginTop: 60, paddingHorizontal: 10, alignItems: 'center' },
   body: { marginTop: 16 },
   bottomActions: { flex: 1, justifyContent: 'flex-end', alignItems: 'stretch', paddingBottom: 40, gap: 20 },

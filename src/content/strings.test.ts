@@ -1,14 +1,15 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { builtInEnglish, createStringTable, strings, stringKeys, type StringKey } from './strings';
+import { builtInEnglish, buttonLabelKeys, createStringTable, strings, stringKeys, type StringKey } from './strings';
 
 const dutch = { main_title: 'LATEN WE SPELEN', settings_title: '' };
 const english = { main_title: 'PLAY NOW', main_subtitle: 'A music card game', settings_title: 'SETUP' };
 
 describe('the built-in English table', () => {
-  test('holds the 57 keys in table order, from the url entries to the app version', () => {
-    expect(stringKeys).toHaveLength(57);
+  test('holds the 57 screen texts in table order, from the url entries to the app version, then the button labels', () => {
+    expect(stringKeys).toHaveLength(57 + buttonLabelKeys.length);
+    expect(stringKeys.slice(57)).toEqual(buttonLabelKeys);
     expect(stringKeys.slice(0, 7)).toEqual([
       'url_how_to_play',
       'url_how_to_play_spotify_free',
@@ -18,7 +19,7 @@ describe('the built-in English table', () => {
       'url_faq_spotify_premium',
       'splash_subtitle',
     ]);
-    expect(stringKeys.at(-1)).toBe('settings_app_version');
+    expect(stringKeys[56]).toBe('settings_app_version');
   });
 
   test('before any content is set, "en" is current and every key reads its English text', () => {
@@ -43,6 +44,11 @@ describe('the built-in English table', () => {
     ],
     ['url_how_to_play_spotify_premium', 'https://www.brinzel.example/en/how-to-play/'],
     ['url_faq', 'https://www.brinzel.example/en/faq'],
+    ['frame_button_faq', 'FAQ'],
+    ['frame_button_close', 'Close'],
+    ['main_button_settings', 'Settings'],
+    ['music_player_button_play', 'Play'],
+    ['music_player_button_pause', 'Pause'],
   ];
   test.each(texts)('%s reads %j', (key, text) => {
     expect(strings[key]).toBe(text);
@@ -184,5 +190,35 @@ describe('content from the server', () => {
   test('the shared table starts out English', () => {
     expect(strings.getLanguage()).toBe('en');
     expect(strings.data_warning_title).toBe('BE AWARE !');
+  });
+});
+
+describe('button labels', () => {
+  // Written before the labels existed: the server's translations may carry none of them.
+  const older = { en: { main_title: 'PLAY NOW' }, nl: { main_title: 'LATEN WE SPELEN' } };
+
+  type Case = [name: string, content: unknown, current: string, close: string];
+  const cases: Case[] = [
+    ['a translated label reads its translation', { en: { frame_button_close: 'Shut' }, nl: { frame_button_close: 'Sluiten' } }, 'nl', 'Sluiten'],
+    ["a label the language lacks reads the server's English", { en: { frame_button_close: 'Shut' }, nl: {} }, 'nl', 'Shut'],
+    ['a label no language has reads the built-in English', older, 'nl', 'Close'],
+    ['so does an empty label', { en: { frame_button_close: '' }, nl: { frame_button_close: '' } }, 'nl', 'Close'],
+    ['and a label in a language the content lacks', older, 'de', 'Close'],
+    ['and a label of content without English', { nl: { main_title: 'LATEN WE SPELEN' } }, 'nl', 'Close'],
+  ];
+  test.each(cases)('%s', (_name, content, current, close) => {
+    const table = createStringTable();
+    table.setContent(content);
+    table.setLanguage(current);
+    expect(table.frame_button_close).toBe(close);
+    expect(table.getString('frame_button_close', current)).toBe(close);
+  });
+
+  test('every label falls back, while a screen text the content lacks stays empty', () => {
+    const table = createStringTable();
+    table.setContent(older);
+    table.setLanguage('nl');
+    for (const key of buttonLabelKeys) expect(table[key]).toBe(builtInEnglish[key]);
+    expect(table.main_subtitle).toBe('');
   });
 });

@@ -68,6 +68,11 @@ const englishTexts = {
   settings_button_change_country: 'Switch country',
   settings_button_change_language: 'Change language',
   settings_app_version: 'Version',
+  frame_button_faq: 'FAQ',
+  frame_button_close: 'Close',
+  main_button_settings: 'Settings',
+  music_player_button_play: 'Play',
+  music_player_button_pause: 'Pause',
 };
 // Stryker restore all
 
@@ -77,6 +82,20 @@ export type StringKey = keyof typeof englishTexts;
 export const builtInEnglish: Readonly<Record<StringKey, string>> = Object.freeze(englishTexts);
 
 export const stringKeys = Object.keys(builtInEnglish) as readonly StringKey[];
+
+/**
+ * What screen readers call the icon buttons. Translations written before these keys existed
+ * lack them, and a button without a name is a button no one can find, so these fall back to
+ * the built-in English where the content has no text for them.
+ */
+export const buttonLabelKeys: readonly StringKey[] = [
+  'frame_button_faq',
+  'frame_button_close',
+  'main_button_settings',
+  'music_player_button_play',
+  'music_player_button_pause',
+];
+const labelKeys = new Set<StringKey>(buttonLabelKeys);
 
 /** Language code to (key to text), as the translations document carries it. */
 export type StringSets = Record<string, Partial<Record<StringKey, string>>>;
@@ -123,8 +142,12 @@ export class StringTable {
     return this.language;
   }
 
-  /** The key's text in the named language (the current one when none is named), else English, else "". */
+  /**
+   * The key's text in the named language (the current one when none is named), else English,
+   * else "". A button label that is missing or empty there reads its built-in English.
+   */
   getString(key: StringKey, language: string = this.language): string {
+    if (labelKeys.has(key)) return this.read(key, language) || this.read(key, FALLBACK_LANGUAGE) || builtInEnglish[key];
     return this.read(key, language) ?? this.read(key, FALLBACK_LANGUAGE) ?? '';
   }
 

@@ -116,7 +116,7 @@ export function MusicPlayerScreen({ params }: { params?: SceneParams }) {
             style={styles.playPause}
             onPress={playPause}
             accessibilityRole="button"
-            accessibilityLabel={showsPause ? 'Pause' : 'Play'}
+            accessibilityLabel={showsPause ? strings.music_player_button_pause : strings.music_player_button_play}
           >
             <VectorImage source={showsPause ? Icons.pause : Icons.play} />
           </TouchableOpacity>

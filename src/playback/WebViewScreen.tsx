@@ -10,6 +10,7 @@ import { openFAQPage } from '../components/ScreenFrame';
 import { palette } from '../components/theme';
 import { usePressOnce } from '../components/usePressOnce';
 import { VectorImage } from '../components/VectorImage';
+import { strings } from '../content/strings';
 import { WebPageView } from '../platform/WebPageView';
 
 /** One web page below a black bar with the close button and, unless turned off, the FAQ button. */
@@ -24,24 +25,31 @@ export function WebViewScreen({ params }: { params?: SceneParams }) {
   return (
     <View style={styles.backdrop} testID="web_view_screen">
       <SafeAreaView style={styles.safeArea}>
-        <View style={styles.bar}>
+        <View role="banner" style={styles.bar}>
           {params?.disableFAQ ? (
             <View style={styles.barButton} />
           ) : (
             <TouchableOpacity
               style={styles.barButton}
               accessibilityRole="button"
-              accessibilityLabel="FAQ"
+              accessibilityLabel={strings.frame_button_faq}
               onPress={openFAQ}
             >
               <VectorImage source={Icons.faq} />
             </TouchableOpacity>
           )}
-          <TouchableOpacity style={styles.barButton} accessibilityRole="button" accessibilityLabel="Close" onPress={close}>
+          <TouchableOpacity
+            style={styles.barButton}
+            accessibilityRole="button"
+            accessibilityLabel={strings.frame_button_close}
+            onPress={close}
+          >
             <VectorImage source={Icons.close} />
           </TouchableOpacity>
         </View>
-        {params?.trackUrl ? <WebPageView url={params.trackUrl} /> : null}
+        <View role="main" style={styles.page}>
+          {params?.trackUrl ? <WebPageView url={params.trackUrl} /> : null}
+        </View>
       </SafeAreaView>
     </View>
   );
@@ -50,6 +58,7 @@ export function WebViewScreen({ params }: { params?: SceneParams }) {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: palette.black },
   safeArea: { flex: 1 },
+  page: { flex: 1 },
   bar: { height: 56, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 10, backgroundColor: palette.black },
   barButton: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
 });

@@ -8,7 +8,7 @@ import { errorText } from '../app/errors';
 import { log } from '../app/log';
 import { navigation, type SceneParams } from '../app/navigation';
 import { Icons } from '../components/assets';
-import { FrameIconButton } from '../components/ScreenFrame';
+import { FrameIconButton, FrameTopBar } from '../components/ScreenFrame';
 import { palette, textRoles } from '../components/theme';
 import { VectorImage } from '../components/VectorImage';
 import { LocalizationService } from '../content/LocalizationService';
@@ -152,24 +152,28 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
 
   return (
     <View style={styles.screen} testID="scan_screen">
-      {scannerEnabled ? <QRCodeScannerView onQRScannedCallback={onQRScanned} /> : null}
-      <View style={styles.frameLayer}>
-        <View style={styles.scanFrame} testID="scan-frame">
-          <View style={styles.scanFrameShade} />
-          <VectorImage source={Icons.scan_area} style={styles.scanArea} />
-          <VectorImage source={Icons.scan} style={styles.scanIcon} />
+      {/* The frame's own bar: the frame's opaque background would hide the camera picture. */}
+      <FrameTopBar>
+        <FrameIconButton label={strings.frame_button_faq} icon={Icons.faq} position="left" onPress={openFAQ} />
+        <FrameIconButton label={strings.frame_button_close} icon={Icons.close} position="right" onPress={close} />
+      </FrameTopBar>
+      <View role="main" style={styles.main}>
+        {scannerEnabled ? <QRCodeScannerView onQRScannedCallback={onQRScanned} /> : null}
+        <View style={styles.frameLayer}>
+          <View style={styles.scanFrame} testID="scan-frame">
+            <View style={styles.scanFrameShade} />
+            <VectorImage source={Icons.scan_area} style={styles.scanArea} />
+            <VectorImage source={Icons.scan} style={styles.scanIcon} />
+          </View>
         </View>
+        <SafeAreaView style={styles.safeArea} edges={['top', 'bottom', 'left', 'right']}>
+          <View style={styles.content}>
+            <Text style={[textRoles.subtitle, styles.prompt]}>
+              {cameraPermitted ? strings.scan_qr_code_prompt : strings.camera_body}
+            </Text>
+          </View>
+        </SafeAreaView>
       </View>
-      <SafeAreaView style={styles.safeArea} edges={['top', 'bottom', 'left', 'right']}>
-        <View style={styles.content}>
-          <Text style={[textRoles.subtitle, styles.prompt]}>
-            {cameraPermitted ? strings.scan_qr_code_prompt : strings.camera_body}
-          </Text>
-          {/* The frame's own buttons: its opaque background would hide the camera picture. */}
-          <FrameIconButton label="FAQ" icon={Icons.faq} position="left" onPress={openFAQ} />
-          <FrameIconButton label="Close" icon={Icons.close} position="right" onPress={close} />
-        </View>
-      </SafeAreaView>
     </View>
   );
 }
@@ -178,6 +182,7 @@ const SCAN_FRAME_SIZE = 250;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black },
+  main: { flex: 1 },
   frameLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' },
   scanFrame: { width: SCAN_FRAME_SIZE, height: SCAN_FRAME_SIZE, alignItems: 'center', justifyContent: 'center' },
   scanFrameShade: { ...StyleSheet.absoluteFill, backgroundColor: palette.black, opacity: 0.1 },

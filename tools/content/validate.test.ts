@@ -78,6 +78,8 @@ const faults: Case[] = [
   ['an offered language without texts', (d) => { d['translations.json'].available_languages.push('de'); d['translations.json'].language_names.push('Deutsch'); }, 'translations.json', '$.available_languages[2]', 'warning', 'English throughout'],
   ['a key missing in Dutch', (d) => delete d['translations.json'].translations.nl.main_title, 'translations.json', '$.translations.nl', 'warning', 'missing keys main_title:'],
   ['a key missing in English', (d) => delete d['translations.json'].translations.en.scan_failed_body, 'translations.json', '$.translations.en', 'error', 'scan_failed_body'],
+  ['a button label missing in English', (d) => delete d['translations.json'].translations.en.frame_button_close, 'translations.json', '$.translations.en', 'warning', 'labels frame_button_close: screen readers say them in English'],
+  ['a button label missing in Dutch', (d) => delete d['translations.json'].translations.nl.music_player_button_pause, 'translations.json', '$.translations.nl', 'warning', 'labels music_player_button_pause:'],
   ['translations without English', (d) => { d['translations.json'].translations = { nl: d['translations.json'].translations.nl }; d['translations.json'].available_languages = ['nl']; d['translations.json'].language_names = ['Nederlands']; }, 'translations.json', '$.translations', 'error', 'no "en" set'],
   ['a text that is a number', (d) => (d['translations.json'].translations.nl.main_subtitle = 3), 'translations.json', '$.translations.nl.main_subtitle', 'warning', 'English text'],
   ['a settings text without its placeholder', (d) => (d['translations.json'].translations.nl.settings_account = 'Spotify'), 'translations.json', '$.translations.nl.settings_account', 'warning', '[streaming_service]'],

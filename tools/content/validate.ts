@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import { readNumeral } from '../../src/content/numbers';
 import { issueKeys, jsonPath } from '../../src/content/readDocument';
 import { contentSchemas, type ContentDocumentName } from '../../src/content/schemas';
-import { stringKeys } from '../../src/content/strings';
+import { buttonLabelKeys, stringKeys } from '../../src/content/strings';
 import { isGamesetCode } from '../../src/scanning/cardCode';
 
 export type Severity = 'error' | 'warning';
@@ -219,10 +219,14 @@ function checkTranslations(document: unknown, findings: Findings): void {
   }
   for (const [language, set] of Object.entries(translations)) {
     if (!isRecord(set)) continue;
-    const missing = stringKeys.filter((key) => !(key in set));
+    const missing = stringKeys.filter((key) => !(key in set) && !buttonLabelKeys.includes(key));
     if (missing.length > 0) {
       const fallback = language === 'en' ? 'they read as empty texts' : 'they read their English text';
       findings.add(['translations', language], language === 'en' ? 'error' : 'warning', `missing keys ${missing.join(', ')}: ${fallback}`);
+    }
+    const missingLabels = buttonLabelKeys.filter((key) => !(key in set));
+    if (missingLabels.length > 0) {
+      findings.add(['translations', language], 'warning', `missing button labels ${missingLabels.join(', ')}: screen readers say them in English`);
     }
     const account = set.settings_account;
     if (typeof account === 'string' && !account.includes('[streaming_service]')) {

@@ -23,7 +23,7 @@ export function SpotifyStandInPanel({ standIn = spotifyStandIn }: SpotifyStandIn
 
   if (!open) {
     return (
-      <View style={styles.dock} pointerEvents="box-none">
+      <View style={styles.dock} pointerEvents="box-none" role="complementary" aria-label="Spotify stand-in">
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${summary}. Show the stand-in's controls`}
@@ -56,8 +56,8 @@ export function SpotifyStandInPanel({ standIn = spotifyStandIn }: SpotifyStandIn
   ];
 
   return (
-    <View style={styles.dock} pointerEvents="box-none">
-      <View style={[styles.edge, styles.panel]} accessibilityLabel="Spotify stand-in">
+    <View style={styles.dock} pointerEvents="box-none" role="complementary" aria-label="Spotify stand-in">
+      <View style={[styles.edge, styles.panel]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Hide the Spotify stand-in's controls"

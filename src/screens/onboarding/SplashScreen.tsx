@@ -101,7 +101,7 @@ export function SplashScreen() {
   }, [logoOpacity, subtitleOpacity, setCountry, setLanguage, setSpotifyPremium]);
 
   return (
-    <View style={styles.screen} testID="splash_screen">
+    <View role="main" style={styles.screen} testID="splash_screen">
       <View style={styles.group}>
         <Animated.View style={[styles.logoBox, { opacity: logoOpacity }]}>
           <Image source={Images.brinzel_logo_glow} style={styles.logo} resizeMode="contain" accessibilityLabel="Brinzel" />
