@@ -3,14 +3,26 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { button, eventually, NO_CAMPAIGNS, PHONE, saveScreenshot, seedLaterRun, standInAuthorizations, startSession, watchConsole } from './support.mjs';
+import {
+  button,
+  eventually,
+  NO_CAMPAIGNS,
+  PHONE,
+  saveScreenshot,
+  seedLaterRun,
+  standInAuthorizations,
+  startSession,
+  waitForLine,
+  watchConsole,
+} from './support.mjs';
 
 const MOBILE = { viewport: PHONE, isMobile: true, deviceScaleFactor: 3, hasTouch: true };
 const PREMIUM = { hasApp: true, hasPremium: true };
 
 /** A later run in an emulated phone, with `settings` stored. */
-async function openPhone(session, settings) {
+async function openPhone(session, settings, beforeOpen) {
   const context = await session.browser.newContext(MOBILE);
+  await beforeOpen?.(context);
   const page = await context.newPage();
   await page.goto(`${session.server.url}/`);
   await seedLaterRun(page, settings);
@@ -106,6 +118,38 @@ describe('on a 360 px phone', () => {
     assert.equal(await standInAuthorizations(page), 1, 'Escape tried nothing again');
     await page.keyboard.press('Enter');
     await eventually(async () => assert.equal(await standInAuthorizations(page), 2));
+    await context.close();
+  });
+
+  test('an alert of two buttons: Tab goes round them, and Escape answers with the cancel, "Not now"', async () => {
+    // A browser that blocks every new window: the app asks before it opens the page.
+    const blockWindows = (context) =>
+      context.addInitScript(() => {
+        window.__windowsAskedFor = 0;
+        window.open = () => {
+          window.__windowsAskedFor += 1;
+          return null;
+        };
+      });
+    const { context, page, console } = await openPhone(session, { '@country': 'GB', '@language': 'en' }, blockWindows);
+    await waitForLine(console, 'languages loaded:');
+    const rules = button(page, 'Read the rules');
+    await rules.click();
+
+    const dialog = page.getByRole('dialog', { name: 'Open the page?' });
+    await dialog.waitFor();
+    assertCentredOnScreen(await page.getByTestId('alert-dialog').boundingBox(), 'the alert');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await eventually(async () => assert.equal(await focused(), 'Not now'), 2000);
+    for (const [key, expected] of [['Tab', 'Open'], ['Tab', 'Not now'], ['Shift+Tab', 'Open'], ['Shift+Tab', 'Not now']]) {
+      await page.keyboard.press(key);
+      assert.equal(await focused(), expected, `after ${key}`);
+    }
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => window.__windowsAskedFor), 1, '"Not now" asked for no second window');
+    await eventually(async () => assert.equal(await focused(), 'Read the rules'));
     await context.close();
   });
 });
