@@ -165,7 +165,7 @@ describe('the country and language selection', () => {
         await page.evaluate(() => window.__spotifyStandIn.refuseNextAuthorization());
         const connect = button(page, nl.spotify_connect_button_connect);
         await connect.click();
-        await page.getByRole('alert').waitFor();
+        await page.getByRole('dialog', { name: 'Not connected with Spotify' }).waitFor();
         assert.equal(await connect.isDisabled(), true, 'the connect button waits for the alert');
         await button(page, 'OK').click();
         await connect.click();

@@ -15,7 +15,7 @@ afterEach(() => jest.restoreAllMocks());
 const dialog = () => screen.queryByTestId('alert-dialog');
 
 describe('the web build draws alerts itself', () => {
-  test('showAlert of the web variant opens a modal alert dialog; its button closes it, then runs its action', () => {
+  test('showAlert of the web variant opens one modal dialog named by its title; its button closes it, then runs its action', () => {
     const pressed = jest.fn(() => {
       // The action comes after the dialog has gone, so that what it shows is not hidden behind it.
       expect(webAlerts.current()).toBeUndefined();
@@ -24,15 +24,32 @@ describe('the web build draws alerts itself', () => {
     expect(dialog()).toBeNull();
 
     act(() => showWebAlert('Not connected with Spotify', 'Please try again', [{ text: 'OK', onPress: pressed }]));
-    expect(dialog()).toHaveProp('accessibilityRole', 'alert');
+    // The web build's Modal is the dialog (role dialog, aria-modal): it carries the name and the description.
+    const modal = screen.UNSAFE_getByType(Modal);
+    expect(modal.props).toMatchObject({ 'aria-labelledby': expect.any(String), 'aria-describedby': expect.any(String) });
+    expect(screen.getByText('Not connected with Spotify')).toHaveProp('nativeID', modal.props['aria-labelledby']);
+    expect(screen.getByText('Please try again')).toHaveProp('nativeID', modal.props['aria-describedby']);
     expect(dialog()).toHaveProp('accessibilityViewIsModal', true);
-    expect(dialog()).toHaveProp('aria-modal', true);
-    expect(screen.getByText('Not connected with Spotify')).toBeTruthy();
-    expect(screen.getByText('Please try again')).toBeTruthy();
+    // No second, nameless modal inside it, and aria-modal on no alert.
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.UNSAFE_queryAllByProps({ 'aria-modal': true })).toHaveLength(0);
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(pressed).toHaveBeenCalledTimes(1);
     expect(dialog()).toBeNull();
+  });
+
+  test('each alert names its own dialog, also after another with the same title', () => {
+    render(<AlertHost alerts={queue} />);
+    act(() => {
+      queue.show('Same', 'first', []);
+      queue.show('Same', 'second', []);
+    });
+    const firstName = screen.UNSAFE_getByType(Modal).props['aria-labelledby'];
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    const secondName = screen.UNSAFE_getByType(Modal).props['aria-labelledby'];
+    expect(secondName).not.toBe(firstName);
+    expect(screen.getByText('Same')).toHaveProp('nativeID', secondName);
   });
 
   test('alerts shown together come one at a time, oldest first, each with its own buttons', () => {
@@ -63,11 +80,40 @@ describe('the web build draws alerts itself', () => {
     expect(dialog()).toBeNull();
   });
 
-  test('only a button answers it: the back button or Escape leaves it open', () => {
+  // Escape on the web, the back button on Android: the Modal's onRequestClose.
+  const dismissals: [name: string, buttons: string[], cancelStyled: string | undefined, answered: string | undefined][] = [
+    ['a lone OK acknowledges: dismissing presses it', ['OK'], undefined, 'OK'],
+    ['the button styled cancel answers, wherever it stands', ['Open', 'Not now'], 'Not now', 'Not now'],
+    ['the cancel of three buttons', ['Later', 'Never', 'Now'], 'Never', 'Never'],
+    ['several buttons and no cancel: only a button answers', ['Not now', 'Open'], undefined, undefined],
+  ];
+  test.each(dismissals)('dismissing: %s', (_name, texts, cancelStyled, answered) => {
+    const answers: string[] = [];
     render(<AlertHost alerts={queue} />);
-    act(() => queue.show('Not connected with Spotify', 'Please try again', [{ text: 'OK' }]));
+    act(() =>
+      queue.show(
+        'Question',
+        'Which?',
+        texts.map((text) => ({ text, style: text === cancelStyled ? 'cancel' : undefined, onPress: () => answers.push(text) })),
+      ),
+    );
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
-    expect(dialog()).not.toBeNull();
+    expect(answers).toEqual(answered ? [answered] : []);
+    expect(dialog() === null).toBe(answered !== undefined);
+  });
+
+  test('a dismissal answers the alert on show only once, and never the next one', () => {
+    const answers: string[] = [];
+    render(<AlertHost alerts={queue} />);
+    act(() => {
+      queue.show('First', 'one', [{ text: 'OK', onPress: () => answers.push('first') }]);
+      queue.show('Second', 'two', [{ text: 'Go', onPress: () => answers.push('second: Go') }, { text: 'Stay', onPress: () => answers.push('second: Stay') }]);
+    });
+    const firstClose = screen.UNSAFE_getByType(Modal).props.onRequestClose;
+    act(() => firstClose());
+    act(() => firstClose());
+    expect(answers).toEqual(['first']);
+    expect(screen.getByText('Second')).toBeTruthy();
   });
 
   test('a second press that reaches an alert already answered runs nothing', () => {
@@ -88,7 +134,12 @@ describe('on phones', () => {
     const pressed = jest.fn();
     render(<AlertHost />);
     act(() => showPhoneAlert('No connection to Spotify', 'Please reconnect to Spotify', [{ text: 'OK', onPress: pressed }]));
-    expect(systemAlert).toHaveBeenCalledWith('No connection to Spotify', 'Please reconnect to Spotify', [{ text: 'OK', onPress: pressed }]);
+    expect(systemAlert).toHaveBeenCalledWith(
+      'No connection to Spotify',
+      'Please reconnect to Spotify',
+      [{ text: 'OK', onPress: pressed, style: 'cancel' }],
+      expect.objectContaining({ cancelable: true }),
+    );
     expect(screen.toJSON()).toBeNull();
   });
 });

@@ -2,6 +2,8 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertQueue, type AlertQueue } from '../platform/alert';
+import { cancelButtonOf } from '../platform/alertQueue';
+import { followFocus, rememberFocus } from '../platform/focusReturn';
 import { fonts, palette } from './theme';
 
 export interface AlertHostProps {
@@ -18,33 +20,46 @@ export function AlertHost({ alerts = alertQueue }: AlertHostProps) {
   const alert = useSyncExternalStore(alerts.subscribe, alerts.current, alerts.current);
   const firstButton = useRef<View>(null);
 
-  // Keyboard and screen-reader users land on the answer straight away, as with a system dialog.
+  useEffect(() => followFocus(), []);
+
+  // Keyboard and screen-reader users land on the answer straight away, as with a system dialog,
+  // and go back to where they were once it is answered (the answer may have enabled it again).
   useEffect(() => {
-    if (!alert) return;
+    if (!alert) return undefined;
+    const returnFocus = rememberFocus();
     const target = firstButton.current as unknown as { focus?: () => void } | null;
     target?.focus?.();
+    return returnFocus;
   }, [alert]);
 
   if (!alert) return null;
   const titleId = `alert-title-${alert.id}`;
+  const messageId = `alert-message-${alert.id}`;
+  const cancel = cancelButtonOf(alert.buttons);
   return (
-    // Keyed by the alert, so that each one gets a fresh dialog whose focus trap starts over.
-    // Escape or Android's back button leave it open: like the phones' dialogs, only a button answers it.
-    <Modal key={alert.id} transparent visible animationType="none" onRequestClose={() => undefined}>
+    // Keyed by the alert, so that each one gets a fresh dialog whose focus trap starts over. The
+    // web build's Modal is itself the modal dialog (it traps focus, hands it back when it closes,
+    // and turns Escape into onRequestClose), so the name and description go on it.
+    <Modal
+      key={alert.id}
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => {
+        if (cancel) alerts.press(alert, cancel);
+      }}
+      aria-labelledby={titleId}
+      aria-describedby={messageId}
+    >
       <View style={styles.backdrop} />
       <View style={styles.centre} pointerEvents="box-none">
-        <View
-          style={styles.dialog}
-          accessibilityRole="alert"
-          accessibilityViewIsModal
-          aria-modal
-          aria-labelledby={titleId}
-          testID="alert-dialog"
-        >
+        <View style={styles.dialog} accessibilityViewIsModal testID="alert-dialog">
           <Text style={styles.title} nativeID={titleId}>
             {alert.title}
           </Text>
-          <Text style={styles.message}>{alert.message}</Text>
+          <Text style={styles.message} nativeID={messageId}>
+            {alert.message}
+          </Text>
           <View style={alert.buttons.length > 2 ? styles.buttonColumn : styles.buttonRow}>
             {alert.buttons.map((button, index) => (
               <Pressable

@@ -75,7 +75,7 @@ export function ScreenFrame({ background, faq, close, settings, children, testID
     );
   }
   return (
-    <ImageBackground source={Images[background]} resizeMode="cover" style={styles.fill} testID={testID}>
+    <ImageBackground source={Images[background]} resizeMode="cover" style={styles.fill} imageStyle={styles.backgroundImage} testID={testID}>
       {content}
     </ImageBackground>
   );
@@ -133,6 +133,9 @@ const ICON_HIT_SLOP = 8;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The web build otherwise lays the picture out at its natural size (720 x 1280), which widens
+  // the whole page past a phone's screen; sized by the screen, it is cropped to cover it instead.
+  backgroundImage: { width: '100%', height: '100%' },
   black: { backgroundColor: palette.black },
   safeArea: { flex: 1 },
   content: { flex: 1, paddingTop: 40, paddingHorizontal: 20 },

@@ -1,17 +1,34 @@
 import { Alert } from 'react-native';
 
-import { noDrawnAlerts, type AlertButton, type AlertQueue } from './alertQueue';
+import { cancelButtonOf, noDrawnAlerts, type AlertButton, type AlertQueue } from './alertQueue';
 
 export type { AlertButton, AlertQueue, AlertRequest } from './alertQueue';
 
 // The system draws the dialogs on phones, so the app's own host has nothing to show.
 export const alertQueue: AlertQueue = noDrawnAlerts;
 
+// Android closes the dialog on the screen when it shows the next one, and reports that as a
+// dismissal too; only the newest alert may take a dismissal for its cancel.
+let newestAlert = 0;
+
 export function showAlert(title: string, message: string, buttons: readonly AlertButton[]): void {
-  // Not cancelable (Android's default): the dialog is left only through one of its buttons.
+  newestAlert += 1;
+  const shown = newestAlert;
+  const cancel = cancelButtonOf(buttons);
   Alert.alert(
     title,
     message,
-    buttons.map(({ text, onPress }) => ({ text, onPress })),
+    // iOS gives a 'cancel' button to a hardware keyboard's Escape and VoiceOver's escape gesture.
+    buttons.map((button) => ({ text: button.text, onPress: button.onPress, style: button === cancel ? ('cancel' as const) : button.style })),
+    // Without a cancel the dialog is left only through one of its buttons (Android's default);
+    // with one, Android's back button (or a tap beside the dialog) answers with it.
+    cancel
+      ? {
+          cancelable: true,
+          onDismiss: () => {
+            if (shown === newestAlert) cancel.onPress?.();
+          },
+        }
+      : undefined,
   );
 }

@@ -7,6 +7,8 @@ export interface AlertButton {
   text: string;
   /** Runs after the dialog has closed. */
   onPress?: () => void;
+  /** 'cancel': the answer that Escape, Android's back button or the screen reader's escape give. */
+  style?: 'default' | 'cancel';
 }
 
 /** One alert waiting to be drawn by the app itself. */
@@ -26,6 +28,16 @@ export interface AlertQueue {
   subscribe(listener: () => void): () => void;
   /** Closes `alert`, then runs the button's action; an alert that is no longer shown ignores it. */
   press(alert: AlertRequest, button: AlertButton): void;
+}
+
+/**
+ * The button that answers an alert the user dismisses without choosing: the one styled 'cancel',
+ * or the only button of an alert that offers one. A lone "OK" acknowledges and nothing else, and
+ * its action is the only way on (it re-enables what waits for the alert), so dismissing is
+ * pressing it. An alert with several buttons and no cancel has to be answered by one of them.
+ */
+export function cancelButtonOf(buttons: readonly AlertButton[]): AlertButton | undefined {
+  return buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
 }
 
 export interface DrawnAlertQueue extends AlertQueue {

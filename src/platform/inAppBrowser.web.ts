@@ -38,7 +38,7 @@ function whenClosed(popup: Window): Promise<void> {
 function askToOpen(url: string): Promise<void> {
   return new Promise((resolve, reject) => {
     showAlert('Open the page?', `Your browser held back a new window for ${new URL(url).host}.`, [
-      { text: 'Not now', onPress: () => resolve() },
+      { text: 'Not now', style: 'cancel', onPress: () => resolve() },
       {
         text: 'Open',
         onPress: () => {

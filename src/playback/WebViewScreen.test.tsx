@@ -1,13 +1,19 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { captureLogs } from '../app/log';
 import { navigation } from '../app/navigation';
 import { LocalizationService } from '../content/LocalizationService';
+import { FocusTrap } from '../platform/FocusTrap';
 import { renderWithApp } from '../testing/renderWithApp';
 import { WebViewScreen } from './WebViewScreen';
 
 jest.mock('../app/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
+// The real trap, watched for what it is handed: Escape exists only in the web build's.
+jest.mock('../platform/FocusTrap', () => {
+  const actual = jest.requireActual('../platform/FocusTrap');
+  return { FocusTrap: jest.fn(actual.FocusTrap) };
+});
 
 const localization = new LocalizationService();
 afterEach(() => jest.clearAllMocks());
@@ -55,6 +61,16 @@ describe('the web view screen', () => {
     jest.mocked(navigation.pop).mockImplementation(() => void order.push('pop'));
     renderWithApp(<WebViewScreen params={{ trackUrl: 'https://pages.example/a', beforeBack: () => order.push('beforeBack') }} />);
     fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
+    expect(order).toEqual(['beforeBack', 'pop']);
+  });
+
+  test('keeps the screen reader and the keyboard to itself, and Escape closes it as its close button does', async () => {
+    const order: string[] = [];
+    jest.mocked(navigation.pop).mockImplementation(() => void order.push('pop'));
+    renderWithApp(<WebViewScreen params={{ trackUrl: 'https://pages.example/a', beforeBack: () => order.push('beforeBack'), disableFAQ: true }} />);
+    expect(await screen.findByTestId('web_view_screen')).toHaveProp('accessibilityViewIsModal', true);
+    const { onEscape } = jest.mocked(FocusTrap).mock.lastCall![0];
+    act(() => onEscape!());
     expect(order).toEqual(['beforeBack', 'pop']);
   });
 

@@ -11,9 +11,13 @@ import { palette } from '../components/theme';
 import { usePressOnce } from '../components/usePressOnce';
 import { VectorImage } from '../components/VectorImage';
 import { strings } from '../content/strings';
+import { FocusTrap } from '../platform/FocusTrap';
 import { WebPageView } from '../platform/WebPageView';
 
-/** One web page below a black bar with the close button and, unless turned off, the FAQ button. */
+/**
+ * One web page below a black bar with the close button and, unless turned off, the FAQ button.
+ * It covers the app like a dialog: the keyboard focus stays in it, and Escape is its close button.
+ */
 export function WebViewScreen({ params }: { params?: SceneParams }) {
   const { spotifyPremium } = useAppContext();
   const goBack = useCallback(() => {
@@ -23,7 +27,7 @@ export function WebViewScreen({ params }: { params?: SceneParams }) {
   const close = usePressOnce(goBack);
   const openFAQ = usePressOnce(() => openFAQPage(spotifyPremium));
   return (
-    <View style={styles.backdrop} testID="web_view_screen">
+    <FocusTrap style={styles.backdrop} testID="web_view_screen" onEscape={close}>
       <SafeAreaView style={styles.safeArea}>
         <View role="banner" style={styles.bar}>
           {params?.disableFAQ ? (
@@ -51,7 +55,7 @@ export function WebViewScreen({ params }: { params?: SceneParams }) {
           {params?.trackUrl ? <WebPageView url={params.trackUrl} /> : null}
         </View>
       </SafeAreaView>
-    </View>
+    </FocusTrap>
   );
 }
 

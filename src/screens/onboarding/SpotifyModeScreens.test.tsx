@@ -91,6 +91,13 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 const connectButton = () => screen.getByRole('button', { name: 'Connect with Spotify' });
 const authorizations = () => standIn.operations().filter((operation) => operation === 'authorize').length;
 const alertCalls = () => jest.mocked(Alert.alert).mock.calls;
+// Its one button is also its cancel: Android's back button answers with it.
+const NOT_CONNECTED_ALERT = [
+  'Not connected with Spotify',
+  'Please try again',
+  [{ text: 'OK', onPress: expect.any(Function), style: 'cancel' }],
+  expect.objectContaining({ cancelable: true }),
+];
 /** Answers the alert shown last, as the user would. */
 const pressAlertButton = () => {
   const buttons = alertCalls().at(-1)?.[2];
@@ -221,7 +228,7 @@ describe('a refused or cancelled authorization', () => {
 
     fireEvent.press(connectButton());
     await settle();
-    expect(alertCalls()).toEqual([['Not connected with Spotify', 'Please try again', [{ text: 'OK', onPress: expect.any(Function) }]]]);
+    expect(alertCalls()).toEqual([NOT_CONNECTED_ALERT]);
     expect(events).toEqual([]);
     expect(logLines.some((line) => line.includes(logged))).toBe(true);
 
@@ -249,10 +256,20 @@ describe('an authentication that answers false', () => {
     fireEvent.press(connectButton());
     await settle();
     expect(events).toEqual(['spotifyConnected false']);
-    expect(alertCalls()).toEqual([['Not connected with Spotify', 'Please try again', [{ text: 'OK', onPress: expect.any(Function) }]]]);
+    expect(alertCalls()).toEqual([NOT_CONNECTED_ALERT]);
     // The flag's redraw must not bring the button back; only the alert's button does.
     expect(connectButton()).toBeDisabled();
     pressAlertButton();
+    expect(connectButton()).toBeEnabled();
+  });
+
+  test('Android\u2019s back button answers the alert as its OK does', async () => {
+    jest.spyOn(spotify, 'authenticate').mockResolvedValueOnce(false);
+    show(<SpotifyConnectScreen />);
+    fireEvent.press(connectButton());
+    await settle();
+    expect(connectButton()).toBeDisabled();
+    act(() => alertCalls().at(-1)?.[3]?.onDismiss?.());
     expect(connectButton()).toBeEnabled();
   });
 });
