@@ -51,7 +51,7 @@ describe('RoundedButtonOutline', () => {
   test('enabled it is an outlined pill that runs its action; disabled a white box that ignores presses', () => {
     const callback = jest.fn();
     const { rerender } = render(<RoundedButtonOutline buttonText="Rules" testID="Rules" callback={callback} />);
-    expect(faceOf('Rules')).toMatchObject({ borderWidth: 2, borderRadius: 30, height: 60 });
+    expect(faceOf('Rules')).toMatchObject({ borderWidth: 2, borderRadius: 30, minHeight: 60 });
     fireEvent.press(buttonOf('Rules'));
     rerender(<RoundedButtonOutline buttonText="Rules" testID="Rules" callback={callback} enabled={false} />);
     expect(faceOf('Rules')).toMatchObject({ borderRadius: 8, backgroundColor: '#FFFFFF' });

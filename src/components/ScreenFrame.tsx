@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ImageBackground, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppContext } from '../app/AppContext';
 import { log } from '../app/log';
 import { LocalizationService } from '../content/LocalizationService';
 import { Icons, Images, type ImageKey } from './assets';
-import { palette, textRoles } from './theme';
+import { ScaledText } from './ScaledText';
+import { fontScaleLimits, palette, textRoles } from './theme';
 import { usePressOnce } from './usePressOnce';
 import { VectorImage } from './VectorImage';
 
@@ -39,7 +40,11 @@ export function ScreenFrame({ background, faq, close, settings, children, testID
   const content = (
     <SafeAreaView style={styles.safeArea} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.content}>
-        {children}
+        {/* Large text or a zoomed page can make the content taller than the screen; room to spare
+            goes to the bottom action area, which keeps the buttons at the bottom. */}
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} alwaysBounceVertical={false} testID="screen-scroll">
+          {children}
+        </ScrollView>
         {faq ? (
           <FrameIconButton
             label="FAQ"
@@ -86,10 +91,14 @@ export function FrameIconButton({ label, icon, position, onPress }: { label: str
 export function TitleBlock({ title, body, small = false }: { title: string; body?: string; small?: boolean }) {
   return (
     <View style={styles.titleBlock}>
-      <Text style={textRoles.title} accessibilityRole="header">
+      <ScaledText style={textRoles.title} maxFontSizeMultiplier={fontScaleLimits.title} fit={{}} accessibilityRole="header">
         {title}
-      </Text>
-      {body ? <Text style={[small ? textRoles.subtitleSmall : textRoles.subtitle, styles.body]}>{body}</Text> : null}
+      </ScaledText>
+      {body ? (
+        <ScaledText style={[small ? textRoles.subtitleSmall : textRoles.subtitle, styles.body]} maxFontSizeMultiplier={fontScaleLimits.subtitle} fit={{}}>
+          {body}
+        </ScaledText>
+      ) : null}
     </View>
   );
 }
@@ -103,11 +112,13 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   black: { backgroundColor: palette.black },
   safeArea: { flex: 1 },
-  content: { flex: 1, paddingTop: 40, paddingHorizontal: 20 },
+  content: { flex: 1 },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1, paddingTop: 40, paddingHorizontal: 20 },
   iconButton: { position: 'absolute', top: 40, width: 50, height: 50, alignItems: 'center', justifyContent: 'center', zIndex: 10 },
   left: { left: 10 },
   right: { right: 10 },
   titleBlock: { marginTop: 60, paddingHorizontal: 10, alignItems: 'center' },
   body: { marginTop: 16 },
-  bottomActions: { flex: 1, justifyContent: 'flex-end', alignItems: 'stretch', paddingBottom: 40, gap: 20 },
+  bottomActions: { flexGrow: 1, justifyContent: 'flex-end', alignItems: 'stretch', paddingBottom: 40, gap: 20 },
 });

@@ -3,7 +3,6 @@ import {
   Animated,
   Easing,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type AccessibilityActionEvent,
@@ -12,7 +11,8 @@ import {
 } from 'react-native';
 
 import { Icons } from '../../components/assets';
-import { fonts, palette } from '../../components/theme';
+import { ScaledText } from '../../components/ScaledText';
+import { fontScaleLimits, fonts, palette } from '../../components/theme';
 import { VectorImage } from '../../components/VectorImage';
 import { releaseVelocity, settleStep, wrapIndex, type DragSample } from './carouselPaging';
 import type { SelectionPage } from './selection';
@@ -208,15 +208,18 @@ const Page = memo(function Page({ page }: { page: SelectionPage }) {
   const prompt = page.kind === 'prompt';
   return (
     <View style={styles.page}>
-      <Text
+      {/* The page's height is fixed: a text set larger by the user's font size is made to fit it. */}
+      <ScaledText
         style={prompt ? styles.prompt : styles.entry}
+        maxFontSizeMultiplier={fontScaleLimits.carouselPage}
+        fit={{ maxLines: prompt ? 3 : 2 }}
         numberOfLines={prompt ? 3 : 2}
         adjustsFontSizeToFit={!prompt}
         minimumFontScale={0.6}
         selectable={false}
       >
         {page.text}
-      </Text>
+      </ScaledText>
     </View>
   );
 });
