@@ -66,7 +66,7 @@ export function ScreenFrame({ background, faq, close, settings, children, testID
     );
   }
   return (
-    <ImageBackground source={Images[background]} resizeMode="cover" style={styles.fill} testID={testID}>
+    <ImageBackground source={Images[background]} resizeMode="cover" style={styles.fill} imageStyle={styles.cover} testID={testID}>
       {content}
     </ImageBackground>
   );
@@ -110,6 +110,8 @@ export function BottomActions({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Without a size of its own the browser lays the picture out at its natural size, wider than the page.
+  cover: { width: '100%', height: '100%' },
   black: { backgroundColor: palette.black },
   safeArea: { flex: 1 },
   content: { flex: 1 },

@@ -117,6 +117,9 @@ export function fittingFontSize({ text, face, size, width, maxLines }: FitReques
   const runs = unbreakableRuns(text, face);
   const widest = Math.max(0, ...runs.map(({ run }) => textWidth(run, face, 1)));
   let fitted = widest > 0 ? Math.min(size, width / widest) : size;
+  // One line is the whole text, spaces at its ends included (a plain button label starts with one).
+  const whole = textWidth(text, face, 1);
+  if (maxLines === 1 && whole > 0) fitted = Math.min(fitted, width / whole);
   if (maxLines !== undefined) {
     // Widths grow in proportion to the size, the line count in steps: a few halvings find the step.
     if (lineCount(text, face, fitted, width) > maxLines) {
@@ -130,5 +133,5 @@ export function fittingFontSize({ text, face, size, width, maxLines }: FitReques
       fitted = low;
     }
   }
-  return Math.max(floor, Math.floor(fitted * 2) / 2);
+  return fitted >= size ? size : Math.max(floor, Math.floor(fitted * 2) / 2);
 }
