@@ -53,16 +53,11 @@ afterEach(() => {
   strings.setLanguage('en');
 });
 
-/** The Dutch settings title is the longest word of any title the content has. */
-function inDutch() {
-  strings.setContent({ en: builtInEnglish, nl: { settings_title: 'INSTELLINGEN' } });
-  strings.setLanguage('nl');
-}
-
-const screens: [name: string, ui: ReactElement, before?: () => void][] = [
+const screens: [name: string, ui: ReactElement, language?: string][] = [
   ['main', <MainScreen key="main" />],
   ['settings', <SettingsScreen key="settings" />],
-  ['settings in Dutch', <SettingsScreen key="settings-nl" />, inDutch],
+  // The Dutch settings title is the longest word of any title the content has.
+  ['settings in Dutch', <SettingsScreen key="settings-nl" />, 'nl'],
   ['country selection', <CountrySelectionScreen key="country" />],
   ['language selection', <LanguageSelectionScreen key="language" />],
   ['Spotify mode choice', <SpotifyPremiumScreen key="mode" />],
@@ -75,10 +70,11 @@ const screens: [name: string, ui: ReactElement, before?: () => void][] = [
 /** The width of a title on a 360-wide phone: the frame's and the title block's side margins off. */
 const TITLE_WIDTH = 300;
 
-describe.each(screens)('the %s screen at font scale 2', (_name, ui, before) => {
+describe.each(screens)('the %s screen at font scale 2', (_name, ui, language = 'en') => {
   beforeEach(async () => {
-    before?.();
-    renderWithApp(ui, { country: 'GB', language: 'en', activeCampaigns: true });
+    strings.setContent({ en: builtInEnglish, nl: { settings_title: 'INSTELLINGEN' } });
+    strings.setLanguage(language);
+    renderWithApp(ui, { country: 'GB', language, activeCampaigns: true });
     await flush();
   });
 
@@ -107,6 +103,7 @@ describe.each(screens)('the %s screen at font scale 2', (_name, ui, before) => {
     const title = screen.getByRole('header');
     fireEvent(title, 'layout', layout(TITLE_WIDTH, 120));
     const fitted = screen.getByRole('header');
+    if (language === 'nl') expect(fitted.props.children).toBe('INSTELLINGEN');
     const size = drawnFontSize(fitted);
     expect(size).toBeGreaterThan(36);
     const words = String(fitted.props.children).split(' ');
