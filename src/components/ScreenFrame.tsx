@@ -42,7 +42,7 @@ export function ScreenFrame({ background, faq, close, settings, children, testID
       <View style={styles.content}>
         {/* Large text or a zoomed page can make the content taller than the screen; room to spare
             goes to the bottom action area, which keeps the buttons at the bottom. */}
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} alwaysBounceVertical={false} testID="screen-scroll">
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} alwaysBounceVertical={false}>
           {children}
         </ScrollView>
         {faq ? (
