@@ -1,8 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import translations from '../../content/translations.json';
+import { builtInEnglish, type StringKey } from '../content/strings';
+import { drawnFontSize, layout, setFontScale } from '../testing/fontScale';
 import { Icons } from './assets';
 import { RoundedButton, RoundedButtonOutline } from './RoundedButton';
+import { textWidth } from './textFit';
+import { fontScaleLimits } from './theme';
 
 // Invisible buttons are hidden from screen readers, so queries must look at hidden elements too.
 const buttonOf = (label: string) => screen.getByTestId(label, { includeHiddenElements: true });
@@ -51,11 +56,92 @@ describe('RoundedButtonOutline', () => {
   test('enabled it is an outlined pill that runs its action; disabled a white box that ignores presses', () => {
     const callback = jest.fn();
     const { rerender } = render(<RoundedButtonOutline buttonText="Rules" testID="Rules" callback={callback} />);
-    expect(faceOf('Rules')).toMatchObject({ borderWidth: 2, borderRadius: 30, height: 60 });
+    expect(faceOf('Rules')).toMatchObject({ borderWidth: 2, borderRadius: 30, minHeight: 60 });
     fireEvent.press(buttonOf('Rules'));
     rerender(<RoundedButtonOutline buttonText="Rules" testID="Rules" callback={callback} enabled={false} />);
     expect(faceOf('Rules')).toMatchObject({ borderRadius: 8, backgroundColor: '#FFFFFF' });
     fireEvent.press(buttonOf('Rules'));
     expect(callback).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('buttons at a large font size', () => {
+  afterEach(() => setFontScale(1));
+
+  /** The width a button may take: the screen frame's content on a 360-wide phone. */
+  const PHONE_ROOM = 320;
+  /** The view around a button that measures the room it has. */
+  const roomOf = (testID: string) => {
+    let element = screen.getByTestId(testID);
+    while (!element.props.onLayout) element = element.parent!;
+    return element;
+  };
+
+  test('the face grows with its label instead of cutting it: least heights, no fixed ones', () => {
+    setFontScale(2);
+    render(
+      <>
+        <RoundedButton buttonText="Start a game" testID="start" callback={() => undefined} />
+        <RoundedButtonOutline buttonText="Read the rules" testID="rules" callback={() => undefined} />
+      </>,
+    );
+    for (const id of ['start', 'rules']) {
+      const face = StyleSheet.flatten(screen.getByTestId(id).props.style);
+      expect(face.height).toBeUndefined();
+      expect(face.minHeight).toBe(60);
+    }
+    const label = screen.getByText(' Start a game');
+    expect(label.props.maxFontSizeMultiplier).toBe(fontScaleLimits.buttonLabel);
+    expect(label.props.numberOfLines).toBe(1);
+    expect(drawnFontSize(label)).toBeCloseTo(18 * fontScaleLimits.buttonLabel);
+  });
+
+  // The labels the screens show, in every language the content carries.
+  const shownLabels: StringKey[] = [
+    'country_selection_button',
+    'language_selection_button',
+    'spotify_premium_button_spotify_free',
+    'spotify_premium_button_spotify_premium',
+    'spotify_connect_button_connect',
+    'main_button_more_brinzel',
+    'main_button_rules',
+    'main_button_start',
+    'data_warning_button_i_understand',
+    'scan_failed_button_try_again',
+    'update_app_button',
+    'settings_button_change_account',
+    'settings_button_change_country',
+    'settings_button_change_language',
+  ];
+  const documents: Record<string, Partial<Record<StringKey, string>>> = { builtIn: builtInEnglish, ...translations.translations };
+  const labels = Object.entries(documents).flatMap(([language, texts]) =>
+    shownLabels.map((key): [string, string] => [language, texts[key] ?? builtInEnglish[key]]),
+  );
+  test.each(labels)('%s %j fits a 360-wide phone on one line at the label’s limit', (_language, text) => {
+    setFontScale(2);
+    render(<RoundedButton buttonText={text} testID="button" callback={() => undefined} />);
+    fireEvent(roomOf('button'), 'layout', layout(PHONE_ROOM, 60));
+    const label = screen.getByText(` ${text}`);
+    expect(drawnFontSize(label)).toBeCloseTo(18 * fontScaleLimits.buttonLabel);
+    expect(textWidth(` ${text}`, 'NotoSans-Medium', drawnFontSize(label))).toBeLessThanOrEqual(PHONE_ROOM - 44);
+  });
+
+  test('where the room is narrower than a pill, the face gives way and the label is set smaller before it is cut', () => {
+    setFontScale(1);
+    render(
+      <>
+        <RoundedButton buttonText="Start a game" testID="start" callback={() => undefined} />
+        <RoundedButtonOutline buttonText="Rules" testID="rules" callback={() => undefined} enabled={false} />
+      </>,
+    );
+    fireEvent(roomOf('start'), 'layout', layout(140, 60));
+    expect(StyleSheet.flatten(screen.getByTestId('start').props.style).minWidth).toBe(140);
+    const label = screen.getByText(' Start a game');
+    expect(drawnFontSize(label)).toBeLessThan(18);
+    expect(textWidth(' Start a game', 'NotoSans-Medium', drawnFontSize(label))).toBeLessThanOrEqual(140 - 44);
+
+    // A disabled outline box is narrower than the room already: its least width stays.
+    fireEvent(roomOf('rules'), 'layout', layout(180, 60));
+    expect(StyleSheet.flatten(screen.getByTestId('rules').props.style).minWidth).toBe(140);
   });
 });

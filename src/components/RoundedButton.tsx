@@ -1,6 +1,8 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Image, StyleSheet, TouchableOpacity, View, type ImageSourcePropType, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette, textRoles } from './theme';
+import { ScaledText } from './ScaledText';
+import { fontScaleLimits, palette, textRoles } from './theme';
 import { usePressOnce } from './usePressOnce';
 
 export interface RoundedButtonProps {
@@ -48,44 +50,71 @@ export function RoundedButtonOutline({ enabled = true, ...props }: RoundedButton
 interface PillButtonProps extends Omit<RoundedButtonProps, 'visible'> {
   enabled: boolean;
   hidden: boolean;
-  faceStyle: object;
+  faceStyle: StyleProp<ViewStyle>;
   labelColor: string;
+}
+
+const PILL_MIN_WIDTH = 215;
+const PILL_PADDING = 20;
+const OUTLINE_WIDTH = 2;
+const ICON_SPACE = 30;
+
+/** A face's least width gives way to the room there is. */
+function narrowed(faceStyle: StyleProp<ViewStyle>, room: number | undefined): ViewStyle | null {
+  const least = StyleSheet.flatten(faceStyle).minWidth;
+  return room !== undefined && typeof least === 'number' && least > room ? { minWidth: room } : null;
 }
 
 function PillButton({ buttonText, callback, iconLeft, enabled, hidden, notificationDot = false, faceStyle, labelColor, testID }: PillButtonProps) {
   const press = usePressOnce(callback);
+  // The width the button may take; on a narrow screen (or a zoomed page) it is less than a pill's
+  // least width, and the label is set smaller before it is cut.
+  const [room, setRoom] = useState<number>();
+  const measure = useCallback((event: LayoutChangeEvent) => setRoom(Math.floor(event.nativeEvent.layout.width)), []);
+  const labelRoom = room === undefined ? undefined : room - 2 * PILL_PADDING - 2 * OUTLINE_WIDTH - (iconLeft ? ICON_SPACE : 0);
   return (
-    <View style={styles.container}>
-      <TouchableOpacity
-        testID={testID}
-        style={faceStyle}
-        disabled={!enabled}
-        onPress={press}
-        accessibilityRole="button"
-        accessibilityLabel={buttonText}
-        accessibilityState={{ disabled: !enabled }}
-        accessibilityElementsHidden={hidden}
-        importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-      >
-        <View style={styles.row}>
-          {iconLeft ? <Image source={iconLeft} style={styles.icon} resizeMode="contain" tintColor={palette.black} /> : null}
-          <Text style={[textRoles.buttonLabel, { color: labelColor }]} numberOfLines={1} ellipsizeMode="tail">
-            {iconLeft ? buttonText : ` ${buttonText}`}
-          </Text>
-        </View>
-      </TouchableOpacity>
-      {notificationDot ? <View style={styles.dot} testID="notification-dot" pointerEvents="none" /> : null}
+    <View style={styles.room} onLayout={measure}>
+      <View style={styles.container}>
+        <TouchableOpacity
+          testID={testID}
+          style={[faceStyle, narrowed(faceStyle, room)]}
+          disabled={!enabled}
+          onPress={press}
+          accessibilityRole="button"
+          accessibilityLabel={buttonText}
+          accessibilityState={{ disabled: !enabled }}
+          accessibilityElementsHidden={hidden}
+          importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+        >
+          <View style={styles.row}>
+            {iconLeft ? <Image source={iconLeft} style={styles.icon} resizeMode="contain" tintColor={palette.black} /> : null}
+            <ScaledText
+              style={[textRoles.buttonLabel, styles.label, { color: labelColor }]}
+              maxFontSizeMultiplier={fontScaleLimits.buttonLabel}
+              fit={labelRoom === undefined ? undefined : { maxLines: 1, width: labelRoom }}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {iconLeft ? buttonText : ` ${buttonText}`}
+            </ScaledText>
+          </View>
+        </TouchableOpacity>
+        {notificationDot ? <View style={styles.dot} testID="notification-dot" pointerEvents="none" /> : null}
+      </View>
     </View>
   );
 }
 
+// Heights are least heights: a label set larger by the user's font size makes the button taller.
 const styles = StyleSheet.create({
-  container: { height: 60, justifyContent: 'center', alignSelf: 'center', maxWidth: '100%' },
-  pill: { height: 60, borderRadius: 30, minWidth: 215, paddingHorizontal: 20, justifyContent: 'center' },
+  room: { alignSelf: 'stretch', alignItems: 'center' },
+  container: { minHeight: 60, justifyContent: 'center', maxWidth: '100%' },
+  pill: { minHeight: 60, borderRadius: 30, minWidth: PILL_MIN_WIDTH, paddingHorizontal: PILL_PADDING, paddingVertical: 8, justifyContent: 'center' },
   filled: { backgroundColor: palette.white },
-  outline: { borderWidth: 2, borderColor: palette.white, backgroundColor: 'transparent' },
+  outline: { borderWidth: OUTLINE_WIDTH, borderColor: palette.white, backgroundColor: 'transparent' },
   disabledOutline: { minWidth: 140, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10, backgroundColor: palette.white },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  label: { flexShrink: 1 },
   icon: { width: 20, height: 20, marginRight: 10 },
   dot: { position: 'absolute', top: 0, right: 0, width: 20, height: 20, borderRadius: 10, backgroundColor: palette.notificationDot },
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ImageBackground, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppContext } from '../app/AppContext';
@@ -7,7 +7,8 @@ import { log } from '../app/log';
 import { LocalizationService } from '../content/LocalizationService';
 import { strings } from '../content/strings';
 import { Icons, Images, type ImageKey } from './assets';
-import { palette, textRoles } from './theme';
+import { ScaledText } from './ScaledText';
+import { fontScaleLimits, palette, textRoles } from './theme';
 import { usePressOnce } from './usePressOnce';
 import { VectorImage } from './VectorImage';
 
@@ -62,7 +63,13 @@ export function ScreenFrame({ background, faq, close, settings, children, testID
       ) : null}
       <View role="main" style={styles.fill}>
         <SafeAreaView style={styles.safeArea} edges={['top', 'bottom', 'left', 'right']}>
-          <View style={styles.content}>{children}</View>
+          <View style={styles.content}>
+            {/* Large text or a zoomed page can make the content taller than the screen; room to spare
+                goes to the bottom action area, which keeps the buttons at the bottom. */}
+            <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} alwaysBounceVertical={false}>
+              {children}
+            </ScrollView>
+          </View>
         </SafeAreaView>
       </View>
     </>
@@ -116,10 +123,14 @@ export function FrameIconButton({ label, icon, position, onPress }: { label: str
 export function TitleBlock({ title, body, small = false }: { title: string; body?: string; small?: boolean }) {
   return (
     <View style={styles.titleBlock}>
-      <Text style={textRoles.title} accessibilityRole="header">
+      <ScaledText style={textRoles.title} maxFontSizeMultiplier={fontScaleLimits.title} fit={{}} accessibilityRole="header">
         {title}
-      </Text>
-      {body ? <Text style={[small ? textRoles.subtitleSmall : textRoles.subtitle, styles.body]}>{body}</Text> : null}
+      </ScaledText>
+      {body ? (
+        <ScaledText style={[small ? textRoles.subtitleSmall : textRoles.subtitle, styles.body]} maxFontSizeMultiplier={fontScaleLimits.subtitle} fit={{}}>
+          {body}
+        </ScaledText>
+      ) : null}
     </View>
   );
 }
@@ -138,7 +149,9 @@ const styles = StyleSheet.create({
   backgroundImage: { width: '100%', height: '100%' },
   black: { backgroundColor: palette.black },
   safeArea: { flex: 1 },
-  content: { flex: 1, paddingTop: 40, paddingHorizontal: 20 },
+  content: { flex: 1 },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1, paddingTop: 40, paddingHorizontal: 20 },
   // The bar's padding holds the buttons' hit slop: Android drops touches outside a parent's bounds.
   topBarLayer: { ...StyleSheet.absoluteFill, zIndex: 10, pointerEvents: 'box-none' },
   topBar: {
@@ -152,5 +165,5 @@ const styles = StyleSheet.create({
   right: { marginLeft: 'auto' },
   titleBlock: { marginTop: 60, paddingHorizontal: 10, alignItems: 'center' },
   body: { marginTop: 16 },
-  bottomActions: { flex: 1, justifyContent: 'flex-end', alignItems: 'stretch', paddingBottom: 40, gap: 20 },
+  bottomActions: { flexGrow: 1, justifyContent: 'flex-end', alignItems: 'stretch', paddingBottom: 40, gap: 20 },
 });

@@ -20,3 +20,19 @@ export const textRoles = StyleSheet.create({
   subtitleSmall: { fontFamily: fonts.regular, fontSize: 16, lineHeight: 28, color: palette.white, textAlign: 'center' },
   buttonLabel: { fontFamily: fonts.medium, fontSize: 18, lineHeight: 22, textAlign: 'center' },
 });
+
+/**
+ * How far each kind of text follows the user's font size, as a factor of its own size
+ * (`maxFontSizeMultiplier`). Titles are large already and shrink where their longest word would
+ * not fit; button labels stay on one line, and at 1.3 the longest labels of the app's languages
+ * still fit a 360-wide screen.
+ */
+export const fontScaleLimits = {
+  title: 1.5,
+  subtitle: 2,
+  buttonLabel: 1.3,
+  /** The selection carousel's pages: their height is fixed. */
+  carouselPage: 1.5,
+  /** Version lines and other small print. */
+  smallPrint: 2,
+} as const;

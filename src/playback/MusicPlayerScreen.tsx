@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import GestureRecognizer from 'react-native-swipe-gestures';
 
 import { useAppContext } from '../app/AppContext';
@@ -7,8 +7,9 @@ import { log } from '../app/log';
 import { navigation, type SceneParams } from '../app/navigation';
 import { strings } from '../content/strings';
 import { Icons } from '../components/assets';
+import { ScaledText } from '../components/ScaledText';
 import { ScreenFrame } from '../components/ScreenFrame';
-import { textRoles } from '../components/theme';
+import { fontScaleLimits, textRoles } from '../components/theme';
 import { VectorImage } from '../components/VectorImage';
 import { showAlert } from '../platform/alert';
 import { isAndroid } from '../platform/device';
@@ -123,7 +124,9 @@ export function MusicPlayerScreen({ params }: { params?: SceneParams }) {
         </View>
         <View style={styles.hint}>
           <VectorImage source={Icons.swipe} style={styles.turned} />
-          <Text style={[textRoles.subtitle, styles.hintText]}>{strings.music_player_swipe_to_scan_next}</Text>
+          <ScaledText style={[textRoles.subtitle, styles.hintText]} maxFontSizeMultiplier={fontScaleLimits.subtitle}>
+            {strings.music_player_swipe_to_scan_next}
+          </ScaledText>
           <VectorImage source={Icons.swipe} />
         </View>
       </GestureRecognizer>
@@ -132,7 +135,7 @@ export function MusicPlayerScreen({ params }: { params?: SceneParams }) {
 }
 
 const styles = StyleSheet.create({
-  swipeArea: { flex: 1, justifyContent: 'space-between', alignItems: 'center', paddingBottom: 40 },
+  swipeArea: { flexGrow: 1, justifyContent: 'space-between', alignItems: 'center', paddingBottom: 40 },
   band: { height: 60 },
   speaker: { width: 240, height: 240, alignItems: 'center', justifyContent: 'center' },
   speakerIcon: { width: 240, height: 240, opacity: 0.9 },

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Vibration } from 'react-native';
+import { ScrollView, StyleSheet, Vibration } from 'react-native';
 
 import { navigation, type SceneKey, type SceneParams } from '../app/navigation';
+import { fontScaleLimits } from '../components/theme';
 import { LocalizationService } from '../content/LocalizationService';
 import { strings } from '../content/strings';
 import { requestCameraAccess } from '../platform/camera/permissions';
 import { inAppBrowser, urlOpener } from '../platform/inAppBrowser';
 import { GamesetRepository } from '../storage/GamesetRepository';
+import { layout, setFontScale } from '../testing/fontScale';
 import type { GamesetDatabase } from '../storage/types';
 import { MemoryStore } from '../testing/memoryStore';
 import { renderWithApp } from '../testing/renderWithApp';
@@ -252,6 +254,31 @@ describe('the camera permission', () => {
     expect(screen.getByText(strings.camera_body)).toBeTruthy();
     await act(async () => answer.resolve(true));
     expect(screen.getByText(strings.scan_qr_code_prompt)).toBeTruthy();
+  });
+});
+
+describe('the scan frame under a long text', () => {
+  // A 640-high screen: the 250 frame centred on it starts at 195; the text starts at 100.
+  const cases: [label: string, textHeight: number, frameTop: number][] = [
+    ['two lines leave room: the frame stays centred on the screen', 56, 195],
+    ['the camera text at font scale 2: the frame moves below it, 20 apart', 336, 456],
+  ];
+  test.each(cases)('%s', async (_label, textHeight, frameTop) => {
+    jest.mocked(requestCameraAccess).mockResolvedValue(false);
+    setFontScale(2);
+    try {
+      await showScanScreen();
+      const scroll = screen.UNSAFE_getByType(ScrollView);
+      expect(StyleSheet.flatten(scroll.props.contentContainerStyle).flexGrow).toBe(1);
+      fireEvent(scroll, 'layout', layout(360, 640));
+      const text = screen.getByText(strings.camera_body);
+      expect(text.props.maxFontSizeMultiplier).toBe(fontScaleLimits.subtitle);
+      fireEvent(text, 'layout', layout(320, textHeight, 100));
+      const textBottom = 100 + textHeight;
+      expect(textBottom + StyleSheet.flatten(screen.getByTestId('scan-frame').props.style).marginTop).toBe(frameTop);
+    } finally {
+      setFontScale(1);
+    }
   });
 });
 

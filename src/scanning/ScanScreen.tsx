@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppContext } from '../app/AppContext';
 import { SPOTIFY_WEB_PLAYER_BASE_URL } from '../app/config';
@@ -8,8 +8,9 @@ import { errorText } from '../app/errors';
 import { log } from '../app/log';
 import { navigation, type SceneParams } from '../app/navigation';
 import { Icons } from '../components/assets';
+import { ScaledText } from '../components/ScaledText';
 import { FrameIconButton, FrameTopBar } from '../components/ScreenFrame';
-import { palette, textRoles } from '../components/theme';
+import { fontScaleLimits, palette, textRoles } from '../components/theme';
 import { VectorImage } from '../components/VectorImage';
 import { LocalizationService } from '../content/LocalizationService';
 import { inAppBrowserOptions } from '../content/openLink';
@@ -149,6 +150,7 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
   );
 
   const close = useCallback(() => navigation.goTo('main_screen', params), [params]);
+  const frameTop = useFrameBelowText();
 
   return (
     <View style={styles.screen} testID="scan_screen">
@@ -159,37 +161,76 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
       </FrameTopBar>
       <View role="main" style={styles.main}>
         {scannerEnabled ? <QRCodeScannerView onQRScannedCallback={onQRScanned} /> : null}
-        <View style={styles.frameLayer}>
-          <View style={styles.scanFrame} testID="scan-frame">
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={[styles.scrollContent, frameTop.contentInsets]}
+          alwaysBounceVertical={false}
+          onLayout={frameTop.measureViewport}
+        >
+          <ScaledText
+            style={[textRoles.subtitle, styles.prompt]}
+            maxFontSizeMultiplier={fontScaleLimits.subtitle}
+            fit={{}}
+            onLayout={frameTop.measureText}
+          >
+            {cameraPermitted ? strings.scan_qr_code_prompt : strings.camera_body}
+          </ScaledText>
+          <View style={[styles.scanFrame, { marginTop: frameTop.gapAboveFrame }]} testID="scan-frame">
             <View style={styles.scanFrameShade} />
             <VectorImage source={Icons.scan_area} style={styles.scanArea} />
             <VectorImage source={Icons.scan} style={styles.scanIcon} />
           </View>
-        </View>
-        <SafeAreaView style={styles.safeArea} edges={['top', 'bottom', 'left', 'right']}>
-          <View style={styles.content}>
-            <Text style={[textRoles.subtitle, styles.prompt]}>
-              {cameraPermitted ? strings.scan_qr_code_prompt : strings.camera_body}
-            </Text>
-          </View>
-        </SafeAreaView>
+        </ScrollView>
       </View>
     </View>
   );
 }
 
 const SCAN_FRAME_SIZE = 250;
+const CONTENT_TOP = 40;
+const CONTENT_SIDES = 20;
+const FRAME_GAP = 20;
+
+/**
+ * The scan frame is centred on the screen while the text above it leaves room; a longer text
+ * (a larger font size, a narrow screen) pushes it down, and the screen scrolls.
+ */
+function useFrameBelowText() {
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const [viewportHeight, setViewportHeight] = useState<number>();
+  const [textBottom, setTextBottom] = useState<number>();
+  const measureViewport = useCallback((event: LayoutChangeEvent) => setViewportHeight(event.nativeEvent.layout.height), []);
+  const measureText = useCallback((event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    setTextBottom(y + height);
+  }, []);
+  const centredTop = ((viewportHeight ?? window.height) - SCAN_FRAME_SIZE) / 2;
+  // Until the text is measured the frame waits where it belongs on a screen with room.
+  const below = textBottom ?? 0;
+  return {
+    measureViewport,
+    measureText,
+    gapAboveFrame: Math.max(FRAME_GAP, centredTop - below),
+    contentInsets: {
+      paddingTop: insets.top + CONTENT_TOP,
+      paddingBottom: insets.bottom + FRAME_GAP,
+      paddingLeft: insets.left + CONTENT_SIDES,
+      paddingRight: insets.right + CONTENT_SIDES,
+    },
+  };
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black },
   main: { flex: 1 },
-  frameLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' },
+  // Over the camera picture, which stays in place while the content scrolls.
+  scroll: { ...StyleSheet.absoluteFill },
+  scrollContent: { flexGrow: 1, alignItems: 'center' },
   scanFrame: { width: SCAN_FRAME_SIZE, height: SCAN_FRAME_SIZE, alignItems: 'center', justifyContent: 'center' },
   scanFrameShade: { ...StyleSheet.absoluteFill, backgroundColor: palette.black, opacity: 0.1 },
   scanArea: { position: 'absolute', top: 0, left: 0, width: SCAN_FRAME_SIZE, height: SCAN_FRAME_SIZE },
   scanIcon: { width: 90, height: 90 },
-  safeArea: { flex: 1, pointerEvents: 'box-none' },
-  content: { flex: 1, paddingTop: 40, paddingHorizontal: 20, pointerEvents: 'box-none' },
   // White text lies over whatever the camera sees, often a white card: a shadow keeps it legible.
   prompt: { marginTop: 60, paddingHorizontal: 10, textShadowColor: palette.black, textShadowRadius: 4, textShadowOffset: { width: 0, height: 1 } },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { BackHandler, Image, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../app/AppContext';
 import { isStagingBuild } from '../../app/config';
@@ -9,8 +9,9 @@ import { LocalizationService } from '../../content/LocalizationService';
 import { strings } from '../../content/strings';
 import { Images } from '../../components/assets';
 import { RoundedButton, RoundedButtonOutline } from '../../components/RoundedButton';
+import { ScaledText } from '../../components/ScaledText';
 import { BottomActions, ScreenFrame } from '../../components/ScreenFrame';
-import { fonts, palette, textRoles } from '../../components/theme';
+import { fontScaleLimits, fonts, palette, textRoles } from '../../components/theme';
 import { deviceInfo, isIOS } from '../../platform/device';
 import { MusicPlayerService } from '../../playback/MusicPlayerService';
 import { silentSong } from '../../playback/silentSong';
@@ -88,11 +89,13 @@ export function MainScreen() {
       testID="main_screen"
     >
       <View style={styles.titleBlock}>
-        <Text style={textRoles.title} accessibilityRole="header">
+        <ScaledText style={textRoles.title} maxFontSizeMultiplier={fontScaleLimits.title} fit={{}} accessibilityRole="header">
           {strings.main_title}
-        </Text>
+        </ScaledText>
         <Image source={Images.brinzel_logo_glow} style={styles.logo} resizeMode="contain" accessibilityLabel="Brinzel" />
-        <Text style={textRoles.subtitle}>{strings.main_subtitle}</Text>
+        <ScaledText style={textRoles.subtitle} maxFontSizeMultiplier={fontScaleLimits.subtitle} fit={{}}>
+          {strings.main_subtitle}
+        </ScaledText>
       </View>
       <BottomActions>
         {activeCampaigns ? (
@@ -103,7 +106,9 @@ export function MainScreen() {
           />
         ) : null}
         <RoundedButtonOutline buttonText={strings.main_button_rules} callback={openRules} />
-        <Text style={textRoles.subtitle}>{strings.main_choice_or}</Text>
+        <ScaledText style={textRoles.subtitle} maxFontSizeMultiplier={fontScaleLimits.subtitle} fit={{}}>
+          {strings.main_choice_or}
+        </ScaledText>
         {button === 'connect' ? (
           <RoundedButton
             buttonText={strings.spotify_connect_button_connect}
@@ -115,10 +120,12 @@ export function MainScreen() {
       </BottomActions>
       {staging ? (
         <View style={styles.versionLines} testID="staging-lines">
-          <Text style={styles.versionLine}>{`${deviceInfo.appVersion} (${deviceInfo.buildNumber}) - CMS: ${staging ? 'STG' : 'PRD'}`}</Text>
-          <Text style={styles.versionLine}>
+          <ScaledText style={styles.versionLine} maxFontSizeMultiplier={fontScaleLimits.smallPrint}>
+            {`${deviceInfo.appVersion} (${deviceInfo.buildNumber}) - CMS: ${staging ? 'STG' : 'PRD'}`}
+          </ScaledText>
+          <ScaledText style={styles.versionLine} maxFontSizeMultiplier={fontScaleLimits.smallPrint}>
             {`Spotify ${spotifyPremium ? 'Premium' : 'Free'} - country: ${country} - language: ${language}`}
-          </Text>
+          </ScaledText>
         </View>
       ) : null}
     </ScreenFrame>
@@ -128,6 +135,8 @@ export function MainScreen() {
 const styles = StyleSheet.create({
   titleBlock: { marginTop: 60, alignItems: 'stretch', paddingHorizontal: 10 },
   logo: { width: '100%', height: 120, marginVertical: 8 },
-  versionLines: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
+  // Under the bottom action area, in the flow: drawn over its margin they would cover the button
+  // once the user's font size makes them taller.
+  versionLines: { marginTop: -32, marginBottom: 8, alignItems: 'center' },
   versionLine: { fontFamily: fonts.regular, fontSize: 12, color: palette.white, textAlign: 'center' },
 });

@@ -1,12 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../app/AppContext';
 import { SPOTIFY_FREE, SPOTIFY_PREMIUM } from '../../app/config';
 import { navigation } from '../../app/navigation';
 import { strings } from '../../content/strings';
 import { RoundedButton, RoundedButtonOutline } from '../../components/RoundedButton';
+import { ScaledText } from '../../components/ScaledText';
 import { ScreenFrame } from '../../components/ScreenFrame';
-import { fonts, palette, textRoles } from '../../components/theme';
+import { fontScaleLimits, fonts, palette, textRoles } from '../../components/theme';
 import { deviceInfo } from '../../platform/device';
 
 /** The account line: the first "[streaming_service]" names the current Spotify mode. */
@@ -19,17 +20,21 @@ export function SettingsScreen() {
   return (
     <ScreenFrame background="background_purple" faq close={{ onPress: () => navigation.pop() }} testID="settings_screen">
       <View style={styles.stack}>
-        <Text style={textRoles.title} accessibilityRole="header">
+        <ScaledText style={textRoles.title} maxFontSizeMultiplier={fontScaleLimits.title} fit={{}} accessibilityRole="header">
           {strings.settings_title}
-        </Text>
-        <Text style={[textRoles.subtitle, styles.gap]}>{accountLine(strings.settings_account, spotifyPremium)}</Text>
+        </ScaledText>
+        <ScaledText style={[textRoles.subtitle, styles.gap]} maxFontSizeMultiplier={fontScaleLimits.subtitle} fit={{}}>
+          {accountLine(strings.settings_account, spotifyPremium)}
+        </ScaledText>
         <View style={styles.gap}>
           <RoundedButton
             buttonText={strings.settings_button_change_account}
             callback={() => navigation.push('spotify_premium_screen', { fromSettings: true })}
           />
         </View>
-        <Text style={[textRoles.subtitle, styles.doubleGap]}>{strings.settings_country_and_language}</Text>
+        <ScaledText style={[textRoles.subtitle, styles.doubleGap]} maxFontSizeMultiplier={fontScaleLimits.subtitle} fit={{}}>
+          {strings.settings_country_and_language}
+        </ScaledText>
         <View style={styles.gap}>
           <RoundedButtonOutline
             buttonText={strings.settings_button_change_country}
@@ -43,13 +48,16 @@ export function SettingsScreen() {
           />
         </View>
       </View>
-      <Text style={styles.version}>{`${strings.settings_app_version} ${deviceInfo.appVersion}`}</Text>
+      <ScaledText style={styles.version} maxFontSizeMultiplier={fontScaleLimits.smallPrint}>
+        {`${strings.settings_app_version} ${deviceInfo.appVersion}`}
+      </ScaledText>
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  stack: { flex: 1, marginTop: 60, alignItems: 'stretch' },
+  // Grows to push the version line to the bottom; taller content scrolls with it.
+  stack: { flexGrow: 1, marginTop: 60, paddingBottom: 20, alignItems: 'stretch' },
   gap: { marginTop: 20 },
   doubleGap: { marginTop: 40 },
   version: { fontFamily: fonts.regular, fontSize: 14, color: palette.white, textAlign: 'center', marginBottom: 20 },

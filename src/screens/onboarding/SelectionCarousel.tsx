@@ -3,7 +3,6 @@ import {
   Animated,
   Easing,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type AccessibilityActionEvent,
@@ -12,7 +11,8 @@ import {
 } from 'react-native';
 
 import { Icons } from '../../components/assets';
-import { fonts, palette } from '../../components/theme';
+import { ScaledText } from '../../components/ScaledText';
+import { fontScaleLimits, fonts, palette } from '../../components/theme';
 import { VectorImage } from '../../components/VectorImage';
 import { showsFocus } from '../../platform/focusVisible';
 import {
@@ -41,6 +41,12 @@ export const CAROUSEL_HEIGHT = 140;
 // Until the first layout arrives the carousel assumes the screen frame's width less its padding.
 const FRAME_PADDING = 20;
 const ARROW_SIZE = 48;
+// On a narrow carousel (a zoomed page) the arrows give up room to the text between them.
+const ARROW_SHARE = 1 / 6;
+
+function arrowSize(width: number): number {
+  return Math.min(ARROW_SIZE, Math.round(width * ARROW_SHARE));
+}
 const SNAP_MS = 300;
 
 const accessibilityActions = [{ name: 'increment' }, { name: 'decrement' }] as const;
@@ -262,7 +268,7 @@ function Pages({ pages, width, onPageChange, testID, accessibilityLabel, page }:
         >
           {slots.map(({ shift, shown }) => (
             <View key={shift} style={[styles.slot, { width }]} aria-hidden={shift !== 0}>
-              {shown ? <Page page={shown} /> : null}
+              {shown ? <Page page={shown} arrow={arrowSize(width)} /> : null}
             </View>
           ))}
         </Animated.View>
@@ -276,44 +282,47 @@ function Pages({ pages, width, onPageChange, testID, accessibilityLabel, page }:
         >
           {resting.map((entry) => (
             <View key={entry.key} style={[styles.slot, { width }]}>
-              <Page page={entry} />
+              <Page page={entry} arrow={arrowSize(width)} />
             </View>
           ))}
         </View>
       </View>
-      <Arrow side="left" />
-      <Arrow side="right" />
+      <Arrow side="left" size={arrowSize(width)} />
+      <Arrow side="right" size={arrowSize(width)} />
     </View>
   );
 }
 
-const Page = memo(function Page({ page }: { page: SelectionPage }) {
+const Page = memo(function Page({ page, arrow }: { page: SelectionPage; arrow: number }) {
   const prompt = page.kind === 'prompt';
   return (
-    <View style={styles.page}>
-      <Text
+    <View style={[styles.page, { paddingHorizontal: arrow - 4 }]}>
+      {/* The page's height is fixed: a text set larger by the user's font size is made to fit it. */}
+      <ScaledText
         style={prompt ? styles.prompt : styles.entry}
+        maxFontSizeMultiplier={fontScaleLimits.carouselPage}
+        fit={{ maxLines: prompt ? 3 : 2 }}
         numberOfLines={prompt ? 3 : 2}
         adjustsFontSizeToFit={!prompt}
         minimumFontScale={0.6}
         selectable={false}
       >
         {page.text}
-      </Text>
+      </ScaledText>
     </View>
   );
 });
 
-function Arrow({ side }: { side: 'left' | 'right' }) {
+function Arrow({ side, size }: { side: 'left' | 'right'; size: number }) {
   return (
     <View
-      style={[styles.arrow, side === 'left' ? styles.arrowLeft : styles.arrowRight]}
+      style={[styles.arrow, side === 'left' ? styles.arrowLeft : styles.arrowRight, { top: (CAROUSEL_HEIGHT - size) / 2, width: size, height: size }]}
       pointerEvents="none"
       aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <VectorImage source={Icons.swipe} style={side === 'left' ? styles.turned : undefined} />
+      <VectorImage source={Icons.swipe} style={[{ width: size, height: size }, side === 'left' ? styles.turned : null]} />
     </View>
   );
 }
@@ -327,17 +336,10 @@ const styles = StyleSheet.create({
   row: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row' },
   slot: { height: CAROUSEL_HEIGHT },
   resting: { position: 'absolute', top: 0, left: '100%', opacity: 0 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: ARROW_SIZE - 4 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   prompt: { fontFamily: fonts.medium, fontSize: 18, lineHeight: 24, color: palette.white, textAlign: 'center' },
   entry: { fontFamily: fonts.medium, fontSize: 28, lineHeight: 36, color: palette.white, textAlign: 'center' },
-  arrow: {
-    position: 'absolute',
-    top: (CAROUSEL_HEIGHT - ARROW_SIZE) / 2,
-    width: ARROW_SIZE,
-    height: ARROW_SIZE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  arrow: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   arrowLeft: { left: 0 },
   arrowRight: { right: 0 },
   turned: { transform: [{ rotate: '180deg' }] },

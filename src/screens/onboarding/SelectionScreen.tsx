@@ -92,7 +92,7 @@ export function SelectionScreen({ testID, texts, fromSettings, load, choose }: S
 
 const styles = StyleSheet.create({
   // The frame puts its test id on the background picture; this one marks the screen's content.
-  content: { flex: 1 },
+  content: { flexGrow: 1 },
   // Room for a title and two lines of body in any language: the carousel must not jump under the
   // finger when the texts change to a language with a shorter body.
   titleArea: { minHeight: 172 },

@@ -1,11 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../app/AppContext';
 import { navigation, type SceneParams } from '../../app/navigation';
 import { strings } from '../../content/strings';
 import { RoundedButton } from '../../components/RoundedButton';
+import { ScaledText } from '../../components/ScaledText';
 import { ScreenFrame, TitleBlock } from '../../components/ScreenFrame';
-import { textRoles } from '../../components/theme';
+import { fontScaleLimits, textRoles } from '../../components/theme';
 import { saveSpotifyMode } from './spotifyConnection';
 
 /** The choice between Spotify Free and Spotify Premium, during onboarding or from the settings. */
@@ -35,7 +36,9 @@ export function SpotifyPremiumScreen({ params }: { params?: SceneParams }) {
           buttonText={strings.spotify_premium_button_spotify_free}
           callback={() => updateSpotifySettings(false)}
         />
-        <Text style={textRoles.subtitleSmall}>{strings.spotify_premium_choice_or}</Text>
+        <ScaledText style={textRoles.subtitleSmall} maxFontSizeMultiplier={fontScaleLimits.subtitle} fit={{}}>
+          {strings.spotify_premium_choice_or}
+        </ScaledText>
         <RoundedButton
           buttonText={strings.spotify_premium_button_spotify_premium}
           callback={() => updateSpotifySettings(true)}
@@ -46,5 +49,5 @@ export function SpotifyPremiumScreen({ params }: { params?: SceneParams }) {
 }
 
 const styles = StyleSheet.create({
-  choices: { flex: 1, justifyContent: 'center', alignItems: 'stretch', gap: 20, paddingVertical: 20 },
+  choices: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', gap: 20, paddingVertical: 20 },
 });

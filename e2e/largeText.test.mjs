@@ -1,0 +1,273 @@
+// Large text and a zoomed page on a small phone: every button on screen or reachable by
+// scrolling, no text cut by its box or broken inside a word, nothing drawn over anything else,
+// and no page wider than the screen.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { button, eventually, PHONE, saveScreenshot, seedLaterRun, startSession, swipe } from './support.mjs';
+
+/**
+ * Text at 200%: the browser's default font size doubled, which is what its text size setting
+ * changes (the root font size becomes 32 px). Page zoom at 200% makes each CSS pixel two device
+ * pixels, so a 360x640 screen lays the page out in 180x320 CSS pixels: that viewport at scale
+ * factor 2 is the zoom itself, window size and media queries included, where CSS `zoom` on the
+ * root would leave the app laying itself out for 360 pixels.
+ */
+const MODES = [
+  { name: 'text at 200%', viewport: PHONE, deviceScaleFactor: 1, rootFontPx: 32, ellipsisAllowed: false },
+  { name: 'page zoomed 2x', viewport: { width: PHONE.width / 2, height: PHONE.height / 2 }, deviceScaleFactor: 2, ellipsisAllowed: true },
+];
+
+// The campaign was seen before: its popup stays away, its More button is shown.
+const SEEN_CAMPAIGN = { '@country': 'GB', '@language': 'en', '@viewed_campaigns': ['gb-2026-winter'] };
+const CAMERA_BODY = "The BRINZEL app requires access to your phone's camera to be able to scan the QR codes related to this product.";
+
+/** Opens the app in a context of `mode`; with `settings`, as a later run (see seedLaterRun). */
+async function openIn(session, mode, { settings, camera = false } = {}) {
+  const context = await session.browser.newContext({
+    viewport: mode.viewport,
+    deviceScaleFactor: mode.deviceScaleFactor,
+    permissions: camera ? ['camera'] : [],
+  });
+  const page = await context.newPage();
+  if (mode.rootFontPx) {
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Page.setFontSizes', { fontSizes: { standard: mode.rootFontPx } });
+  }
+  await page.goto(`${session.server.url}/`);
+  if (settings) {
+    await seedLaterRun(page, settings);
+    await page.reload();
+  }
+  return { context, page };
+}
+
+/**
+ * Runs in the page: what is wrong with the texts and pictures of the screen `screenId`, scrolled
+ * to its top. Text hidden from screen readers (the carousel's pages out of sight) or drawn invisible is left out.
+ */
+function layoutFaults(screenId) {
+  const marked = document.querySelector(`[data-testid="${screenId}"]`);
+  if (!marked) return { faults: [`no screen ${screenId}`], ellipsized: [] };
+  // The common frame marks its background picture; the screen is the picture's parent.
+  const screen = marked.querySelector('[role="button"], [dir="auto"]') ? marked : marked.parentElement;
+  for (const scroller of screen.querySelectorAll('*')) if (scroller.scrollTop) scroller.scrollTop = 0;
+  const faults = [];
+  const ellipsized = [];
+  const shown = (element) => !element.closest('[aria-hidden="true"]') && element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const name = (element) => JSON.stringify(element.textContent.trim().slice(0, 40));
+  const texts = [...screen.querySelectorAll('*')].filter(
+    (element) => shown(element) && [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim() !== ''),
+  );
+
+  const width = document.documentElement.clientWidth;
+  if (document.documentElement.scrollWidth > width + 1) faults.push(`the page is ${document.documentElement.scrollWidth} wide in ${width}`);
+  for (const element of screen.querySelectorAll('*')) {
+    const style = getComputedStyle(element);
+    if (/(auto|scroll)/.test(style.overflowX) && element.scrollWidth > element.clientWidth + 1) {
+      faults.push(`a scroll area is ${element.scrollWidth} wide in ${element.clientWidth}`);
+    }
+  }
+
+  // A line height smaller than the font's own (title text: 40 for 36) lets each line's glyph box
+  // reach past the text's box by half the difference, drawn or not: no cut by itself.
+  const measure = document.createElement('canvas').getContext('2d');
+  const spill = (style) => {
+    measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const metrics = measure.measureText('Hg');
+    const lineHeight = parseFloat(style.lineHeight);
+    return Number.isFinite(lineHeight) ? Math.max(0, (metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent - lineHeight) / 2) : 0;
+  };
+  for (const text of texts) {
+    const style = getComputedStyle(text);
+    if (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + spill(style) + 1) {
+      const oneLineLabel = style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap' && text.closest('[role="button"]');
+      if (oneLineLabel) ellipsized.push(text.textContent.trim());
+      else faults.push(`${name(text)} is cut: ${text.scrollWidth}x${text.scrollHeight} in ${text.clientWidth}x${text.clientHeight}`);
+    }
+    const box = text.getBoundingClientRect();
+    // Boxes that clip what sticks out of them; a scroll area clips only across its scrolling.
+    for (let outer = text.parentElement; outer && outer !== document.body; outer = outer.parentElement) {
+      const { overflowX, overflowY } = getComputedStyle(outer);
+      const clip = outer.getBoundingClientRect();
+      if (/(hidden|clip)/.test(overflowX) && (box.left < clip.left - 1 || box.right > clip.right + 1)) faults.push(`${name(text)} is cut at its sides`);
+      if (/(hidden|clip)/.test(overflowY) && (box.top < clip.top - 1 || box.bottom > clip.bottom + 1)) faults.push(`${name(text)} is cut at its top or bottom`);
+    }
+    // A word drawn on two lines was broken inside it; after a hyphen is a proper break.
+    for (const node of text.childNodes) {
+      if (node.nodeType !== Node.TEXT_NODE) continue;
+      for (const match of node.textContent.matchAll(/[^\s\-‐]+[\-‐]?/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
+        if (lines.size > 1) faults.push(`"${match[0]}" of ${name(text)} is broken over ${lines.size} lines`);
+      }
+    }
+  }
+
+  // Nothing is drawn over anything else: texts, buttons and pictures, each as a whole.
+  const pieces = [
+    ...texts.filter((text) => !text.closest('[role="button"]')),
+    ...[...screen.querySelectorAll('[role="button"], [role="img"], [data-testid="scan-frame"]')].filter(shown),
+  ].filter((piece, i, all) => !all.some((other, j) => j !== i && other !== piece && other.contains(piece)));
+  const boxes = pieces.map((piece) => ({ piece, box: piece.getBoundingClientRect() }));
+  for (let i = 0; i < boxes.length; i++) {
+    for (let j = i + 1; j < boxes.length; j++) {
+      const [a, b] = [boxes[i].box, boxes[j].box];
+      const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      if (across > 1 && down > 1) faults.push(`${name(boxes[i].piece) || 'a picture'} and ${name(boxes[j].piece) || 'a picture'} overlap`);
+    }
+  }
+  if (texts.length === 0) faults.push('no text found');
+  return { faults, ellipsized };
+}
+
+/**
+ * Runs in the page: the buttons of the screen `screenId` that, scrolled into view, do not lie
+ * inside the viewport or do not take a press at their middle. Gives their faults and how many
+ * buttons were tried.
+ */
+async function unreachableButtons(screenId) {
+  const marked = document.querySelector(`[data-testid="${screenId}"]`);
+  const screen = marked.querySelector('[role="button"], [dir="auto"]') ? marked : marked.parentElement;
+  // A button drawn invisible (the select button on the prompt page) is not one to reach.
+  const buttons = [...screen.querySelectorAll('[role="button"]')].filter(
+    (element) => !element.closest('[aria-hidden="true"]') && element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+  );
+  const faults = [];
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  for (const target of buttons) {
+    const label = target.getAttribute('aria-label') ?? target.textContent.trim();
+    target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    await frame();
+    const box = target.getBoundingClientRect();
+    if (box.left < -1 || box.top < -1 || box.right > innerWidth + 1 || box.bottom > innerHeight + 1) {
+      faults.push(`button "${label}" at ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}x${Math.round(box.height)} is not on the ${innerWidth}x${innerHeight} screen`);
+    } else if (!target.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2))) {
+      faults.push(`button "${label}" is covered`);
+    }
+  }
+  return { faults, tried: buttons.length };
+}
+
+/** Checks the screen `screenId`, which shows `buttonCount` buttons, once its layout has settled; reports labels cut with an ellipsis. */
+async function assertFits(t, page, mode, screenId, shot, buttonCount) {
+  await page.getByTestId(screenId).waitFor({ timeout: 15_000 });
+  await page.evaluate(() => document.fonts.ready);
+  // Fitted texts take their size after their first layout: the last word is the settled layout's.
+  const { ellipsized } = await eventually(async () => {
+    const found = await page.evaluate(layoutFaults, screenId);
+    assert.deepEqual(found.faults, [], `${screenId} (${mode.name})`);
+    return found;
+  }, 5_000);
+  await saveScreenshot(page, `${shot}-${mode.viewport.width}x${mode.viewport.height}${mode.rootFontPx ? '-text200' : '-zoom2x'}`);
+  const buttons = await page.evaluate(unreachableButtons, screenId);
+  assert.deepEqual(buttons.faults, [], `${screenId} (${mode.name})`);
+  assert.equal(buttons.tried, buttonCount, `${screenId}: the buttons found`);
+  if (ellipsized.length > 0) t.diagnostic(`${screenId} (${mode.name}): labels cut with an ellipsis: ${ellipsized.map((label) => JSON.stringify(label)).join(', ')}`);
+  if (!mode.ellipsisAllowed) assert.deepEqual(ellipsized, [], `${screenId} (${mode.name}): labels cut`);
+}
+
+async function press(page, name) {
+  const target = button(page, name);
+  await target.scrollIntoViewIfNeeded();
+  await target.click();
+}
+
+async function swipeToNext(page, carouselId) {
+  const carousel = page.getByTestId(carouselId);
+  await carousel.scrollIntoViewIfNeeded();
+  await swipe(page, carousel, 'next');
+}
+
+describe('large text and page zoom on a 360x640 phone', () => {
+  let refused;
+  let failing;
+  let outdated;
+  before(async () => {
+    [refused, failing, outdated] = await Promise.all([
+      startSession({ camera: { code: null, granted: false } }),
+      startSession({ camera: { code: 'https://www.brinzel.example/hello' } }),
+      startSession({
+        contentEdits: { 'version_info.json': (info) => ({ ...info, apps: { android: { latest_version: '99.0.0' }, ios: { latest_version: '99.0.0' } } }) },
+      }),
+    ]);
+  });
+  after(() => Promise.all([refused?.close(), failing?.close(), outdated?.close()]));
+
+  for (const mode of MODES) {
+    describe(mode.name, () => {
+      test('first run: country, language, the Spotify mode choice and the connect screen', async (t) => {
+        const { context, page } = await openIn(refused, mode);
+        await assertFits(t, page, mode, 'country_selection_screen', 'country-prompt', 0);
+        await swipeToNext(page, 'country_selection_screen_carousel');
+        await button(page, 'Select').waitFor();
+        await assertFits(t, page, mode, 'country_selection_screen', 'country', 1);
+        await press(page, 'Select');
+
+        await assertFits(t, page, mode, 'language_selection_screen', 'language-prompt', 0);
+        await swipeToNext(page, 'language_selection_screen_carousel');
+        await button(page, 'Select').waitFor();
+        await assertFits(t, page, mode, 'language_selection_screen', 'language', 1);
+        await press(page, 'Select');
+
+        await assertFits(t, page, mode, 'spotify_premium_screen', 'spotify-mode', 4);
+        await press(page, 'Spotify Premium');
+        await assertFits(t, page, mode, 'spotify_connect_screen', 'spotify-connect', 3);
+        await context.close();
+      });
+
+      test('main screen with its campaign, and the settings', async (t) => {
+        const { context, page } = await openIn(refused, mode, { settings: SEEN_CAMPAIGN });
+        await button(page, 'More BRINZEL').waitFor({ timeout: 15_000 });
+        await assertFits(t, page, mode, 'main_screen', 'main', 5);
+        await press(page, 'Settings');
+        await assertFits(t, page, mode, 'settings_screen', 'settings', 5);
+        await context.close();
+      });
+
+      test('data warning, then the scan screen with the camera refused', async (t) => {
+        const { context, page } = await openIn(refused, mode, { settings: SEEN_CAMPAIGN });
+        await press(page, 'Start a game');
+        await assertFits(t, page, mode, 'data_warning_screen', 'data-warning', 3);
+        await press(page, 'I understand');
+        await page.getByTestId('scan_screen').getByText(CAMERA_BODY).waitFor({ timeout: 15_000 });
+        await assertFits(t, page, mode, 'scan_screen', 'scan-refused', 2);
+        await context.close();
+      });
+
+      test('scan failed', async (t) => {
+        const { context, page } = await openIn(failing, mode, { settings: { ...SEEN_CAMPAIGN, '@show_data_warning': false }, camera: true });
+        await press(page, 'Start a game');
+        await assertFits(t, page, mode, 'scan_failed_screen', 'scan-failed', 3);
+        await context.close();
+      });
+
+      test('update app', async (t) => {
+        const { context, page } = await openIn(outdated, mode);
+        await assertFits(t, page, mode, 'update_app_screen', 'update-app', 2);
+        await context.close();
+      });
+    });
+  }
+});
+
+test('the text follows the browser text size as it changes, up to each text’s limit', async () => {
+  const session = await startSession();
+  try {
+    const { context, page } = await openIn(session, MODES[0], { settings: SEEN_CAMPAIGN });
+    const title = page.getByRole('heading', { name: "LET'S PLAY" });
+    const label = button(page, 'Start a game').getByText('Start a game');
+    const sizes = async () => Promise.all([title, label].map((text) => text.evaluate((element) => parseFloat(getComputedStyle(element).fontSize))));
+    // 36 and 18 grown by 2, capped at 1.5 and 1.3.
+    await eventually(async () => assert.deepEqual(await sizes(), [54, 23.4]));
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
+    await eventually(async () => assert.deepEqual(await sizes(), [45, 22.5]));
+    await context.close();
+  } finally {
+    await session.close();
+  }
+});
