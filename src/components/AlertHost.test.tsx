@@ -4,6 +4,7 @@ import { Alert, Modal } from 'react-native';
 import { showAlert as showPhoneAlert } from '../platform/alert.native';
 import { alertQueue as webAlerts, showAlert as showWebAlert } from '../platform/alert.web';
 import { createAlertQueue, type DrawnAlertQueue } from '../platform/alertQueue';
+import { drawnFontSize, setFontScale } from '../testing/fontScale';
 import { AlertHost } from './AlertHost';
 
 let queue: DrawnAlertQueue;
@@ -141,5 +142,29 @@ describe('on phones', () => {
       expect.objectContaining({ cancelable: true }),
     );
     expect(screen.toJSON()).toBeNull();
+  });
+});
+
+describe('large text', () => {
+  afterEach(() => setFontScale(1));
+
+  test.each([
+    [1, { title: 18, message: 15, button: 18 }],
+    [2, { title: 36, message: 30, button: 18 * 1.3 }],
+    [3, { title: 36, message: 30, button: 18 * 1.3 }],
+  ])('at font scale %s the texts grow to their limits, and the texts scroll inside the dialog', (fontScale, sizes) => {
+    setFontScale(fontScale);
+    render(<AlertHost alerts={queue} />);
+    act(() => queue.show('Not connected with Spotify', 'Please try again', [{ text: 'OK' }]));
+    const drawn = {
+      title: drawnFontSize(screen.getByText('Not connected with Spotify')),
+      message: drawnFontSize(screen.getByText('Please try again')),
+      button: drawnFontSize(screen.getByText('OK')),
+    };
+    expect(drawn.title).toBeCloseTo(sizes.title);
+    expect(drawn.message).toBeCloseTo(sizes.message);
+    expect(drawn.button).toBeCloseTo(sizes.button);
+    expect(screen.getByTestId('alert-texts')).toContainElement(screen.getByText('Please try again'));
+    expect(screen.getByTestId('alert-texts')).not.toContainElement(screen.getByText('OK'));
   });
 });

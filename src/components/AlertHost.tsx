@@ -1,10 +1,11 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { alertQueue, type AlertQueue } from '../platform/alert';
 import { cancelButtonOf } from '../platform/alertQueue';
 import { followFocus, rememberFocus } from '../platform/focusReturn';
-import { fonts, palette } from './theme';
+import { ScaledText } from './ScaledText';
+import { fontScaleLimits, fonts, palette } from './theme';
 
 export interface AlertHostProps {
   /** The alerts drawn; the app's own queue unless a test hands in another. */
@@ -54,12 +55,15 @@ export function AlertHost({ alerts = alertQueue }: AlertHostProps) {
       <View style={styles.backdrop} />
       <View style={styles.centre} pointerEvents="box-none">
         <View style={styles.dialog} accessibilityViewIsModal testID="alert-dialog">
-          <Text style={styles.title} nativeID={titleId}>
-            {alert.title}
-          </Text>
-          <Text style={styles.message} nativeID={messageId}>
-            {alert.message}
-          </Text>
+          {/* With large text an alert can be taller than the screen: its texts scroll, its buttons stay. */}
+          <ScrollView style={styles.texts} alwaysBounceVertical={false} testID="alert-texts">
+            <ScaledText style={styles.title} maxFontSizeMultiplier={fontScaleLimits.subtitle} nativeID={titleId}>
+              {alert.title}
+            </ScaledText>
+            <ScaledText style={styles.message} maxFontSizeMultiplier={fontScaleLimits.subtitle} nativeID={messageId}>
+              {alert.message}
+            </ScaledText>
+          </ScrollView>
           <View style={alert.buttons.length > 2 ? styles.buttonColumn : styles.buttonRow}>
             {alert.buttons.map((button, index) => (
               <Pressable
@@ -70,9 +74,9 @@ export function AlertHost({ alerts = alertQueue }: AlertHostProps) {
                 onPress={() => alerts.press(alert, button)}
                 style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
               >
-                <Text style={styles.buttonLabel} numberOfLines={1}>
+                <ScaledText style={styles.buttonLabel} maxFontSizeMultiplier={fontScaleLimits.buttonLabel} numberOfLines={1}>
                   {button.text}
-                </Text>
+                </ScaledText>
               </Pressable>
             ))}
           </View>
@@ -90,9 +94,11 @@ const styles = StyleSheet.create({
     maxWidth: 300,
     borderRadius: 14,
     backgroundColor: palette.white,
+    maxHeight: '100%',
     paddingTop: 20,
     overflow: 'hidden',
   },
+  texts: { flexShrink: 1 },
   title: { fontFamily: fonts.medium, fontSize: 18, lineHeight: 24, color: palette.black, textAlign: 'center', paddingHorizontal: 16 },
   message: {
     fontFamily: fonts.regular,
