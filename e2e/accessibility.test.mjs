@@ -44,6 +44,33 @@ async function withSession(options, run) {
 /** The app opened on a phone; `settings` make it a later run. */
 const openOnPhone = (session, options = {}) => session.openApp({ viewport: PHONE, contextOptions: MOBILE, ...options });
 
+const documentFaults = new Map();
+
+/**
+ * Checks an app screen with axe, and that its document names the app and the language the
+ * screen reads in (a screen reader picks its voice by it).
+ */
+async function checkScreen(axe, page, screen, lang = 'en') {
+  await axe.check(page, screen);
+  const shown = await page.evaluate(() => ({ title: document.title, lang: document.documentElement.lang }));
+  if (shown.title !== 'Brinzel' || shown.lang !== lang) {
+    if (!documentFaults.has(axe)) documentFaults.set(axe, []);
+    documentFaults.get(axe).push(`${screen}: title "${shown.title}" and lang "${shown.lang}", not "Brinzel" and "${lang}"`);
+  }
+}
+
+/** Fails with axe's blocking findings and the documents' faults of every screen the flow checked. */
+function assertScreensClean(axe) {
+  const faults = documentFaults.get(axe) ?? [];
+  try {
+    axe.assertClean();
+  } catch (failure) {
+    if (faults.length === 0) throw failure;
+    throw new Error(`${failure.message}\ndocuments:\n${faults.map((line) => `  ${line}`).join('\n')}`, { cause: failure });
+  }
+  assert.deepEqual(faults, [], 'the documents of the screens');
+}
+
 /** Waits until the element and everything around it is at full opacity: fade-ins have ended. */
 async function waitForFadedIn(locator) {
   await locator.waitFor();
@@ -98,33 +125,33 @@ describe('every screen on a phone, checked with axe', () => {
       });
 
       await waitForFadedIn(page.getByText('The music card game'));
-      await axe.check(page, 'splash');
+      await checkScreen(axe, page, 'splash');
       releaseCatalogue();
 
       await page.getByTestId('country_selection_screen').waitFor({ timeout: 15_000 });
       await waitForFadedIn(page.getByText('HI THERE !'));
-      await axe.check(page, 'country selection (swipe prompt)');
+      await checkScreen(axe, page, 'country selection (swipe prompt)');
       await swipeToChoice(page, 'country_selection_screen', 'Swipe to select your preferred country');
-      await axe.check(page, 'country selection (a country shown)');
+      await checkScreen(axe, page, 'country selection (a country shown)');
       await page.getByTestId('country_selection_screen_select').click();
 
       await page.getByTestId('language_selection_screen').waitFor();
       await swipeToChoice(page, 'language_selection_screen', 'Swipe to select your preferred language');
-      await axe.check(page, 'language selection');
+      await checkScreen(axe, page, 'language selection');
       await page.getByTestId('language_selection_screen_select').click();
 
       await page.getByTestId('spotify_premium_screen').waitFor();
       await page.getByRole('heading', { name: 'SPOTIFY PREMIUM ?' }).waitFor();
-      await axe.check(page, 'Spotify mode choice');
+      await checkScreen(axe, page, 'Spotify mode choice');
       await button(page, 'Spotify Premium').click();
 
       await page.getByTestId('spotify_connect_screen').waitFor();
       await page.getByRole('heading', { name: 'CONNECT WITH SPOTIFY' }).waitFor();
-      await axe.check(page, 'Spotify connect');
+      await checkScreen(axe, page, 'Spotify connect');
       await page.evaluate(() => window.__spotifyStandIn.refuseNextAuthorization());
       await button(page, 'Connect with Spotify').click();
       await page.getByText('Not connected with Spotify', { exact: true }).waitFor();
-      await axe.check(page, 'in-app alert');
+      await checkScreen(axe, page, 'in-app alert');
       await answerAlert(page);
       await page.getByText('Not connected with Spotify', { exact: true }).waitFor({ state: 'detached' });
       await button(page, 'Connect with Spotify').click();
@@ -132,21 +159,21 @@ describe('every screen on a phone, checked with axe', () => {
       // The country chosen has a campaign: its page opens by itself a second after the main screen.
       await page.getByTestId('main_screen').waitFor({ timeout: 10_000 });
       await page.frameLocator('iframe').getByRole('heading').first().waitFor({ timeout: 5_000 });
-      await axe.check(page, 'campaign popup');
+      await checkScreen(axe, page, 'campaign popup');
       await button(page, 'Close').click();
       await page.locator('iframe').waitFor({ state: 'detached' });
 
       await button(page, 'More BRINZEL').waitFor();
-      await axe.check(page, 'main');
+      await checkScreen(axe, page, 'main');
 
       await button(page, 'Settings').click();
       await page.getByTestId('settings_screen').waitFor();
       await page.getByText(/^Version \d/).waitFor();
-      await axe.check(page, 'settings');
+      await checkScreen(axe, page, 'settings');
       await button(page, 'Switch country').click();
       await page.getByTestId('country_selection_screen_setting').waitFor();
       await waitForFadedIn(button(page, 'Close'));
-      await axe.check(page, 'country selection (from the settings)');
+      await checkScreen(axe, page, 'country selection (from the settings)');
       await button(page, 'Close').click();
       await page.getByTestId('country_selection_screen_setting').waitFor({ state: 'detached' });
       await button(page, 'Close').click();
@@ -166,7 +193,7 @@ describe('every screen on a phone, checked with axe', () => {
       }
       await context.close();
     });
-    axe.assertClean();
+    assertScreensClean(axe);
   });
 
   test('a game: data warning, scan with the camera on, scan failed', async () => {
@@ -177,12 +204,12 @@ describe('every screen on a phone, checked with axe', () => {
       await button(page, 'Start a game').click();
       await page.getByTestId('data_warning_screen').waitFor();
       await page.getByRole('heading', { name: 'BE AWARE !' }).waitFor();
-      await axe.check(page, 'data warning');
+      await checkScreen(axe, page, 'data warning');
       await button(page, 'I understand').click();
       // The code in sight is no card: the scanner reads it at once.
       await page.getByTestId('scan_failed_screen').waitFor({ timeout: 10_000 });
       await page.getByRole('heading', { name: 'OOPS…' }).waitFor();
-      await axe.check(page, 'scan failed');
+      await checkScreen(axe, page, 'scan failed');
       await context.close();
     });
     await withSession({ contentEdits: NO_CAMPAIGNS, camera: { code: null, size: 0.5 } }, async (session) => {
@@ -191,10 +218,10 @@ describe('every screen on a phone, checked with axe', () => {
       await page.getByTestId('scan_screen').waitFor();
       await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2, null, { timeout: 10_000 });
       await page.getByText(CAMERA_PROMPT).waitFor();
-      await axe.check(page, 'scan (camera on)');
+      await checkScreen(axe, page, 'scan (camera on)');
       await context.close();
     });
-    axe.assertClean();
+    assertScreensClean(axe);
   });
 
   test('the camera refused: the scan screen with its camera text', async () => {
@@ -204,10 +231,10 @@ describe('every screen on a phone, checked with axe', () => {
       await button(page, 'Start a game').click();
       await waitForLine(console, 'camera permission: denied');
       await page.getByText(CAMERA_BODY).waitFor();
-      await axe.check(page, 'scan (camera refused)');
+      await checkScreen(axe, page, 'scan (camera refused)');
       await context.close();
     });
-    axe.assertClean();
+    assertScreensClean(axe);
   });
 
   test('Premium: the music player, and the reconnect screen after the session ran out', async () => {
@@ -220,7 +247,7 @@ describe('every screen on a phone, checked with axe', () => {
       await page.getByTestId('music_player_screen').waitFor({ timeout: 15_000 });
       await page.waitForFunction(() => window.__spotifyStandIn.getState().playingUri !== undefined);
       await button(page, 'Pause').waitFor();
-      await axe.check(page, 'music player');
+      await checkScreen(axe, page, 'music player');
 
       await page.evaluate(() => window.__spotifyStandIn.expireSession());
       await button(page, 'Pause').click();
@@ -228,23 +255,29 @@ describe('every screen on a phone, checked with axe', () => {
       await answerAlert(page);
       await page.getByTestId('spotify_reconnect_screen').waitFor();
       await page.getByRole('heading', { name: 'CONNECT WITH SPOTIFY' }).waitFor();
-      await axe.check(page, 'Spotify reconnect');
+      await checkScreen(axe, page, 'Spotify reconnect');
       await context.close();
     });
-    axe.assertClean();
+    assertScreensClean(axe);
   });
 
-  test('an outdated app: the update screen', async () => {
+  test('an outdated app: the update screen, in English on a first start and in Dutch on a later one', async () => {
     const axe = audit.flow();
     const outdated = (info) => ({ ...info, apps: { android: { latest_version: '99.0.0' }, ios: { latest_version: '99.0.0' } } });
     await withSession({ contentEdits: { 'version_info.json': outdated } }, async (session) => {
-      const { context, page } = await openOnPhone(session);
-      await page.getByTestId('update_app_screen').waitFor({ timeout: 10_000 });
-      await page.getByRole('heading', { name: 'YES !' }).waitFor();
-      await axe.check(page, 'update app');
-      await context.close();
+      const cases = [
+        ['update app', undefined, 'en', 'YES !'],
+        ['update app (Dutch)', { '@language': 'nl', '@country': 'NL' }, 'nl', 'GOED NIEUWS !'],
+      ];
+      for (const [screen, settings, lang, title] of cases) {
+        const { context, page } = await openOnPhone(session, { settings });
+        await page.getByTestId('update_app_screen').waitFor({ timeout: 10_000 });
+        await page.getByRole('heading', { name: title }).waitFor();
+        await checkScreen(axe, page, screen, lang);
+        await context.close();
+      }
     });
-    axe.assertClean();
+    assertScreensClean(axe);
   });
 });
 

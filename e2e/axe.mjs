@@ -18,6 +18,8 @@ export const isBlocking = (violation) => BLOCKING_IMPACTS.has(violation.impact) 
 
 const TEXT_SHOWN = 40;
 
+const shorten = (text) => (text.length > TEXT_SHOWN ? `${text.slice(0, TEXT_SHOWN)}…` : text);
+
 /**
  * Where a node is, readably: its tag with the attributes that name it and the start of its text,
  * then its selector (the last two steps, the page's own class names being generated), through the
@@ -37,7 +39,7 @@ export function targetOf(node) {
     .map(([name, value]) => ` ${name}="${value}"`)
     .join('');
   const text = html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
-  const shownText = text === '' ? '' : ` "${text.length > TEXT_SHOWN ? `${text.slice(0, TEXT_SHOWN)}…` : text}"`;
+  const shownText = text === '' ? '' : ` "${shorten(text)}"`;
   return `${frames}<${tag}${attributes}>${shownText} at ${selector}`;
 }
 
@@ -51,6 +53,13 @@ export function describeViolations(violations) {
     return `${violation.id} (${violation.impact}): ${targets.join(' | ')}${more}`;
   });
 }
+
+const tooFaint = (measured) => measured.ratio < measured.required;
+
+/** One line per text over a picture, as describeViolations has it. */
+const describePictures = (measured) =>
+  measured.map(({ text, ratio, required }) => `text over a picture (serious): "${shorten(text)}" at ${ratio.toFixed(2)}:1, ${required}:1 needed`);
+
 
 /**
  * Waits until the page has stopped changing its DOM for a moment, so that fades and slides have
@@ -79,6 +88,125 @@ async function settle(page) {
   );
 }
 
+// WCAG's minimum contrast: 4.5:1, and 3:1 for large text (24 px, or 18.66 px bold).
+const largeText = ({ fontSize, fontWeight }) => fontSize >= 24 || (fontSize >= 18.66 && fontWeight >= 700);
+const requiredContrast = (text) => (largeText(text) ? 3 : 4.5);
+// How far around its letters a text's background is read, in CSS pixels.
+const RING_PX = 2;
+// Marks the text being photographed without its letters.
+const MEASURED = 'data-contrast-measured';
+
+/**
+ * The page photographed twice around a text, as shown and with its letters hidden (their shadow stays).
+ * Where the two differ lie the letters; the pixels of the second within RING_PX of a letter are
+ * what the letters stand out against. Gives the lowest contrast of `colour` with those pixels, or
+ * null when no letter shows (the text is covered).
+ */
+function contrastAroundLetters([shown, hidden, colour, ring]) {
+  const decode = async (base64) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(bitmap, 0, 0);
+    return context.getImageData(0, 0, bitmap.width, bitmap.height);
+  };
+  const linear = (value) => {
+    const c = value / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = (pixels, at) => 0.2126 * linear(pixels[at]) + 0.7152 * linear(pixels[at + 1]) + 0.0722 * linear(pixels[at + 2]);
+  return Promise.all([decode(shown), decode(hidden)]).then(([withText, withoutText]) => {
+    const { width, height } = withText;
+    const a = withText.data;
+    const b = withoutText.data;
+    const letter = new Uint8Array(width * height);
+    for (let i = 0; i < letter.length; i++) {
+      const at = i * 4;
+      letter[i] = Math.max(Math.abs(a[at] - b[at]), Math.abs(a[at + 1] - b[at + 1]), Math.abs(a[at + 2] - b[at + 2])) > 64 ? 1 : 0;
+    }
+    const own = 0.2126 * linear(colour[0]) + 0.7152 * linear(colour[1]) + 0.0722 * linear(colour[2]);
+    let worst = null;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (letter[y * width + x]) continue;
+        let near = false;
+        for (let dy = -ring; dy <= ring && !near; dy++) {
+          for (let dx = -ring; dx <= ring && !near; dx++) {
+            const nx = x + dx;
+            const ny = y + dy;
+            near = nx >= 0 && ny >= 0 && nx < width && ny < height && letter[ny * width + nx] === 1;
+          }
+        }
+        if (!near) continue;
+        const other = luminance(b, (y * width + x) * 4);
+        const ratio = (Math.max(own, other) + 0.05) / (Math.min(own, other) + 0.05);
+        if (worst === null || ratio < worst) worst = ratio;
+      }
+    }
+    return worst;
+  });
+}
+
+/**
+ * The texts axe could not judge because a picture lies behind them, measured around their
+ * letters (see contrastAroundLetters). Gives { text, ratio, required } per text that shows.
+ */
+export async function measureTextOverPictures(page, incomplete) {
+  const selectors = incomplete
+    .filter((finding) => finding.id === 'color-contrast')
+    .flatMap((finding) => finding.nodes)
+    .filter((node) => node.target.length === 1 && node.any.some((check) => check.data?.messageKey === 'bgImage'))
+    .map((node) => node.target[0]);
+  if (selectors.length === 0) return [];
+  const texts = await page.evaluate(
+    ([selectors, margin]) =>
+      selectors.flatMap((selector) => {
+        const element = document.querySelector(selector);
+        if (!element) return [];
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const rects = [...range.getClientRects()].filter((rect) => rect.width > 0 && rect.height > 0);
+        if (rects.length === 0) return [];
+        const left = Math.max(0, Math.min(...rects.map((rect) => rect.left)) - margin);
+        const top = Math.max(0, Math.min(...rects.map((rect) => rect.top)) - margin);
+        const right = Math.min(innerWidth, Math.max(...rects.map((rect) => rect.right)) + margin);
+        const bottom = Math.min(innerHeight, Math.max(...rects.map((rect) => rect.bottom)) + margin);
+        if (right <= left || bottom <= top) return [];
+        const style = getComputedStyle(element);
+        return [
+          {
+            selector,
+            text: element.textContent.trim(),
+            box: { x: left, y: top, width: right - left, height: bottom - top },
+            colour: style.color.match(/[\d.]+/g).slice(0, 3).map(Number),
+            fontSize: parseFloat(style.fontSize),
+            fontWeight: Number(style.fontWeight),
+          },
+        ];
+      }),
+    [selectors, RING_PX + 1],
+  );
+  const scale = await page.evaluate(() => devicePixelRatio);
+  const nextFrame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const hide = await page.addStyleTag({ content: `[${MEASURED}], [${MEASURED}] * { color: transparent !important; }` });
+  const measured = [];
+  try {
+    for (const text of texts) {
+      const shown = await page.screenshot({ clip: text.box });
+      await page.evaluate(([selector, name]) => document.querySelector(selector)?.setAttribute(name, ''), [text.selector, MEASURED]);
+      await nextFrame();
+      const hidden = await page.screenshot({ clip: text.box });
+      await page.evaluate(([selector, name]) => document.querySelector(selector)?.removeAttribute(name), [text.selector, MEASURED]);
+      const ratio = await page.evaluate(contrastAroundLetters, [shown.toString('base64'), hidden.toString('base64'), text.colour, Math.round(RING_PX * scale)]);
+      if (ratio !== null) measured.push({ text: text.text, ratio: Math.floor(ratio * 100) / 100, required: requiredContrast(text) });
+    }
+  } finally {
+    await hide.evaluate((element) => element.remove());
+    await nextFrame();
+  }
+  return measured;
+}
+
 /**
  * Collects axe's findings screen by screen. `flow()` gives a checker for one test: what it
  * checks joins the audit's table, and it fails only on its own screens.
@@ -92,16 +220,22 @@ export function createAudit() {
       /** Runs axe over the whole page as it shows now, frames included, and keeps its violations. */
       async check(page, screen) {
         await settle(page);
-        const { violations } = await new AxeBuilder({ page }).analyze();
-        const entry = { screen, violations };
+        const { violations, incomplete } = await new AxeBuilder({ page }).analyze();
+        const entry = { screen, violations, incomplete, pictures: await measureTextOverPictures(page, incomplete) };
         screens.push(entry);
         own.push(entry);
       },
 
-      /** Fails with every violation that `counts` (by default: the blocking ones) of each screen checked, screen by screen. */
+      /**
+       * Fails with every violation that `counts` (by default: the blocking ones) of each screen
+       * checked, and every text over a picture below its contrast, screen by screen.
+       */
       assertClean(counts = isBlocking) {
         const failing = own
-          .map(({ screen, violations }) => ({ screen, lines: describeViolations(violations.filter(counts)) }))
+          .map(({ screen, violations, pictures }) => ({
+            screen,
+            lines: [...describeViolations(violations.filter(counts)), ...describePictures(pictures.filter(tooFaint))],
+          }))
           .filter(({ lines }) => lines.length > 0);
         if (failing.length === 0) return;
         const text = failing.map(({ screen, lines }) => [`${screen}:`, ...lines.map((line) => `  ${line}`)].join('\n')).join('\n');
@@ -114,25 +248,44 @@ export function createAudit() {
     screens,
     flow,
 
-    /** Every finding of every impact: screen, rule, impact and how many nodes, as a Markdown table. */
-    table() {
+    /**
+     * Every finding of every impact: screen, rule, impact and how many nodes, as a Markdown table.
+     * With `incomplete`, what axe could not decide instead (text over pictures, for one).
+     */
+    table(kind = 'violations') {
       const rows = ['| Screen | Rule | Impact | Nodes |', '|---|---|---|---|'];
-      for (const { screen, violations } of screens) {
-        if (violations.length === 0) rows.push(`| ${screen} | (none) | | 0 |`);
-        for (const violation of [...violations].sort(byImpact)) {
-          rows.push(`| ${screen} | ${violation.id} | ${violation.impact} | ${violation.nodes.length} |`);
+      for (const entry of screens) {
+        const findings = entry[kind];
+        if (findings.length === 0) rows.push(`| ${entry.screen} | (none) | | 0 |`);
+        for (const finding of [...findings].sort(byImpact)) {
+          rows.push(`| ${entry.screen} | ${finding.id} | ${finding.impact} | ${finding.nodes.length} |`);
         }
       }
       return rows.join('\n');
     },
 
-    /** Writes the table under test-results/, and prints it when AXE_REPORT is set. */
+    /** Texts over pictures, measured: screen, text, lowest contrast and the contrast required. */
+    pictureTable() {
+      const rows = ['| Screen | Text | Lowest contrast | Required |', '|---|---|---|---|'];
+      for (const { screen, pictures } of screens) {
+        for (const { text, ratio, required } of pictures) {
+          rows.push(`| ${screen} | ${shorten(text)} | ${ratio.toFixed(2)}:1 | ${required}:1 |`);
+        }
+      }
+      return rows.join('\n');
+    },
+
+    /** Writes the tables under test-results/, and prints them when AXE_REPORT is set. */
     async report(name) {
       if (screens.length === 0) return;
-      const table = this.table();
+      const text = [
+        `## Violations\n\n${this.table()}`,
+        `## Needs review\n\n${this.table('incomplete')}`,
+        `## Text over pictures\n\n${this.pictureTable()}`,
+      ].join('\n\n');
       await mkdir(resultsDir, { recursive: true });
-      await writeFile(path.join(resultsDir, `axe-${name}.md`), `${table}\n`);
-      if (process.env.AXE_REPORT) console.log(`\naxe findings, ${name}:\n${table}\n`);
+      await writeFile(path.join(resultsDir, `axe-${name}.md`), `${text}\n`);
+      if (process.env.AXE_REPORT) console.log(`\naxe findings, ${name}:\n${text}`);
     },
   };
 }
