@@ -1,6 +1,7 @@
 // axe-core over the screens a browser test reaches. An audit keeps every finding per screen, so
-// that a run can show the whole picture (AXE_REPORT=1 prints it as a table), while a test fails
-// only on what blocks people: a serious or critical violation, or content outside every landmark.
+// that a run can show the whole picture (AXE_REPORT=1 prints it as tables), while a test fails
+// only on what blocks people: a serious or critical violation, content outside every landmark,
+// or a text too faint where axe could not judge its contrast and it is measured here instead.
 import { AxeBuilder } from '@axe-core/playwright';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -56,9 +57,9 @@ export function describeViolations(violations) {
 
 const tooFaint = (measured) => measured.ratio < measured.required;
 
-/** One line per text over a picture, as describeViolations has it. */
-const describePictures = (measured) =>
-  measured.map(({ text, ratio, required }) => `text over a picture (serious): "${shorten(text)}" at ${ratio.toFixed(2)}:1, ${required}:1 needed`);
+/** One line per measured text, as describeViolations has it. */
+const describeMeasured = (measured) =>
+  measured.map(({ text, ratio, required }) => `color-contrast, measured (serious): "${shorten(text)}" at ${ratio.toFixed(2)}:1, ${required}:1 needed`);
 
 
 /**
@@ -148,14 +149,15 @@ function contrastAroundLetters([shown, hidden, colour, ring]) {
 }
 
 /**
- * The texts axe could not judge because a picture lies behind them, measured around their
- * letters (see contrastAroundLetters). Gives { text, ratio, required } per text that shows.
+ * The texts whose contrast axe could not judge (a picture behind them, an element laid over
+ * them), measured around their letters (see contrastAroundLetters). Gives { text, ratio,
+ * required } per text that shows.
  */
-export async function measureTextOverPictures(page, incomplete) {
+export async function measureUndecidedContrast(page, incomplete) {
   const selectors = incomplete
     .filter((finding) => finding.id === 'color-contrast')
     .flatMap((finding) => finding.nodes)
-    .filter((node) => node.target.length === 1 && node.any.some((check) => check.data?.messageKey === 'bgImage'))
+    .filter((node) => node.target.length === 1)
     .map((node) => node.target[0]);
   if (selectors.length === 0) return [];
   const texts = await page.evaluate(
@@ -221,20 +223,20 @@ export function createAudit() {
       async check(page, screen) {
         await settle(page);
         const { violations, incomplete } = await new AxeBuilder({ page }).analyze();
-        const entry = { screen, violations, incomplete, pictures: await measureTextOverPictures(page, incomplete) };
+        const entry = { screen, violations, incomplete, measured: await measureUndecidedContrast(page, incomplete) };
         screens.push(entry);
         own.push(entry);
       },
 
       /**
        * Fails with every violation that `counts` (by default: the blocking ones) of each screen
-       * checked, and every text over a picture below its contrast, screen by screen.
+       * checked, and every measured text below its contrast, screen by screen.
        */
       assertClean(counts = isBlocking) {
         const failing = own
-          .map(({ screen, violations, pictures }) => ({
+          .map(({ screen, violations, measured }) => ({
             screen,
-            lines: [...describeViolations(violations.filter(counts)), ...describePictures(pictures.filter(tooFaint))],
+            lines: [...describeViolations(violations.filter(counts)), ...describeMeasured(measured.filter(tooFaint))],
           }))
           .filter(({ lines }) => lines.length > 0);
         if (failing.length === 0) return;
@@ -250,7 +252,7 @@ export function createAudit() {
 
     /**
      * Every finding of every impact: screen, rule, impact and how many nodes, as a Markdown table.
-     * With `incomplete`, what axe could not decide instead (text over pictures, for one).
+     * With `incomplete`, what axe could not decide instead (text over a picture, for one).
      */
     table(kind = 'violations') {
       const rows = ['| Screen | Rule | Impact | Nodes |', '|---|---|---|---|'];
@@ -264,11 +266,11 @@ export function createAudit() {
       return rows.join('\n');
     },
 
-    /** Texts over pictures, measured: screen, text, lowest contrast and the contrast required. */
-    pictureTable() {
+    /** The measured texts: screen, text, lowest contrast and the contrast required. */
+    measuredTable() {
       const rows = ['| Screen | Text | Lowest contrast | Required |', '|---|---|---|---|'];
-      for (const { screen, pictures } of screens) {
-        for (const { text, ratio, required } of pictures) {
+      for (const { screen, measured } of screens) {
+        for (const { text, ratio, required } of measured) {
           rows.push(`| ${screen} | ${shorten(text)} | ${ratio.toFixed(2)}:1 | ${required}:1 |`);
         }
       }
@@ -281,7 +283,7 @@ export function createAudit() {
       const text = [
         `## Violations\n\n${this.table()}`,
         `## Needs review\n\n${this.table('incomplete')}`,
-        `## Text over pictures\n\n${this.pictureTable()}`,
+        `## Contrast axe could not judge, measured\n\n${this.measuredTable()}`,
       ].join('\n\n');
       await mkdir(resultsDir, { recursive: true });
       await writeFile(path.join(resultsDir, `axe-${name}.md`), `${text}\n`);
