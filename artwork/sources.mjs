@@ -100,18 +100,18 @@ export const icons = {
 };
 
 const backgroundPalettes = {
-  background_blue: ['#081A4D', '#1246A8', '#0FA3D1'],
+  background_blue: ['#081A4D', '#1246A8', '#0C86AC'],
   background_purple: ['#1E0638', '#4B1D86', '#9C2C8F'],
   background_yellow: ['#8A5A00', '#E09B00', '#FFC933'],
-  background_yellow_red: ['#7A0E16', '#D2331F', '#F39C12'],
-  background_yellow_green: ['#0F4020', '#3E8E2F', '#D4B91A'],
+  background_yellow_red: ['#7A0E16', '#B42C1B', '#C77F0F'],
+  background_yellow_green: ['#0F4020', '#367D29', '#AE9815'],
 };
 
 /** A full-screen background: a diagonal gradient, soft light, and a record's grooves off the corner. */
 export function background(name, width = 720, height = 1280) {
   const [dark, mid, light] = backgroundPalettes[name];
   const rings = Array.from({ length: 14 }, (_, i) => 120 + i * 31)
-    .map((r, i) => `<circle cx="${width * 0.95}" cy="${height * 0.9}" r="${r}" fill="none" stroke="#FFFFFF" stroke-opacity="${(0.1 - i * 0.006).toFixed(3)}" stroke-width="${i % 3 === 0 ? 5 : 2}"/>`)
+    .map((r, i) => `<circle cx="${width * 0.95}" cy="${height * 0.9}" r="${r}" fill="none" stroke="#FFFFFF" stroke-opacity="${(0.08 - i * 0.005).toFixed(3)}" stroke-width="${i % 3 === 0 ? 5 : 2}"/>`)
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
   <defs>
@@ -119,11 +119,11 @@ export function background(name, width = 720, height = 1280) {
       <stop offset="0" stop-color="${dark}"/><stop offset="0.55" stop-color="${mid}"/><stop offset="1" stop-color="${light}"/>
     </linearGradient>
     <radialGradient id="glow" cx="0.15" cy="0.2" r="0.6">
-      <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.18"/><stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/>
+      <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.12"/><stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/>
     </radialGradient>
     <linearGradient id="shade" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#000000" stop-opacity="0.35"/><stop offset="0.3" stop-color="#000000" stop-opacity="0"/>
-      <stop offset="0.75" stop-color="#000000" stop-opacity="0"/><stop offset="1" stop-color="#000000" stop-opacity="0.3"/>
+      <stop offset="0.55" stop-color="#000000" stop-opacity="0"/><stop offset="1" stop-color="#000000" stop-opacity="0.5"/>
     </linearGradient>
   </defs>
   <rect width="${width}" height="${height}" fill="url(#base)"/>

@@ -216,6 +216,8 @@ export async function expectNothingFor(ms, check) {
 /** The viewports the screens are laid out for: a small phone and a large one. */
 export const PHONE = { width: 360, height: 640 };
 export const LARGE_PHONE = { width: 430, height: 932 };
+/** Context options of a phone's browser: touch, a dense screen, and a page laid out at the device's width. */
+export const MOBILE = { isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
 
 /** A content edit: the main screen's campaign popup would open over whichever screen shows a second later. */
 export const NO_CAMPAIGNS = { 'campaigns.json': (document) => ({ ...document, campaigns: [] }) };
@@ -357,10 +359,11 @@ export async function startSession({ contentEdits, camera } = {}) {
     /**
      * Opens the app in a new context at `viewport`; with `settings`, as a later run (see
      * startLaterRun) whose `console` records from its reload on. `beforeOpen(context)` runs before
-     * the page exists. Gives { context, page, console }; the caller waits for the screen it wants.
+     * the page exists; `contextOptions` go to the new context as they are (MOBILE, for one). Gives
+     * { context, page, console }; the caller waits for the screen it wants.
      */
-    const openApp = async ({ viewport = PHONE, settings, beforeOpen } = {}) => {
-      const context = await browser.newContext({ viewport, permissions: camera && granted ? ['camera'] : [] });
+    const openApp = async ({ viewport = PHONE, settings, beforeOpen, contextOptions } = {}) => {
+      const context = await browser.newContext({ viewport, permissions: camera && granted ? ['camera'] : [], ...contextOptions });
       await beforeOpen?.(context);
       const page = await context.newPage();
       let console = settings ? undefined : watchConsole(page);

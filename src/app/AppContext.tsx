@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 
 import { LocalizationService } from '../content/LocalizationService';
 import { strings } from '../content/strings';
+import { showDocumentLanguage } from '../platform/documentLanguage';
 import { log } from './log';
 
 export interface AppState {
@@ -45,6 +46,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const [tableLanguage, setTableLanguage] = useState<string | undefined>(undefined);
   useEffect(() => {
     strings.setLanguage(language);
+    showDocumentLanguage(strings.shownLanguage());
     LocalizationService.getInstance()?.updateUserLanguage(language);
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a redraw after the table changed
     setTableLanguage(language);

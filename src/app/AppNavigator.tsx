@@ -25,6 +25,7 @@ import {
   WebViewScreen,
   type SceneScreen,
 } from './laterScreens';
+import { appManifest } from './config';
 import { log } from './log';
 import { navigation, navigationRef, type RootStackParamList, type SceneKey } from './navigation';
 
@@ -124,7 +125,7 @@ export function AppNavigator() {
     />
   );
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+    <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={documentTitle}>
       <Stack.Navigator
         initialRouteName="splash_screen"
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.black } }}
@@ -135,6 +136,9 @@ export function AppNavigator() {
     </NavigationContainer>
   );
 }
+
+// Browsers would otherwise show, and screen readers announce, the scene's key as the page title.
+const documentTitle = { formatter: () => appManifest.displayName };
 
 const navigationTheme = {
   dark: true,

@@ -151,6 +151,18 @@ describe('content from the server', () => {
     expect(table.main_title).toBe('SPELEN!');
   });
 
+  test('the language the entries read in follows the content: a code it lacks reads English until its set arrives', () => {
+    const table = createStringTable();
+    table.setLanguage('nl');
+    expect(table.shownLanguage()).toBe('en');
+    table.setContent({ en: english, nl: dutch });
+    expect(table.shownLanguage()).toBe('nl');
+    table.setLanguage('de');
+    expect(table.shownLanguage()).toBe('en');
+    table.setLanguage('');
+    expect(table.shownLanguage()).toBe('en');
+  });
+
   test('a language set no longer in the content leaves no stale texts behind', () => {
     const table = createStringTable();
     table.setContent({ en: english, nl: dutch });

@@ -142,6 +142,11 @@ export class StringTable {
     return this.language;
   }
 
+  /** The language the entries read in: the current one where the content holds it, else English. */
+  shownLanguage(): string {
+    return Object.prototype.hasOwnProperty.call(this.table.getContent(), this.language) ? this.language : FALLBACK_LANGUAGE;
+  }
+
   /**
    * The key's text in the named language (the current one when none is named), else English,
    * else "". A button label that is missing or empty there reads its built-in English.

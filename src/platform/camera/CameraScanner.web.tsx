@@ -42,7 +42,8 @@ export function CameraScanner({ onCodeScanned, style }: CameraScannerProps) {
 
   return (
     <View style={[styles.wrapper, style ?? StyleSheet.absoluteFill]}>
-      <video ref={video} autoPlay muted playsInline style={facesUser ? MIRRORED_VIDEO : VIDEO} />
+      {/* A viewfinder, silent: nothing in it for a screen reader to caption or describe. */}
+      <video ref={video} autoPlay muted playsInline aria-hidden style={facesUser ? MIRRORED_VIDEO : VIDEO} />
     </View>
   );
 }

@@ -92,7 +92,7 @@ export function MainScreen() {
         <ScaledText style={textRoles.title} maxFontSizeMultiplier={fontScaleLimits.title} fit={{}} accessibilityRole="header">
           {strings.main_title}
         </ScaledText>
-        <Image source={Images.brinzel_logo_glow} style={styles.logo} resizeMode="contain" accessibilityLabel="Brinzel" />
+        <Image source={Images.brinzel_logo_glow} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Brinzel" />
         <ScaledText style={textRoles.subtitle} maxFontSizeMultiplier={fontScaleLimits.subtitle} fit={{}}>
           {strings.main_subtitle}
         </ScaledText>

@@ -104,7 +104,7 @@ export function SplashScreen() {
     <View role="main" style={styles.screen} testID="splash_screen">
       <View style={styles.group}>
         <Animated.View style={[styles.logoBox, { opacity: logoOpacity }]}>
-          <Image source={Images.brinzel_logo_glow} style={styles.logo} resizeMode="contain" accessibilityLabel="Brinzel" />
+          <Image source={Images.brinzel_logo_glow} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Brinzel" />
         </Animated.View>
         <Animated.Text style={[styles.subtitle, { opacity: subtitleOpacity }]} numberOfLines={1}>
           {subtitle}
