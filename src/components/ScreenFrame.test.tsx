@@ -183,6 +183,19 @@ describe('button labels in the app language', () => {
     expect(names().slice(0, english.length)).toEqual(english.map((name) => server[name]));
   });
 
+  // Both its landmarks and the page carry the name: unnamed, they read like the covered screen's.
+  test('the web view names its bar, its main region and its page in the current language', async () => {
+    strings.setContent({ en: builtInEnglish, nl: { ...dutch, web_view_page: 'Webpagina' } });
+    renderWithApp(<WebViewScreen params={{ trackUrl: 'https://pages.example/a' }} />, { language: 'nl' });
+    await flush();
+    const named = hosts((node) => node.props['aria-label'] !== undefined || node.props.accessibilityLabel === 'Webpagina');
+    expect(named.map((node) => [node.props.role ?? node.type, node.props['aria-label'] ?? node.props.accessibilityLabel])).toEqual([
+      ['banner', 'Webpagina'],
+      ['main', 'Webpagina'],
+      ['View', 'Webpagina'], // the web view's mock
+    ]);
+  });
+
   test('the player names its button after what a press does next, in the current language', async () => {
     strings.setContent({ en: builtInEnglish, nl: dutch });
     renderWithApp(<MusicPlayerScreen params={{}} />, { language: 'nl' });

@@ -73,6 +73,7 @@ const englishTexts = {
   main_button_settings: 'Settings',
   music_player_button_play: 'Play',
   music_player_button_pause: 'Pause',
+  web_view_page: 'Web page',
 };
 // Stryker restore all
 
@@ -84,7 +85,7 @@ export const builtInEnglish: Readonly<Record<StringKey, string>> = Object.freeze
 export const stringKeys = Object.keys(builtInEnglish) as readonly StringKey[];
 
 /**
- * What screen readers call the icon buttons. Translations written before these keys existed
+ * What screen readers call the icon buttons (and the web page shown in the app). Translations written before these keys existed
  * lack them, and a button without a name is a button no one can find, so these fall back to
  * the built-in English where the content has no text for them.
  */
@@ -94,6 +95,7 @@ export const buttonLabelKeys: readonly StringKey[] = [
   'main_button_settings',
   'music_player_button_play',
   'music_player_button_pause',
+  'web_view_page',
 ];
 const labelKeys = new Set<StringKey>(buttonLabelKeys);
 

@@ -6,12 +6,13 @@ import { isShowablePage, isWebAddress, type WebPageViewProps } from './webAddres
 export type { WebPageViewProps } from './webAddress';
 
 /** A web page inside the app: only http and https navigations, no access to the phone's files. */
-export function WebPageView({ url }: WebPageViewProps) {
+export function WebPageView({ url, title }: WebPageViewProps) {
   if (!isShowablePage(url)) return null;
   return (
     <WebView
       source={{ uri: url }}
       style={styles.page}
+      accessibilityLabel={title}
       originWhitelist={['http://*', 'https://*']}
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}

@@ -6,13 +6,13 @@ import { isShowablePage, type WebPageViewProps } from './webAddress';
 export type { WebPageViewProps } from './webAddress';
 
 /** A web page inside the app's page: an iframe, for http and https addresses only. */
-export function WebPageView({ url }: WebPageViewProps) {
+export function WebPageView({ url, title }: WebPageViewProps) {
   if (!isShowablePage(url)) return null;
   return (
     <View style={styles.page}>
       {createElement('iframe', {
         src: url,
-        title: 'Web page',
+        title,
         // Without allow-same-origin the page runs apart from the app, even when served beside it.
         sandbox: 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
         referrerPolicy: 'no-referrer',

@@ -33,6 +33,8 @@ export function isWebAddress(url: unknown): url is string {
 
 export interface WebPageViewProps {
   url: string;
+  /** What screen readers call the page. */
+  title?: string;
 }
 
 /** Whether a web view may show the address; a refused one is logged. */

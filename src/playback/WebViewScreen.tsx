@@ -29,7 +29,8 @@ export function WebViewScreen({ params }: { params?: SceneParams }) {
   return (
     <FocusTrap style={styles.backdrop} testID="web_view_screen" onEscape={close}>
       <SafeAreaView style={styles.safeArea}>
-        <View role="banner" style={styles.bar}>
+        {/* Named, so that screen readers tell them from the landmarks of the screen it covers. */}
+        <View role="banner" aria-label={strings.web_view_page} style={styles.bar}>
           {params?.disableFAQ ? (
             <View style={styles.barButton} />
           ) : (
@@ -51,8 +52,8 @@ export function WebViewScreen({ params }: { params?: SceneParams }) {
             <VectorImage source={Icons.close} />
           </TouchableOpacity>
         </View>
-        <View role="main" style={styles.page}>
-          {params?.trackUrl ? <WebPageView url={params.trackUrl} /> : null}
+        <View role="main" aria-label={strings.web_view_page} style={styles.page}>
+          {params?.trackUrl ? <WebPageView url={params.trackUrl} title={strings.web_view_page} /> : null}
         </View>
       </SafeAreaView>
     </FocusTrap>
