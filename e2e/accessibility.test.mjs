@@ -18,6 +18,7 @@ import {
   repoRoot,
   startSession,
   swipe,
+  waitForFadedIn,
   waitForLine,
 } from './support.mjs';
 
@@ -69,18 +70,6 @@ function assertScreensClean(axe) {
     throw new Error(`${failure.message}\ndocuments:\n${faults.map((line) => `  ${line}`).join('\n')}`, { cause: failure });
   }
   assert.deepEqual(faults, [], 'the documents of the screens');
-}
-
-/** Waits until the element and everything around it is at full opacity: fade-ins have ended. */
-async function waitForFadedIn(locator) {
-  await locator.waitFor();
-  await locator.page().waitForFunction(
-    (element) => {
-      for (let node = element; node; node = node.parentElement) if (getComputedStyle(node).opacity !== '1') return false;
-      return true;
-    },
-    await locator.elementHandle(),
-  );
 }
 
 /** Swipes the carousel on until it shows a page other than its prompt, and waits for its select button. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { button, expectNothingFor, readStored, saveScreenshot, seedLaterRun, startSession } from './support.mjs';
+import { button, expectNothingFor, readStored, saveScreenshot, seedLaterRun, startSession, waitForFadedIn } from './support.mjs';
 
 /** Runs `run` with a session of its own, serving the sample content with `contentEdits`. */
 async function withSession(contentEdits, run) {
@@ -11,18 +11,6 @@ async function withSession(contentEdits, run) {
   } finally {
     await session.close();
   }
-}
-
-/** Waits until the element is fully drawn: it and every element around it at full opacity. */
-async function waitForFadedIn(locator) {
-  await locator.waitFor();
-  await locator.page().waitForFunction(
-    (element) => {
-      for (let node = element; node; node = node.parentElement) if (getComputedStyle(node).opacity !== '1') return false;
-      return true;
-    },
-    await locator.elementHandle(),
-  );
 }
 
 describe('start-up routing', () => {

@@ -204,6 +204,18 @@ export async function eventually(check, timeoutMs = 10_000) {
 }
 
 /** Proves that something does not happen within `ms`: `check` (assertions) must pass at every look. For absences only. */
+/** Waits until the element is fully drawn: it and every element around it at full opacity (fade-ins ended). */
+export async function waitForFadedIn(locator) {
+  await locator.waitFor();
+  await locator.page().waitForFunction(
+    (element) => {
+      for (let node = element; node; node = node.parentElement) if (getComputedStyle(node).opacity !== '1') return false;
+      return true;
+    },
+    await locator.elementHandle(),
+  );
+}
+
 export async function expectNothingFor(ms, check) {
   const end = Date.now() + ms;
   do {
