@@ -67,7 +67,7 @@ const LANDMARKS = ['main', 'banner', 'complementary', 'navigation', 'contentinfo
 /** What the test renderer's tree offers here. */
 interface TreeNode {
   type: unknown;
-  props: { role?: string; accessibilityRole?: string; accessibilityLabel?: string; children?: unknown };
+  props: { role?: string; accessibilityRole?: string; accessibilityLabel?: string; 'aria-label'?: string; children?: unknown };
   parent: TreeNode | null;
   findAll(predicate: (node: TreeNode) => boolean): TreeNode[];
 }
