@@ -107,7 +107,8 @@ export class GamesetRepository {
       if (!Array.isArray(gamesets)) throw new TypeError('gamesets is not a list');
       const storable = gamesets.flatMap((entry: unknown, i): Gameset[] => {
         const gameset = isRecord(entry) ? readContent<Gameset>(`gameset ${i}`, StoredGamesetSchema, entry) : undefined;
-        if (gameset && isGamesetCode(gameset.sku)) return [gameset];
+        // The schema takes out a sku that is no text, so it may be missing here.
+        if (typeof gameset?.sku === 'string' && isGamesetCode(gameset.sku)) return [gameset];
         log.error('skipped a gameset whose sku is no gameset code:', isRecord(entry) ? entry.sku : entry);
         return [];
       });
