@@ -26,5 +26,19 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/quietLogs.js', '<rootDir>/jest/expoMocks.js'],
       modulePathIgnorePatterns: ignoredPaths,
     },
+    // The whole app as each phone runs it: every module of ours and every library's JavaScript
+    // real, only the native side simulated (phones/natives/). No moduleNameMapper and no
+    // expoMocks here: those replace libraries' JavaScript.
+    ...['android', 'ios'].map((platform) => ({
+      displayName: platform,
+      preset: `jest-expo/${platform}`,
+      // The preset's list, and the Spotify SDK, which ships ES modules.
+      transformIgnorePatterns: require(`jest-expo/${platform}/jest-preset`).transformIgnorePatterns.map((pattern) =>
+        pattern.replace('(?!(.pnpm|', '(?!(.pnpm|@wwdrew/expo-spotify-sdk|'),
+      ),
+      testMatch: ['<rootDir>/phones/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/jest/quietLogs.js', '<rootDir>/phones/natives/install.ts'],
+      modulePathIgnorePatterns: ignoredPaths,
+    })),
   ],
 };

@@ -160,7 +160,9 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
         <FrameIconButton label={strings.frame_button_close} icon={Icons.close} position="right" onPress={close} />
       </FrameTopBar>
       <View role="main" style={styles.main}>
-        {scannerEnabled ? <QRCodeScannerView onQRScannedCallback={onQRScanned} /> : null}
+        {/* A native camera started before the permission was granted stays black (it reports a
+            mount error and never retries), so the grant brings a fresh view. */}
+        {scannerEnabled ? <QRCodeScannerView key={cameraPermitted ? 'permitted' : 'asking'} onQRScannedCallback={onQRScanned} /> : null}
         <ScrollView
           style={styles.scroll}
           contentContainerStyle={[styles.scrollContent, frameTop.contentInsets]}

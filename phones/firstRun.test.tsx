@@ -1,0 +1,57 @@
+import { launchApp, restartApp, startSampleContentServer, stopApp, until, useFakeClock, type ContentServer } from './harness';
+import { phone, resetPhone } from './natives/phone';
+import { onboardPremium, press, sees, showCard } from './user';
+
+let server: ContentServer;
+beforeAll(async () => {
+  server = await startSampleContentServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetPhone();
+  useFakeClock();
+});
+afterEach(() => {
+  stopApp();
+  jest.useRealTimers();
+});
+
+const DANCING_QUEEN = 'https://www.brinzel.example/nl/00001';
+
+describe('a first run', () => {
+  test('splash, country, language, Premium, connect: the main screen, with what was chosen stored', async () => {
+    const app = await launchApp({ serverBaseUrl: server.url });
+    expect(app.screen.getByLabelText('Brinzel')).toBeTruthy();
+    await onboardPremium(app);
+    const spotify = phone().spotify;
+    expect(spotify.commands.map((command) => command.name)).toEqual(expect.arrayContaining(['authorize', 'connect']));
+    expect(spotify.connected).toBe(true);
+    const settings = phone().storage.get('brinzel')!;
+    expect(JSON.parse(settings.get('@first_run')!)).toBe(false);
+    expect(JSON.parse(settings.get('@country')!)).toBe('GB');
+  });
+
+  test('a restart goes straight to the main screen with the stored settings; a stored card resolves with the network gone', async () => {
+    let app = await launchApp({ serverBaseUrl: server.url });
+    await onboardPremium(app);
+    await press(app, 'Close'); // the campaign's page, which pops up once
+    app = await restartApp({ serverBaseUrl: server.url });
+    await sees(app, "LET'S PLAY");
+    expect(app.screen.queryByText('Please select your country of residence:')).toBeNull();
+    // Premium is stored; the new process has no Spotify session yet, so the main screen offers to connect.
+    await press(app, 'Connect with Spotify');
+    await press(app, 'Connect with Spotify');
+    await sees(app, 'Start a game');
+    expect(phone().spotify.commands.filter((command) => command.name === 'authorize')).toHaveLength(2);
+
+    phone().network.online = false;
+    const requestsBefore = phone().network.requests.length;
+    await press(app, 'Start a game');
+    await press(app, 'I understand');
+    await showCard(DANCING_QUEEN);
+    await sees(app, 'Swipe to scan the next card');
+    await until(() => phone().spotify.player.uri === 'spotify:track:2XU0oxnq2qxCpomAAuJY8K');
+    expect(app.screen.queryByText('OOPS…')).toBeNull();
+    expect(phone().network.requests.slice(requestsBefore).every((request) => !request.includes('gameset'))).toBe(true);
+  });
+});

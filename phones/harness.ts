@@ -1,0 +1,190 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- every start loads the app afresh, as a new process does */
+/**
+ * Runs the app as a phone does: the entry loaded in a fresh module registry (a new process),
+ * the root it registers drawn by the test renderer, time moving on a fake clock while the real
+ * network and servers move on theirs. A restart throws the JavaScript away and keeps the phone.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+import type { ComponentType } from 'react';
+
+import { dropAllRequests } from './natives/network';
+import { phone } from './natives/phone';
+
+type Rtl = typeof import('@testing-library/react-native/pure');
+
+export interface RunningApp {
+  screen: Rtl['screen'];
+  fireEvent: Rtl['fireEvent'];
+  within: Rtl['within'];
+  /** The app's log lines since it started, for a failing flow's message. */
+  logs: string[];
+  /** Removes the root, as the system does when it ends the process. */
+  stop(): void;
+}
+
+let running: { app: RunningApp; unmount: () => void } | undefined;
+
+/**
+ * Starts the app: the entry runs in a fresh registry (services, the silent sound, the root's
+ * registration), then the registered root is drawn. `serverBaseUrl` is the build's content server.
+ */
+export async function launchApp({ serverBaseUrl }: { serverBaseUrl: string }): Promise<RunningApp> {
+  if (running) throw new Error('the app is running: stop it first');
+  jest.resetModules();
+  process.env.EXPO_PUBLIC_SERVER_BASE_URL = serverBaseUrl;
+  const rtl = require('@testing-library/react-native/pure') as Rtl;
+  const React = require('react') as typeof import('react');
+  const { AppRegistry } = require('react-native') as typeof import('react-native');
+  const logs: string[] = [];
+  (require('../src/app/log') as typeof import('../src/app/log')).setLogSinks([(level, line) => logs.push(`${level}: ${line}`)]);
+
+  const registered = new Map<string, () => ComponentType>();
+  const register = AppRegistry.registerComponent;
+  // Listens to the registration, which still goes through to React Native.
+  AppRegistry.registerComponent = (key, provider, section) => {
+    registered.set(key, provider as () => ComponentType);
+    return register(key, provider, section);
+  };
+  try {
+    require('../index');
+  } finally {
+    AppRegistry.registerComponent = register;
+  }
+  const provide = registered.get('Brinzel');
+  if (!provide) throw new Error(`the entry registered no "Brinzel" (it registered: ${[...registered.keys()].join(', ')})`);
+  const view = rtl.render(React.createElement(provide()));
+  const app: RunningApp = {
+    screen: rtl.screen,
+    fireEvent: rtl.fireEvent,
+    within: rtl.within,
+    logs,
+    stop: () => stopApp(),
+  };
+  running = { app, unmount: view.unmount };
+  await advance(0);
+  return app;
+}
+
+export function stopApp(): void {
+  if (!running) return;
+  const { unmount } = running;
+  running = undefined;
+  (require('@testing-library/react-native/pure') as Rtl).act(() => unmount());
+  dropAllRequests();
+  // The App Remote connection belongs to the process that made it.
+  phone().spotify.connected = false;
+}
+
+/** The process ends and the user opens the app again: only what the phone keeps is left. */
+export async function restartApp(options: { serverBaseUrl: string }): Promise<RunningApp> {
+  stopApp();
+  return launchApp(options);
+}
+
+// ---- time ------------------------------------------------------------------------------------
+
+/**
+ * The app's clock is a fake one that the flows move; the network, the servers and the waits for
+ * them keep the real one (Node's immediates and hrtime stay real).
+ */
+export function useFakeClock(): void {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'hrtime'] });
+}
+
+const QUIET_NS = 15_000_000n;
+const NETWORK_WAIT_LIMIT_NS = 2_000_000_000n;
+
+// Node's own, never the test environment's (which a fake clock replaces).
+const { setImmediate: nodeSetImmediate } = require('node:timers') as typeof import('node:timers');
+const realTurn = () => new Promise<void>((resolve) => nodeSetImmediate(resolve));
+
+/**
+ * Waits, on the real clock, until the network has had nothing to say for a moment, so that
+ * everything that is on its way has arrived before the fake clock moves on.
+ */
+async function networkQuiet(): Promise<void> {
+  const network = phone().network;
+  const start = process.hrtime.bigint();
+  for (;;) {
+    await realTurn();
+    const now = process.hrtime.bigint();
+    if (network.inFlight === 0 && now - network.lastActivity > 1_000_000n) return;
+    if (now - network.lastActivity > QUIET_NS || now - start > NETWORK_WAIT_LIMIT_NS) return;
+  }
+}
+
+/** Lets the app, the natives and the network run for `ms` of the fake clock. */
+export async function advance(ms: number, step = 50): Promise<void> {
+  const { act } = require('@testing-library/react-native/pure') as Rtl;
+  let left = ms;
+  do {
+    const now = Math.min(step, left);
+    await act(async () => {
+      await networkQuiet();
+      jest.advanceTimersByTime(now);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    left -= now;
+  } while (left > 0);
+}
+
+/**
+ * Lets time run until `condition` holds (it may throw meanwhile, like a query that finds
+ * nothing yet), at most `withinMs` of the fake clock; gives the fake milliseconds it took.
+ */
+export async function until(condition: () => unknown, { withinMs = 20_000, step = 50 } = {}): Promise<number> {
+  let waited = 0;
+  let last: unknown;
+  for (;;) {
+    try {
+      const result = condition();
+      if (result !== false) return waited;
+    } catch (failure) {
+      last = failure;
+    }
+    if (waited >= withinMs) {
+      const reason = last instanceof Error ? last.message.split('\n')[0] : 'the condition stayed false';
+      throw new Error(`not within ${withinMs} ms: ${reason}\n--- app log (last lines) ---\n${running?.app.logs.slice(-25).join('\n') ?? ''}`);
+    }
+    await advance(step, step);
+    waited += step;
+  }
+}
+
+// ---- the sample content server ---------------------------------------------------------------
+
+export interface ContentServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The project's own content server, serving the sample content of content/ on 127.0.0.1. */
+export function startSampleContentServer(): Promise<ContentServer> {
+  const root = path.resolve(__dirname, '..');
+  return new Promise((resolve, reject) => {
+    const child: ChildProcess = spawn(process.execPath, [path.join(root, 'scripts', 'contentServer.mjs')], {
+      cwd: root,
+      env: { ...process.env, BRINZEL_PORT: '0', BRINZEL_WEB_DIR: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`the content server ended (${code}): ${output}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /served at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (!address) return;
+      resolve({
+        url: address[1]!,
+        close: () =>
+          new Promise<void>((done) => {
+            child.removeAllListeners('exit');
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,80 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the Testing Library of the app that runs now */
+/**
+ * What a player does on the phone, found the way a screen reader finds it: by the text, the role
+ * and the accessibility label the screen shows. Each action lets the app take its time after.
+ */
+import { advance, until, type RunningApp } from './harness';
+import { pressBackButton } from './natives/platformModules';
+import { phone } from './natives/phone';
+
+/** Presses the button (or icon button) the screen names so, once it is there and enabled. */
+export async function press(app: RunningApp, name: string | RegExp): Promise<void> {
+  await until(() => {
+    const button = app.screen.getByRole('button', { name });
+    if (button.props.accessibilityState?.disabled === true || button.props['aria-disabled'] === true) throw new Error(`"${String(name)}" is disabled`);
+    return true;
+  });
+  app.fireEvent.press(app.screen.getByRole('button', { name }));
+  await advance(100);
+}
+
+/** Waits until the screen shows the text. */
+export const sees = (app: RunningApp, text: string | RegExp, withinMs?: number) =>
+  until(() => app.screen.getByText(text), withinMs === undefined ? {} : { withinMs });
+
+/** A screen reader's swipes on the carousel (the adjustable element) until it shows `entry`. */
+export async function chooseInCarousel(app: RunningApp, entry: string): Promise<void> {
+  await until(() => app.screen.getByRole('adjustable'));
+  for (let swipes = 0; swipes < 12; swipes++) {
+    const carousel = app.screen.getByRole('adjustable');
+    if (carousel.props['aria-valuetext'] === entry) return;
+    app.fireEvent(carousel, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    await advance(600);
+  }
+  throw new Error(`the carousel never showed "${entry}"`);
+}
+
+/** Android's back button, then a moment for the app to answer it. */
+export async function pressBack(): Promise<void> {
+  pressBackButton();
+  await advance(600);
+}
+
+/** The first run as a new player goes through it, up to the mode choice. */
+export async function chooseCountryAndLanguage(app: RunningApp, country = 'United Kingdom', language = 'English') {
+  await sees(app, 'Please select your country of residence:');
+  await chooseInCarousel(app, country);
+  await press(app, 'Select');
+  await sees(app, 'Please select your preferred language:');
+  await chooseInCarousel(app, language);
+  await press(app, 'Select');
+  await sees(app, 'SPOTIFY PREMIUM ?');
+}
+
+/** The whole first run in Premium mode, up to the main screen. */
+export async function onboardPremium(app: RunningApp) {
+  await chooseCountryAndLanguage(app);
+  await press(app, 'Spotify Premium');
+  await press(app, 'Connect with Spotify');
+  await sees(app, "LET'S PLAY");
+}
+
+/** The whole first run in Free mode, up to the main screen. */
+export async function onboardFree(app: RunningApp) {
+  await chooseCountryAndLanguage(app);
+  await press(app, 'Spotify Free');
+  await sees(app, "LET'S PLAY");
+}
+
+/** Holds a card in front of the camera: the running camera view reports its code, frame after frame. */
+export async function showCard(qrText: string, frames = 1): Promise<void> {
+  await until(() => phone().camera.views.some((view) => view.running()));
+  const { act } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+  for (let frame = 0; frame < frames; frame++) {
+    act(() => {
+      for (const view of phone().camera.views) view.report(qrText);
+    });
+    await advance(frames > 1 ? 33 : 0, 33);
+  }
+  await advance(300);
+}
