@@ -14,9 +14,13 @@ const environments = {
 module.exports = {
   ...base,
   rootDir,
-  projects: base.projects.map((project) => {
-    const testEnvironment = environments[project.displayName];
-    if (!testEnvironment) throw new Error(`No Stryker environment for the Jest project ${project.displayName}`);
-    return { ...project, rootDir, testEnvironment };
-  }),
+  // The phone flows start the whole app and a content server per test: far too slow to run once
+  // per mutant, so the mutation run leaves them out.
+  projects: base.projects
+    .filter((project) => project.displayName !== 'android' && project.displayName !== 'ios')
+    .map((project) => {
+      const testEnvironment = environments[project.displayName];
+      if (!testEnvironment) throw new Error(`No Stryker environment for the Jest project ${project.displayName}`);
+      return { ...project, rootDir, testEnvironment };
+    }),
 };

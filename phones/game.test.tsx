@@ -1,0 +1,251 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the Testing Library of the app that runs now */
+import { Platform } from 'react-native';
+
+import { advance, launchApp, startSampleContentServer, stopApp, until, useFakeClock, type ContentServer, type RunningApp } from './harness';
+import { phone, resetPhone, setAppState, type SpotifyCommand } from './natives/phone';
+import { closeInAppBrowser } from './natives/platformModules';
+import { onboardFree, onboardPremium, press, sees, showCard } from './user';
+
+let server: ContentServer;
+beforeAll(async () => {
+  server = await startSampleContentServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetPhone();
+  useFakeClock();
+});
+afterEach(() => {
+  stopApp();
+  jest.useRealTimers();
+});
+
+const DANCING_QUEEN = { code: 'https://www.brinzel.example/nl/00001', id: '2XU0oxnq2qxCpomAAuJY8K' };
+const BILLIE_JEAN = { code: 'https://www.brinzel.example/nl/00002', id: '5ChkMS8OtdzJeqyybCc9R5' };
+const SILENCE_URI = 'spotify:track:1IpWasV9CMr0hPNWbkA5qJ';
+const SWIPE_HINT = 'Swipe to scan the next card';
+
+type Element = ReturnType<RunningApp['screen']['getByText']>;
+
+const act = (callback: () => void) =>
+  (require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure')).act(callback);
+const uri = (id: string) => `spotify:track:${id}`;
+const scannerRuns = () => phone().camera.views.some((view) => view.running());
+const isOn = (platform: string) => phone().platform === platform;
+
+/** The player commands (no connection bookkeeping) that reached Spotify since `from`. */
+function playerCommandsSince(from: number): SpotifyCommand[] {
+  return phone()
+    .spotify.commands.slice(from)
+    .filter((command) => command.name === 'play' || command.name === 'pause' || command.name === 'resume');
+}
+
+async function startGame(app: RunningApp): Promise<void> {
+  await press(app, 'Close'); // the campaign's page, which pops up once
+  await press(app, 'Start a game');
+  await press(app, 'I understand');
+  await until(scannerRuns);
+}
+
+async function startPremiumGame(): Promise<RunningApp> {
+  const app = await launchApp({ serverBaseUrl: server.url });
+  await onboardPremium(app);
+  await startGame(app);
+  return app;
+}
+
+/** Shows a card and waits for its song on the music player. */
+async function playCard(app: RunningApp, card: { code: string; id: string }): Promise<void> {
+  await showCard(card.code);
+  await sees(app, SWIPE_HINT);
+  await until(() => phone().spotify.player.uri === uri(card.id));
+}
+
+/**
+ * A finger moving quickly sideways across the element under `text`, dispatched the way React
+ * Native's responder system does: the start and the first move ask who takes the touch, the one
+ * that takes it is granted and follows the next move and the release.
+ */
+async function swipeAcross(app: RunningApp, text: string, dx: number): Promise<void> {
+  let target: Element | null = app.screen.getByText(text);
+  while (target && typeof target.props.onResponderGrant !== 'function') target = target.parent;
+  if (!target) throw new Error(`nothing under "${text}" takes touches`);
+  const element = target;
+  const y = 400;
+  type Point = { x: number; at: number };
+  const touch = (start: Point, current: Point, previous: Point, active: boolean) => ({
+    nativeEvent: { touches: active ? [{ pageX: current.x, pageY: y }] : [], changedTouches: [{ pageX: current.x, pageY: y }], pageX: current.x, pageY: y, timestamp: current.at },
+    touchHistory: {
+      numberActiveTouches: active ? 1 : 0,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: current.at,
+      touchBank: [
+        {
+          touchActive: active,
+          startPageX: start.x,
+          startPageY: y,
+          startTimeStamp: start.at,
+          currentPageX: current.x,
+          currentPageY: y,
+          currentTimeStamp: current.at,
+          previousPageX: previous.x,
+          previousPageY: y,
+          previousTimeStamp: previous.at,
+        },
+      ],
+    },
+  });
+  const dispatch = (handler: string, event: ReturnType<typeof touch>): unknown => {
+    const call = element.props[handler] as ((event: unknown) => unknown) | undefined;
+    if (!call) throw new Error(`the swipe area has no ${handler}`);
+    let answer: unknown;
+    act(() => {
+      answer = call(event);
+    });
+    return answer;
+  };
+  const start = { x: 200, at: 1_000 };
+  const first = { x: start.x + dx / 2, at: start.at + 50 };
+  const last = { x: start.x + dx, at: start.at + 100 };
+  dispatch('onStartShouldSetResponderCapture', touch(start, start, start, true));
+  dispatch('onStartShouldSetResponder', touch(start, start, start, true));
+  const moving = touch(start, first, start, true);
+  dispatch('onMoveShouldSetResponderCapture', moving);
+  if (dispatch('onMoveShouldSetResponder', moving) !== true) throw new Error('the swipe area did not take the moving touch');
+  dispatch('onResponderGrant', moving);
+  dispatch('onResponderMove', touch(start, last, first, true));
+  dispatch('onResponderRelease', touch(start, last, first, false));
+  await advance(600);
+}
+
+describe('a Premium game', () => {
+  // Android pauses the Spotify app; iOS plays ten minutes of silence in place of a pause.
+  const pausing = {
+    android: { onPause: [{ name: 'pause' }], onPlay: [{ name: 'resume' }], pausedUri: uri(DANCING_QUEEN.id), isPaused: true },
+    ios: { onPause: [{ name: 'play', uri: SILENCE_URI }], onPlay: [{ name: 'play', uri: uri(DANCING_QUEEN.id) }], pausedUri: SILENCE_URI, isPaused: false },
+  } as const;
+
+  test('a card plays, pauses and plays again; a swipe goes back to scanning and the next card plays', async () => {
+    const app = await startPremiumGame();
+    const expected = pausing[phone().platform];
+    expect(phone().vibrations).toBe(0);
+
+    let mark = phone().spotify.commands.length;
+    await playCard(app, DANCING_QUEEN);
+    expect(playerCommandsSince(mark)).toEqual([{ name: 'play', uri: uri(DANCING_QUEEN.id) }]);
+    expect(phone().spotify.player.isPaused).toBe(false);
+    expect(scannerRuns()).toBe(false);
+    expect(phone().vibrations).toBe(1);
+
+    mark = phone().spotify.commands.length;
+    await press(app, 'Pause');
+    await until(() => app.screen.getByRole('button', { name: 'Play' }));
+    expect(playerCommandsSince(mark)).toEqual(expected.onPause);
+    expect(phone().spotify.player).toEqual({ uri: expected.pausedUri, isPaused: expected.isPaused });
+
+    mark = phone().spotify.commands.length;
+    await press(app, 'Play');
+    await until(() => app.screen.getByRole('button', { name: 'Pause' }));
+    expect(playerCommandsSince(mark)).toEqual(expected.onPlay);
+    expect(phone().spotify.player).toEqual({ uri: uri(DANCING_QUEEN.id), isPaused: false });
+
+    mark = phone().spotify.commands.length;
+    await swipeAcross(app, SWIPE_HINT, -250);
+    await until(scannerRuns);
+    await sees(app, 'Scan the QR code on the back of the card:');
+    expect(app.screen.queryByText(SWIPE_HINT)).toBeNull();
+    // Leaving the player silences the song the way a pause does on each platform.
+    expect(playerCommandsSince(mark)).toEqual(expected.onPause);
+
+    mark = phone().spotify.commands.length;
+    await playCard(app, BILLIE_JEAN);
+    expect(playerCommandsSince(mark)).toEqual([{ name: 'play', uri: uri(BILLIE_JEAN.id) }]);
+    expect(phone().vibrations).toBe(2);
+  });
+
+  test('a card held in front of the camera for many frames is handled once', async () => {
+    const app = await startPremiumGame();
+    const mark = phone().spotify.commands.length;
+    await showCard(DANCING_QUEEN.code, 10);
+    await sees(app, SWIPE_HINT);
+    await advance(2_000);
+    expect(app.screen.getAllByText(SWIPE_HINT)).toHaveLength(1);
+    expect(playerCommandsSince(mark)).toEqual([{ name: 'play', uri: uri(DANCING_QUEEN.id) }]);
+    expect(phone().vibrations).toBe(1);
+  });
+});
+
+describe('a Free game', () => {
+  const webPlayer = (id: string) => `https://open.spotify.com/track/${id}`;
+  const webViews = (app: RunningApp) => app.screen.UNSAFE_root.findAll((node: Element) => node.type === 'RNCWebView');
+
+  async function startFreeGame(): Promise<RunningApp> {
+    const app = await launchApp({ serverBaseUrl: server.url });
+    await onboardFree(app);
+    await startGame(app);
+    return app;
+  }
+
+  test('a card opens the web player, and closing it brings the scanner back', async () => {
+    const app = await startFreeGame();
+    await showCard(DANCING_QUEEN.code);
+    expect(phone().spotify.commands.filter((command) => command.name === 'play')).toEqual([]);
+    expect(phone().vibrations).toBe(1);
+
+    if (isOn('android')) {
+      await until(() => webViews(app).length === 1);
+      expect(webViews(app)[0]!.props.source).toEqual({ uri: webPlayer(DANCING_QUEEN.id) });
+      expect(phone().browser.opened).toEqual([]);
+      expect(scannerRuns()).toBe(false);
+      await press(app, 'Close');
+      await until(() => webViews(app).length === 0);
+    } else {
+      await until(() => phone().browser.shown !== undefined);
+      expect(phone().browser.shown!.url).toBe(webPlayer(DANCING_QUEEN.id));
+      expect(webViews(app)).toHaveLength(0);
+      expect(scannerRuns()).toBe(false);
+      closeInAppBrowser();
+    }
+    await until(scannerRuns);
+    expect(phone().linking.opened).toEqual([]);
+
+    // The scanner that came back takes the next card.
+    await showCard(BILLIE_JEAN.code);
+    if (isOn('android')) await until(() => webViews(app)[0]?.props.source?.uri === webPlayer(BILLIE_JEAN.id));
+    else await until(() => phone().browser.shown?.url === webPlayer(BILLIE_JEAN.id));
+    expect(phone().vibrations).toBe(2);
+  });
+
+  // Without an in-app browser the page goes to the system browser rather than nowhere: a scanner
+  // left off would leave the player with a black screen and only the close button.
+  (Platform.OS === 'ios' ? test : test.skip)('on iOS without an in-app browser the system browser takes the page and the scanner runs again', async () => {
+    const app = await startFreeGame();
+    phone().browser.available = false;
+    await showCard(DANCING_QUEEN.code);
+    await advance(3_000);
+    expect(phone().browser.opened).toEqual([]);
+    expect(phone().linking.opened).toEqual([`https://open.spotify.com/track/${DANCING_QUEEN.id}`]);
+    expect(webViews(app)).toHaveLength(0);
+    expect(scannerRuns()).toBe(true);
+  });
+});
+
+describe('the app leaving the screen during a Premium game', () => {
+  test.each([
+    { platform: 'ios', state: 'inactive' as const, pauses: true },
+    { platform: 'ios', state: 'background' as const, pauses: true },
+    { platform: 'android', state: 'background' as const, pauses: false },
+  ].filter((entry) => entry.platform === Platform.OS))('$platform, $state: Spotify paused: $pauses', async ({ platform, state, pauses }) => {
+    const app = await startPremiumGame();
+    await playCard(app, DANCING_QUEEN);
+    expect(phone().spotify.connected).toBe(true);
+
+    const mark = phone().spotify.commands.length;
+    // iOS always passes through "inactive" on its way to the background.
+    if (platform === 'ios' && state === 'background') setAppState('inactive');
+    setAppState(state);
+    await advance(500);
+    expect(playerCommandsSince(mark)).toEqual(pauses ? [{ name: 'pause' }] : []);
+    expect(phone().spotify.player.isPaused).toBe(pauses);
+  });
+});
