@@ -22,6 +22,13 @@ describe('a first run', () => {
   test('splash, country, language, Premium, connect: the main screen, with what was chosen stored', async () => {
     const app = await launchApp({ serverBaseUrl: server.url });
     expect(app.screen.getByLabelText('Brinzel')).toBeTruthy();
+    // The process's first steps: the audio category, the silent loop (iOS keeps a playing app's
+    // Spotify connection alive), the screen kept awake.
+    await until(() => phone().audio.players[0]?.playing === true);
+    expect(phone().audio.mode).toMatchObject({ playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: 'mixWithOthers' });
+    expect(phone().audio.players).toHaveLength(1);
+    expect(phone().audio.players[0]!.loop).toBe(true);
+    expect(phone().keepAwake.size).toBe(1);
     await onboardPremium(app);
     const spotify = phone().spotify;
     expect(spotify.commands.map((command) => command.name)).toEqual(expect.arrayContaining(['authorize', 'connect']));
@@ -37,6 +44,8 @@ describe('a first run', () => {
     await press(app, 'Close'); // the campaign's page, which pops up once
     app = await restartApp({ serverBaseUrl: server.url });
     await sees(app, "LET'S PLAY");
+    // Nothing downloaded again: the stored catalogue is up to date.
+    expect(phone().network.requests.filter((request) => request.endsWith('/gameset_database.json'))).toHaveLength(1);
     expect(app.screen.queryByText('Please select your country of residence:')).toBeNull();
     // Premium is stored; the new process has no Spotify session yet, so the main screen offers to connect.
     await press(app, 'Connect with Spotify');

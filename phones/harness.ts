@@ -73,8 +73,10 @@ export function stopApp(): void {
   running = undefined;
   (require('@testing-library/react-native/pure') as Rtl).act(() => unmount());
   dropAllRequests();
-  // The App Remote connection belongs to the process that made it.
+  // The App Remote connection, the sound and the wake lock belong to the process that made them.
   phone().spotify.connected = false;
+  phone().audio.players = [];
+  phone().keepAwake.clear();
 }
 
 /** The process ends and the user opens the app again: only what the phone keeps is left. */

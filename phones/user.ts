@@ -34,9 +34,10 @@ export async function chooseInCarousel(app: RunningApp, entry: string): Promise<
   throw new Error(`the carousel never showed "${entry}"`);
 }
 
-/** Android's back button, then a moment for the app to answer it. */
+/** Android's back button, then a moment for the app to answer it (inside act: the router's answer is a state update). */
 export async function pressBack(): Promise<void> {
-  pressBackButton();
+  const { act } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+  act(() => pressBackButton());
   await advance(600);
 }
 

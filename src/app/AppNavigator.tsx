@@ -55,7 +55,8 @@ export const scenes: readonly Scene[] = [
   { key: 'spotify_premium_screen', screen: SpotifyPremiumScreen },
   { key: 'spotify_connect_screen', screen: SpotifyConnectScreen },
   { key: 'spotify_reconnect_screen', screen: SpotifyReconnectScreen },
-  { key: 'main_screen', screen: MainScreen },
+  // The onboarding stays below the main screen: like Android's back button, the swipe must not reach it.
+  { key: 'main_screen', screen: MainScreen, noSwipeBack: true },
   { key: 'data_warning_screen', screen: DataWarningScreen },
   { key: 'update_app_screen', screen: UpdateAppScreen },
   { key: 'scan_screen', screen: ScanScreen },

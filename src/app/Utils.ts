@@ -17,12 +17,13 @@ export class Utils {
   static silentSong = silentSong;
 
   /**
-   * Asks for camera access and calls exactly one of the two actions with the answer. A request
-   * that fails to be made calls neither, so whatever the caller last believed stays in place.
+   * Asks for camera access and calls exactly one of the two actions with the answer; `denied`
+   * learns whether the refusal is final. A request that fails to be made calls neither, so
+   * whatever the caller last believed stays in place.
    */
-  static requestCameraPermissions = (granted: () => void, denied: () => void): Promise<void> =>
+  static requestCameraPermissions = (granted: () => void, denied: (blocked: boolean) => void): Promise<void> =>
     requestCameraAccess().then(
-      (isGranted) => (isGranted ? granted() : denied()),
+      (access) => (access === 'granted' ? granted() : denied(access === 'blocked')),
       (failure: unknown) => log.warn('camera permission request failed:', errorText(failure)),
     );
 }

@@ -42,7 +42,8 @@ afterEach(() => {
 
 describe('goTo follows the scene table', () => {
   // Replace-type scenes take the place of the top scene: nothing is left to go back to from them.
-  // Swipe back is off where leaving runs the scene's own back action.
+  // Swipe back is off where leaving runs the scene's own back action, and on the main screen, which
+  // keeps the onboarding below it.
   const table: [scene: SceneKey, goTo: 'replace' | 'push', swipeBack: boolean, presentation: string | undefined][] = [
     ['splash_screen', 'push', true, undefined],
     ['country_selection_screen', 'replace', true, undefined],
@@ -51,7 +52,7 @@ describe('goTo follows the scene table', () => {
     ['spotify_premium_screen', 'push', true, undefined],
     ['spotify_connect_screen', 'push', true, undefined],
     ['spotify_reconnect_screen', 'push', true, undefined],
-    ['main_screen', 'replace', true, undefined],
+    ['main_screen', 'replace', false, undefined],
     ['data_warning_screen', 'push', true, undefined],
     ['update_app_screen', 'replace', true, undefined],
     ['scan_screen', 'push', true, undefined],

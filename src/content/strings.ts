@@ -74,6 +74,7 @@ const englishTexts = {
   music_player_button_play: 'Play',
   music_player_button_pause: 'Pause',
   web_view_page: 'Web page',
+  scan_button_open_settings: 'Open settings',
 };
 // Stryker restore all
 
@@ -85,9 +86,10 @@ export const builtInEnglish: Readonly<Record<StringKey, string>> = Object.freeze
 export const stringKeys = Object.keys(builtInEnglish) as readonly StringKey[];
 
 /**
- * What screen readers call the icon buttons (and the web page shown in the app). Translations written before these keys existed
- * lack them, and a button without a name is a button no one can find, so these fall back to
- * the built-in English where the content has no text for them.
+ * What screen readers call the icon buttons (and the web page shown in the app), and the button
+ * text added since. Translations written before these keys existed lack them, and a button
+ * without a name is a button no one can find, so these fall back to the built-in English where
+ * the content has no text for them.
  */
 export const buttonLabelKeys: readonly StringKey[] = [
   'frame_button_faq',
@@ -96,6 +98,7 @@ export const buttonLabelKeys: readonly StringKey[] = [
   'music_player_button_play',
   'music_player_button_pause',
   'web_view_page',
+  'scan_button_open_settings',
 ];
 const labelKeys = new Set<StringKey>(buttonLabelKeys);
 

@@ -106,9 +106,10 @@ describe('on Android', () => {
     expect(playButton()).toHaveAccessibleName('Pause');
   });
 
-  test('a failed first play shows the alert and offers play, which resumes instead of asking for the card', async () => {
+  test('a failed first play shows the alert and offers play, which asks for the card again: Spotify still holds the previous one', async () => {
     standIn.dropConnection();
     const before = played().length;
+    const callsBefore = standIn.calls.length;
     renderWithApp(<MusicPlayerScreen params={{ track }} />);
     await flush();
     expect(showAlert).toHaveBeenCalledWith('No connection to Spotify', 'Please reconnect to Spotify', [
@@ -119,8 +120,8 @@ describe('on Android', () => {
     expect(navigation.push).toHaveBeenCalledWith('spotify_reconnect_screen');
     fireEvent.press(playButton());
     await flush();
-    expect(played().slice(before)).toEqual([]);
-    expect(standIn.calls.map((call) => call.operation)).toContain('resume');
+    expect(played().slice(before)).toEqual([`spotify:track:${track.spotifyTrackId}`]);
+    expect(standIn.calls.slice(callsBefore).map((call) => call.operation)).not.toContain('resume');
   });
 
   test('leaving stops the Spotify app', async () => {

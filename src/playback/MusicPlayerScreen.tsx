@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import GestureRecognizer from 'react-native-swipe-gestures';
 
@@ -45,6 +45,10 @@ export function MusicPlayerScreen({ params }: { params?: SceneParams }) {
     setIsPlaying(false);
   }, []);
 
+  // Whether Spotify has taken the card's song. Until it has, the Spotify app still holds the
+  // previous card (or nothing), so resuming it would play the wrong song.
+  const songStarted = useRef(false);
+
   const playSong = useCallback(
     (song: Track, silent = false) => {
       if (silent) {
@@ -55,7 +59,10 @@ export function MusicPlayerScreen({ params }: { params?: SceneParams }) {
       }
       MusicPlayerService.getInstance()!
         .playSong(song)
-        .then(() => setIsPlaying(true), failed('playSong'));
+        .then(() => {
+          if (!silent) songStarted.current = true;
+          setIsPlaying(true);
+        }, failed('playSong'));
     },
     [failed],
   );
@@ -84,7 +91,8 @@ export function MusicPlayerScreen({ params }: { params?: SceneParams }) {
   const playPause = () => {
     if (isAndroid) {
       if (isPlaying) stopSong();
-      else resumeSong();
+      else if (songStarted.current || currentSong === silentSong) resumeSong();
+      else playSong(currentSong);
     } else if (isPlaying && !playingSilentSong) {
       playSilentSong();
     } else {

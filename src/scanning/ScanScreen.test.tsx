@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView, StyleSheet, Vibration } from 'react-native';
+import { AppState, ScrollView, StyleSheet, Vibration, type AppStateStatus } from 'react-native';
 
 import { navigation, type SceneKey, type SceneParams } from '../app/navigation';
 import { fontScaleLimits } from '../components/theme';
 import { LocalizationService } from '../content/LocalizationService';
 import { strings } from '../content/strings';
-import { requestCameraAccess } from '../platform/camera/permissions';
+import { openAppSettings } from '../platform/appSettings';
+import { requestCameraAccess, type CameraAccess } from '../platform/camera/permissions';
 import { inAppBrowser, urlOpener } from '../platform/inAppBrowser';
 import { GamesetRepository } from '../storage/GamesetRepository';
 import { layout, setFontScale } from '../testing/fontScale';
@@ -18,6 +19,7 @@ import type { Track } from './types';
 
 jest.mock('../app/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
 jest.mock('../platform/camera/permissions', () => ({ requestCameraAccess: jest.fn() }));
+jest.mock('../platform/appSettings', () => ({ openAppSettings: jest.fn() }));
 jest.mock('../platform/inAppBrowser', () => ({
   inAppBrowser: { isAvailable: jest.fn(), open: jest.fn() },
   urlOpener: { openURL: jest.fn() },
@@ -108,7 +110,8 @@ beforeAll(() => repository.saveGamesetDatabaseToStorage(catalogue));
 beforeEach(() => {
   jest.clearAllMocks();
   mockCamera.report = undefined;
-  jest.mocked(requestCameraAccess).mockResolvedValue(true);
+  jest.mocked(requestCameraAccess).mockResolvedValue('granted');
+  jest.mocked(openAppSettings).mockResolvedValue(undefined);
   jest.mocked(inAppBrowser.isAvailable).mockResolvedValue(true);
   jest.mocked(inAppBrowser.open).mockResolvedValue(undefined);
   jest.mocked(urlOpener.openURL).mockResolvedValue(undefined);
@@ -230,12 +233,14 @@ describe('coming back to the scan screen', () => {
 });
 
 describe('the camera permission', () => {
-  const answers: [label: string, answer: () => Promise<boolean>, requests: number, text: string][] = [
-    ['granted: asked twice, the prompt replaces the camera text', () => Promise.resolve(true), 2, strings.scan_qr_code_prompt],
-    ['denied: asked once, the camera text stays', () => Promise.resolve(false), 1, strings.camera_body],
-    ['a failing request: asked once, the camera text stays', () => Promise.reject(new Error('no camera service')), 1, strings.camera_body],
+  const OPEN_SETTINGS = strings.scan_button_open_settings;
+  const answers: [label: string, answer: () => Promise<CameraAccess>, requests: number, text: string, settingsButton: boolean][] = [
+    ['granted: asked twice, the prompt replaces the camera text', () => Promise.resolve('granted'), 2, strings.scan_qr_code_prompt, false],
+    ['denied: asked once, the camera text stays, no way to the settings', () => Promise.resolve('denied'), 1, strings.camera_body, false],
+    ['blocked: asked once, the camera text and the way to the settings', () => Promise.resolve('blocked'), 1, strings.camera_body, true],
+    ['a failing request: asked once, the camera text stays', () => Promise.reject(new Error('no camera service')), 1, strings.camera_body, false],
   ];
-  test.each(answers)('%s', async (_label, answer, requests, text) => {
+  test.each(answers)('%s', async (_label, answer, requests, text, settingsButton) => {
     jest.mocked(requestCameraAccess).mockImplementation(answer);
     await showScanScreen();
     await flush();
@@ -243,28 +248,83 @@ describe('the camera permission', () => {
     expect(screen.getByText(text)).toBeTruthy();
     const other = text === strings.camera_body ? strings.scan_qr_code_prompt : strings.camera_body;
     expect(screen.queryByText(other)).toBeNull();
+    expect(screen.queryByRole('button', { name: OPEN_SETTINGS }) !== null).toBe(settingsButton);
     // The camera view is there whatever the answer; a denied camera simply delivers nothing.
     expect(cameraShown()).toBe(true);
   });
 
   test('the camera text shows until the answer arrives', async () => {
-    const answer = deferred<boolean>();
+    const answer = deferred<CameraAccess>();
     jest.mocked(requestCameraAccess).mockReturnValue(answer.promise);
     await showScanScreen();
     expect(screen.getByText(strings.camera_body)).toBeTruthy();
-    await act(async () => answer.resolve(true));
+    await act(async () => answer.resolve('granted'));
     expect(screen.getByText(strings.scan_qr_code_prompt)).toBeTruthy();
+  });
+
+  describe('blocked', () => {
+    let appStateListeners: ((state: AppStateStatus) => void)[];
+    beforeEach(() => {
+      appStateListeners = [];
+      jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+        appStateListeners.push(listener);
+        return { remove: () => (appStateListeners = appStateListeners.filter((known) => known !== listener)) };
+      });
+      jest.mocked(requestCameraAccess).mockResolvedValue('blocked');
+    });
+    const comeBack = (state: AppStateStatus) => act(async () => appStateListeners.forEach((listener) => listener(state)));
+
+    test('the button opens the system settings; a failure to open them is logged and the button stays', async () => {
+      await showScanScreen();
+      fireEvent.press(screen.getByRole('button', { name: OPEN_SETTINGS }));
+      await flush();
+      expect(openAppSettings).toHaveBeenCalledTimes(1);
+      jest.mocked(openAppSettings).mockRejectedValueOnce(new Error('no settings app'));
+      fireEvent.press(screen.getByRole('button', { name: OPEN_SETTINGS }));
+      await flush();
+      expect(openAppSettings).toHaveBeenCalledTimes(2);
+      expect(screen.getByRole('button', { name: OPEN_SETTINGS })).toBeTruthy();
+    });
+
+    const returns: [label: string, state: AppStateStatus, access: CameraAccess, requests: number, text: string, settingsButton: boolean][] = [
+      ['allowed in the settings: back in the app the prompt shows', 'active', 'granted', 3, strings.scan_qr_code_prompt, false],
+      ['still refused: back in the app the way to the settings stays', 'active', 'blocked', 2, strings.camera_body, true],
+      ['only on the way out: nothing is asked', 'background', 'granted', 1, strings.camera_body, true],
+    ];
+    test.each(returns)('%s', async (_label, state, access, requests, text, settingsButton) => {
+      await showScanScreen();
+      jest.mocked(requestCameraAccess).mockResolvedValue(access);
+      await comeBack(state);
+      await flush();
+      expect(requestCameraAccess).toHaveBeenCalledTimes(requests);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: OPEN_SETTINGS }) !== null).toBe(settingsButton);
+    });
+
+    test('once allowed, coming back asks nothing more', async () => {
+      await showScanScreen();
+      jest.mocked(requestCameraAccess).mockResolvedValue('granted');
+      await comeBack('active');
+      await flush();
+      const asked = jest.mocked(requestCameraAccess).mock.calls.length;
+      await comeBack('active');
+      await flush();
+      expect(requestCameraAccess).toHaveBeenCalledTimes(asked);
+      expect(appStateListeners).toEqual([]);
+    });
   });
 });
 
 describe('the scan frame under a long text', () => {
   // A 640-high screen: the 250 frame centred on it starts at 195; the text starts at 100.
-  const cases: [label: string, textHeight: number, frameTop: number][] = [
-    ['two lines leave room: the frame stays centred on the screen', 56, 195],
-    ['the camera text at font scale 2: the frame moves below it, 20 apart', 336, 456],
+  const cases: [label: string, access: CameraAccess, textHeight: number, button: [y: number, height: number] | undefined, frameTop: number][] = [
+    ['two lines leave room: the frame stays centred on the screen', 'denied', 56, undefined, 195],
+    ['the camera text at font scale 2: the frame moves below it, 20 apart', 'denied', 336, undefined, 456],
+    ['the settings button below two lines: the frame moves below the button, 20 apart', 'blocked', 56, [176, 50], 246],
+    ['the settings button below a long text: the frame moves below the button, 20 apart', 'blocked', 336, [456, 50], 526],
   ];
-  test.each(cases)('%s', async (_label, textHeight, frameTop) => {
-    jest.mocked(requestCameraAccess).mockResolvedValue(false);
+  test.each(cases)('%s', async (_label, access, textHeight, button, frameTop) => {
+    jest.mocked(requestCameraAccess).mockResolvedValue(access);
     setFontScale(2);
     try {
       await showScanScreen();
@@ -274,8 +334,9 @@ describe('the scan frame under a long text', () => {
       const text = screen.getByText(strings.camera_body);
       expect(text.props.maxFontSizeMultiplier).toBe(fontScaleLimits.subtitle);
       fireEvent(text, 'layout', layout(320, textHeight, 100));
-      const textBottom = 100 + textHeight;
-      expect(textBottom + StyleSheet.flatten(screen.getByTestId('scan-frame').props.style).marginTop).toBe(frameTop);
+      if (button) fireEvent(screen.getByTestId('settings-button'), 'layout', layout(320, button[1], button[0]));
+      const above = button ? button[0] + button[1] : 100 + textHeight;
+      expect(above + StyleSheet.flatten(screen.getByTestId('scan-frame').props.style).marginTop).toBe(frameTop);
     } finally {
       setFontScale(1);
     }

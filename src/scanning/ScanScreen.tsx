@@ -8,6 +8,7 @@ import { errorText } from '../app/errors';
 import { log } from '../app/log';
 import { navigation, type SceneParams } from '../app/navigation';
 import { Icons } from '../components/assets';
+import { RoundedButton } from '../components/RoundedButton';
 import { ScaledText } from '../components/ScaledText';
 import { FrameIconButton, FrameTopBar } from '../components/ScreenFrame';
 import { fontScaleLimits, palette, textRoles } from '../components/theme';
@@ -83,7 +84,9 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
   useEffect(() => {
     premium.current = spotifyPremium;
   }, [spotifyPremium]);
-  const { scannerEnabled, cameraPermitted, enableScanner, takeCode, pauseScanner } = useScanner(params?.scannerEnabled === true);
+  const { scannerEnabled, cameraPermitted, cameraBlocked, openCameraSettings, enableScanner, takeCode, pauseScanner } = useScanner(
+    params?.scannerEnabled === true,
+  );
 
   useEffect(() => {
     log.info('canScan:', params?.scannerEnabled);
@@ -150,7 +153,9 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
   );
 
   const close = useCallback(() => navigation.goTo('main_screen', params), [params]);
-  const frameTop = useFrameBelowText();
+  // A camera refused for good can only be allowed in the system settings.
+  const showsSettings = !cameraPermitted && cameraBlocked;
+  const frameTop = useFrameBelowText(showsSettings);
 
   return (
     <View style={styles.screen} testID="scan_screen">
@@ -177,6 +182,11 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
           >
             {cameraPermitted ? strings.scan_qr_code_prompt : strings.camera_body}
           </ScaledText>
+          {showsSettings ? (
+            <View style={styles.settingsButton} onLayout={frameTop.measureButton} testID="settings-button">
+              <RoundedButton buttonText={strings.scan_button_open_settings} callback={openCameraSettings} />
+            </View>
+          ) : null}
           <View style={[styles.scanFrame, { marginTop: frameTop.gapAboveFrame }]} testID="scan-frame">
             <View style={styles.scanFrameShade} />
             <VectorImage source={Icons.scan_area} style={styles.scanArea} />
@@ -194,25 +204,26 @@ const CONTENT_SIDES = 20;
 const FRAME_GAP = 20;
 
 /**
- * The scan frame is centred on the screen while the text above it leaves room; a longer text
- * (a larger font size, a narrow screen) pushes it down, and the screen scrolls.
+ * The scan frame is centred on the screen while the text above it (and the settings button, when
+ * `withButton`) leaves room; a longer text (a larger font size, a narrow screen) pushes it down,
+ * and the screen scrolls.
  */
-function useFrameBelowText() {
+function useFrameBelowText(withButton: boolean) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const [viewportHeight, setViewportHeight] = useState<number>();
   const [textBottom, setTextBottom] = useState<number>();
+  const [buttonBottom, setButtonBottom] = useState<number>();
   const measureViewport = useCallback((event: LayoutChangeEvent) => setViewportHeight(event.nativeEvent.layout.height), []);
-  const measureText = useCallback((event: LayoutChangeEvent) => {
-    const { y, height } = event.nativeEvent.layout;
-    setTextBottom(y + height);
-  }, []);
+  const measureText = useCallback((event: LayoutChangeEvent) => setTextBottom(bottomOf(event)), []);
+  const measureButton = useCallback((event: LayoutChangeEvent) => setButtonBottom(bottomOf(event)), []);
   const centredTop = ((viewportHeight ?? window.height) - SCAN_FRAME_SIZE) / 2;
   // Until the text is measured the frame waits where it belongs on a screen with room.
-  const below = textBottom ?? 0;
+  const below = Math.max(textBottom ?? 0, withButton ? (buttonBottom ?? 0) : 0);
   return {
     measureViewport,
     measureText,
+    measureButton,
     gapAboveFrame: Math.max(FRAME_GAP, centredTop - below),
     contentInsets: {
       paddingTop: insets.top + CONTENT_TOP,
@@ -221,6 +232,11 @@ function useFrameBelowText() {
       paddingRight: insets.right + CONTENT_SIDES,
     },
   };
+}
+
+function bottomOf(event: LayoutChangeEvent): number {
+  const { y, height } = event.nativeEvent.layout;
+  return y + height;
 }
 
 const styles = StyleSheet.create({
@@ -233,6 +249,7 @@ const styles = StyleSheet.create({
   scanFrameShade: { ...StyleSheet.absoluteFill, backgroundColor: palette.black, opacity: 0.1 },
   scanArea: { position: 'absolute', top: 0, left: 0, width: SCAN_FRAME_SIZE, height: SCAN_FRAME_SIZE },
   scanIcon: { width: 90, height: 90 },
+  settingsButton: { marginTop: FRAME_GAP },
   // White text lies over whatever the camera sees, often a white card: a shadow keeps it legible.
   prompt: { marginTop: 60, paddingHorizontal: 10, textShadowColor: palette.black, textShadowRadius: 4, textShadowOffset: { width: 0, height: 1 } },
 });

@@ -10,7 +10,7 @@ jest.mock('../platform/camera/permissions', () => ({ requestCameraAccess: jest.f
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.mocked(requestCameraAccess).mockResolvedValue(true);
+  jest.mocked(requestCameraAccess).mockResolvedValue('granted');
 });
 
 async function scanner(initiallyEnabled = true) {

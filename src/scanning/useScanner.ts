@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
+import { errorText } from '../app/errors';
 import { log } from '../app/log';
 import { Utils } from '../app/Utils';
+import { openAppSettings } from '../platform/appSettings';
 import { prepareBarcodeDecoder } from '../platform/camera/barcodeDecoder';
 
 export interface ScannerState {
@@ -9,6 +12,10 @@ export interface ScannerState {
   scannerEnabled: boolean;
   /** The last answer of the camera permission request. */
   cameraPermitted: boolean;
+  /** Whether the camera was refused for good: only the system settings can allow it now. */
+  cameraBlocked: boolean;
+  /** Opens the app's page in the system settings; never fails. */
+  openCameraSettings: () => Promise<void>;
   /** Switches the scanner on again, for the screens that come back to scanning. */
   enableScanner: () => void;
   /**
@@ -30,6 +37,7 @@ export interface ScannerState {
 export function useScanner(initiallyEnabled: boolean): ScannerState {
   const [scannerEnabled, setScannerEnabled] = useState(initiallyEnabled);
   const [cameraPermitted, setCameraPermitted] = useState(false);
+  const [cameraBlocked, setCameraBlocked] = useState(false);
   // The camera keeps reporting until its view is gone, a frame or more after the first code;
   // a ref (not the state) turns those late codes away at once.
   const acceptingCodes = useRef(initiallyEnabled);
@@ -49,20 +57,43 @@ export function useScanner(initiallyEnabled: boolean): ScannerState {
     prepareBarcodeDecoder();
   }, []);
 
+  const askForCamera = useCallback(
+    () =>
+      Utils.requestCameraPermissions(
+        () => {
+          log.info('camera permission: granted');
+          setCameraPermitted(true);
+          setCameraBlocked(false);
+        },
+        (blocked) => {
+          log.info(`camera permission: ${blocked ? 'blocked' : 'denied'}`);
+          setCameraPermitted(false);
+          setCameraBlocked(blocked);
+        },
+      ),
+    [],
+  );
+
   // A first grant asks once more (the system answers at once); a denial is not asked again
   // while this screen exists.
   useEffect(() => {
-    void Utils.requestCameraPermissions(
-      () => {
-        log.info('camera permission: granted');
-        setCameraPermitted(true);
-      },
-      () => {
-        log.info('camera permission: denied');
-        setCameraPermitted(false);
-      },
-    );
-  }, [cameraPermitted]);
+    void askForCamera();
+  }, [cameraPermitted, askForCamera]);
+
+  // Android keeps the process when the camera is allowed in the settings: the answer has to be
+  // read again once the player is back (the system answers without a dialog).
+  useEffect(() => {
+    if (!cameraBlocked) return undefined;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void askForCamera();
+    });
+    return () => subscription.remove();
+  }, [cameraBlocked, askForCamera]);
+
+  const openCameraSettings = useCallback(
+    () => openAppSettings().catch((failure: unknown) => log.warn('app settings not opened:', errorText(failure))),
+    [],
+  );
 
   const takeCode = useCallback(() => {
     if (!acceptingCodes.current) {
@@ -82,5 +113,5 @@ export function useScanner(initiallyEnabled: boolean): ScannerState {
     [disableScanner, enableScanner],
   );
 
-  return { scannerEnabled, cameraPermitted, enableScanner, takeCode, pauseScanner };
+  return { scannerEnabled, cameraPermitted, cameraBlocked, openCameraSettings, enableScanner, takeCode, pauseScanner };
 }

@@ -4,20 +4,26 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { strings } from '../../content/strings';
 import type { CameraAccessRequest } from './permissions';
 
-export type { CameraAccessRequest } from './permissions';
+export type { CameraAccess, CameraAccessRequest } from './permissions';
 
-// Android shows the app's own rationale before the system dialog; "never ask again" is a denial too.
+// Android shows the app's own rationale before the system dialog; after "never ask again" it
+// answers at once without asking.
 const requestOnAndroid: CameraAccessRequest = async () => {
   const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, {
     title: '',
     message: strings.camera_body,
     buttonPositive: 'OK',
   });
-  return answer === PermissionsAndroid.RESULTS.GRANTED;
+  if (answer === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
+  return answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN ? 'blocked' : 'denied';
 };
 
-const requestOnIOS: CameraAccessRequest = async () =>
-  (await Camera.requestCameraPermissionsAsync()).status === PermissionStatus.GRANTED;
+// iOS asks once: a denial it will not ask about again is one only the settings can undo.
+const requestOnIOS: CameraAccessRequest = async () => {
+  const { status, canAskAgain } = await Camera.requestCameraPermissionsAsync();
+  if (status === PermissionStatus.GRANTED) return 'granted';
+  return status === PermissionStatus.DENIED && !canAskAgain ? 'blocked' : 'denied';
+};
 
 export const requestCameraAccess: CameraAccessRequest = () =>
   Platform.OS === 'android' ? requestOnAndroid() : requestOnIOS();

@@ -3,12 +3,12 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import { Utils } from '../../app/Utils';
 import { strings } from '../../content/strings';
-import { requestCameraAccess } from './permissions';
+import { requestCameraAccess, type CameraAccess } from './permissions';
 
-const answer = (status: PermissionStatus) => ({
+const answer = (status: PermissionStatus, canAskAgain = true) => ({
   status,
   granted: status === PermissionStatus.GRANTED,
-  canAskAgain: true,
+  canAskAgain,
   expires: 'never' as const,
 });
 
@@ -21,12 +21,12 @@ describe('on Android the runtime permission is asked with the app’s rationale'
   });
 
   test.each([
-    [PermissionsAndroid.RESULTS.GRANTED, true],
-    [PermissionsAndroid.RESULTS.DENIED, false],
-    [PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN, false],
-  ])('%s counts as %s', async (result, granted) => {
+    [PermissionsAndroid.RESULTS.GRANTED, 'granted'],
+    [PermissionsAndroid.RESULTS.DENIED, 'denied'],
+    [PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN, 'blocked'],
+  ])('%s counts as %s', async (result, access) => {
     const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(result);
-    await expect(requestCameraAccess()).resolves.toBe(granted);
+    await expect(requestCameraAccess()).resolves.toBe(access);
     expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.CAMERA, {
       title: '',
       message: strings.camera_body,
@@ -38,29 +38,52 @@ describe('on Android the runtime permission is asked with the app’s rationale'
 
 describe('on iOS the camera permission is asked through expo-camera', () => {
   test.each([
-    [PermissionStatus.GRANTED, true],
-    [PermissionStatus.DENIED, false],
-    [PermissionStatus.UNDETERMINED, false],
-  ])('%s counts as %s', async (status, granted) => {
-    jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockResolvedValue(answer(status));
+    [PermissionStatus.GRANTED, true, 'granted'],
+    [PermissionStatus.DENIED, true, 'denied'],
+    [PermissionStatus.DENIED, false, 'blocked'],
+    [PermissionStatus.UNDETERMINED, true, 'denied'],
+  ])('%s (can ask again: %s) counts as %s', async (status, canAskAgain, access) => {
+    jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockResolvedValue(answer(status, canAskAgain));
     const android = jest.spyOn(PermissionsAndroid, 'request');
-    await expect(requestCameraAccess()).resolves.toBe(granted);
+    await expect(requestCameraAccess()).resolves.toBe(access);
     expect(android).not.toHaveBeenCalled();
   });
 });
 
 describe('Utils.requestCameraPermissions calls exactly one action, or none when the request fails', () => {
-  const cases: [label: string, arrange: () => void, calls: { granted: number; denied: number }][] = [
-    ['granted', () => jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockResolvedValue(answer(PermissionStatus.GRANTED)), { granted: 1, denied: 0 }],
-    ['denied', () => jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockResolvedValue(answer(PermissionStatus.DENIED)), { granted: 0, denied: 1 }],
-    ['a failing request', () => jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockRejectedValue(new Error('camera service gone')), { granted: 0, denied: 0 }],
+  const cases: [label: string, arrange: () => void, calls: { granted: number; denied: number }, deniedWith: unknown[][]][] = [
+    ['granted', () => jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockResolvedValue(answer(PermissionStatus.GRANTED)), { granted: 1, denied: 0 }, []],
+    ['denied', () => jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockResolvedValue(answer(PermissionStatus.DENIED)), { granted: 0, denied: 1 }, [[false]]],
+    ['blocked', () => jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockResolvedValue(answer(PermissionStatus.DENIED, false)), { granted: 0, denied: 1 }, [[true]]],
+    ['a failing request', () => jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockRejectedValue(new Error('camera service gone')), { granted: 0, denied: 0 }, []],
   ];
-  test.each(cases)('%s', async (_label, arrange, calls) => {
+  test.each(cases)('%s', async (_label, arrange, calls, deniedWith) => {
     arrange();
     const granted = jest.fn();
     const denied = jest.fn();
     await Utils.requestCameraPermissions(granted, denied);
     expect(granted).toHaveBeenCalledTimes(calls.granted);
     expect(denied).toHaveBeenCalledTimes(calls.denied);
+    expect(denied.mock.calls).toEqual(deniedWith);
+  });
+});
+
+describe('the web build asks the browser, and reports no refusal as final', () => {
+  const stop = jest.fn();
+  const cases: [label: string, mediaDevices: unknown, access: CameraAccess, stops: number][] = [
+    ['a granted stream, stopped at once', { getUserMedia: async () => ({ getTracks: () => [{ stop }, { stop }] }) }, 'granted', 2],
+    ['a refused prompt', { getUserMedia: async () => Promise.reject(new Error('NotAllowedError')) }, 'denied', 0],
+    ['no media access (an insecure page)', undefined, 'denied', 0],
+  ];
+  test.each(cases)('%s', async (_label, mediaDevices, access, stops) => {
+    const { requestCameraAccess: requestInBrowser } = jest.requireActual<typeof import('./permissions.web')>('./permissions.web');
+    // React Native's test environment has no navigator of its own.
+    Object.defineProperty(globalThis, 'navigator', { value: { mediaDevices }, configurable: true });
+    try {
+      await expect(requestInBrowser()).resolves.toBe(access);
+      expect(stop).toHaveBeenCalledTimes(stops);
+    } finally {
+      Reflect.deleteProperty(globalThis, 'navigator');
+    }
   });
 });

@@ -4,10 +4,13 @@
  */
 
 /**
- * Asks for camera access: true when it was granted, false for every other answer. Fails only
- * when the request itself could not be made.
+ * The answer to a camera request. "blocked" is a refusal the system will not ask about again:
+ * only the app's page in the system settings can turn it into a grant.
  */
-export type CameraAccessRequest = () => Promise<boolean>;
+export type CameraAccess = 'granted' | 'denied' | 'blocked';
+
+/** Asks for camera access. Fails only when the request itself could not be made. */
+export type CameraAccessRequest = () => Promise<CameraAccess>;
 
 export const requestCameraAccess: CameraAccessRequest = async () => {
   throw new Error('No camera on this platform');

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { useAppContext } from '../../app/AppContext';
 import { navigation } from '../../app/navigation';
 import { LocalizationService } from '../../content/LocalizationService';
+import { fontScaleLimits } from '../../components/theme';
 import { builtInEnglish, strings } from '../../content/strings';
 import { VersionCheckService } from '../../content/VersionCheckService';
 import { GamesetRepository } from '../../storage/GamesetRepository';
@@ -105,6 +106,13 @@ describe('start-up routing', () => {
     renderWithApp(<SplashScreen />);
     await flush();
     expect(screen.getByText('Het muziekkaartspel')).toBeTruthy();
+  });
+
+  // Without a limit the one-line subtitle grows with any text size and is cut off.
+  test('the subtitle grows with the text size only up to the subtitle limit', async () => {
+    renderWithApp(<SplashScreen />);
+    await flush();
+    expect(screen.getByText(builtInEnglish.splash_subtitle)).toHaveProp('maxFontSizeMultiplier', fontScaleLimits.subtitle);
   });
 });
 

@@ -8,7 +8,7 @@ import { LocalizationService } from '../../content/LocalizationService';
 import { strings } from '../../content/strings';
 import { VersionCheckService } from '../../content/VersionCheckService';
 import { Images } from '../../components/assets';
-import { fonts, palette } from '../../components/theme';
+import { fontScaleLimits, fonts, palette } from '../../components/theme';
 import { isWeb } from '../../platform/device';
 import { SettingsRepository } from '../../storage/SettingsRepository';
 
@@ -106,7 +106,11 @@ export function SplashScreen() {
         <Animated.View style={[styles.logoBox, { opacity: logoOpacity }]}>
           <Image source={Images.brinzel_logo_glow} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Brinzel" />
         </Animated.View>
-        <Animated.Text style={[styles.subtitle, { opacity: subtitleOpacity }]} numberOfLines={1}>
+        <Animated.Text
+          style={[styles.subtitle, { opacity: subtitleOpacity }]}
+          numberOfLines={1}
+          maxFontSizeMultiplier={fontScaleLimits.subtitle}
+        >
           {subtitle}
         </Animated.Text>
       </View>

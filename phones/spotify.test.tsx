@@ -1,0 +1,155 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the Testing Library of the app that runs now */
+import { advance, launchApp, startSampleContentServer, stopApp, until, useFakeClock, type ContentServer, type RunningApp } from './harness';
+import { dropSpotifyConnection } from './natives/expoModules';
+import { phone, resetPhone, type ShownAlert, type SpotifyAnswer } from './natives/phone';
+import { chooseCountryAndLanguage, onboardPremium, press, sees, showCard } from './user';
+
+let server: ContentServer;
+beforeAll(async () => {
+  server = await startSampleContentServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetPhone();
+  useFakeClock();
+});
+afterEach(() => {
+  stopApp();
+  jest.useRealTimers();
+});
+
+const DANCING_QUEEN = { code: 'https://www.brinzel.example/nl/00001', id: '2XU0oxnq2qxCpomAAuJY8K' };
+const BILLIE_JEAN = { code: 'https://www.brinzel.example/nl/00002', id: '5ChkMS8OtdzJeqyybCc9R5' };
+const SWIPE_HINT = 'Swipe to scan the next card';
+const CONNECTION_LOST = 'No connection to Spotify';
+const NOT_CONNECTED = 'Not connected with Spotify';
+const CONNECT = 'Connect with Spotify';
+
+const act = (callback: () => void) =>
+  (require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure')).act(callback);
+const uri = (id: string) => `spotify:track:${id}`;
+const scannerRuns = () => phone().camera.views.some((view) => view.running());
+const authorizations = () => phone().spotify.commands.filter((command) => command.name === 'authorize').length;
+
+/** Waits for the system dialog titled so, and gives it. */
+async function alertTitled(title: string): Promise<ShownAlert> {
+  await until(() => phone().alerts.some((alert) => alert.title === title));
+  return phone().alerts.find((alert) => alert.title === title)!;
+}
+
+async function pressOnAlert(alert: ShownAlert, button: string): Promise<void> {
+  act(() => alert.press(button));
+  await advance(300);
+}
+
+async function startPremiumGame(): Promise<RunningApp> {
+  const app = await launchApp({ serverBaseUrl: server.url });
+  await onboardPremium(app);
+  await press(app, 'Close'); // the campaign's page, which pops up once
+  await press(app, 'Start a game');
+  await press(app, 'I understand');
+  await until(scannerRuns);
+  return app;
+}
+
+async function playCard(app: RunningApp, card: { code: string; id: string }): Promise<void> {
+  await showCard(card.code);
+  await sees(app, SWIPE_HINT);
+  await until(() => phone().spotify.player.uri === uri(card.id) && !phone().spotify.player.isPaused);
+}
+
+/** The lost-connection alert, its OK, the reconnect screen and a new authorization that connects. */
+async function reconnectThroughAlert(app: RunningApp): Promise<void> {
+  const alert = await alertTitled(CONNECTION_LOST);
+  expect(alert.message).toBe('Please reconnect to Spotify');
+  await pressOnAlert(alert, 'OK');
+  await until(() => app.screen.getByTestId('spotify_reconnect_screen'));
+  const before = authorizations();
+  await press(app, CONNECT);
+  await until(() => app.screen.queryByTestId('spotify_reconnect_screen') === null);
+  expect(authorizations()).toBe(before + 1);
+  expect(phone().spotify.connected).toBe(true);
+  expect(phone().alerts).toEqual([]);
+}
+
+describe('the connection to Spotify goes in the middle of a game', () => {
+  // Whatever broke it, the player's next command finds out, the player reconnects and plays on.
+  const breaks: [label: string, arrange: () => void, lose: () => Promise<void>][] = [
+    ['the Spotify app drops the App Remote', () => undefined, async () => act(() => dropSpotifyConnection())],
+    [
+      'the session runs out',
+      () => {
+        phone().spotify.sessionSeconds = 120;
+      },
+      async () => {
+        await advance(121_000, 5_000);
+        expect(Date.now()).toBeGreaterThanOrEqual(phone().spotify.session!.expirationDate);
+      },
+    ],
+  ];
+
+  test.each(breaks)('%s: the pause button leads to the reconnect screen, and play then plays the card', async (_label, arrange, lose) => {
+    arrange();
+    const app = await startPremiumGame();
+    await playCard(app, DANCING_QUEEN);
+    await lose();
+
+    await press(app, 'Pause');
+    await reconnectThroughAlert(app);
+    // Back on the music player, with the card still there to play.
+    await sees(app, SWIPE_HINT);
+    await press(app, 'Play');
+    await until(() => phone().spotify.player.uri === uri(DANCING_QUEEN.id) && !phone().spotify.player.isPaused);
+    expect(phone().alerts).toEqual([]);
+  });
+
+  test.each(breaks)('%s: the next card leads to the reconnect screen, and play then plays that card, not the one before', async (_label, arrange, lose) => {
+    arrange();
+    const app = await startPremiumGame();
+    await playCard(app, DANCING_QUEEN);
+    // Back to the camera while all is still well.
+    await press(app, 'Close');
+    await until(scannerRuns);
+    await lose();
+
+    await showCard(BILLIE_JEAN.code);
+    await sees(app, SWIPE_HINT);
+    await reconnectThroughAlert(app);
+    await sees(app, SWIPE_HINT);
+    // The Spotify app still holds the card before: resuming it would play the wrong song.
+    await press(app, 'Play');
+    await until(() => phone().spotify.player.uri === uri(BILLIE_JEAN.id) && !phone().spotify.player.isPaused);
+    expect(phone().spotify.commands.filter((command) => command.name === 'resume')).toEqual([]);
+    expect(phone().alerts).toEqual([]);
+  });
+});
+
+describe('the authorization is not given on the connect screen', () => {
+  const answers: [answer: SpotifyAnswer][] = [['refuse'], ['cancel']];
+
+  test.each(answers)('%s: the not-connected alert, its OK enables the button again, and agreeing then connects', async (answer) => {
+    const app = await launchApp({ serverBaseUrl: server.url });
+    await chooseCountryAndLanguage(app);
+    await press(app, 'Spotify Premium');
+    phone().spotify.answer = answer;
+    await press(app, CONNECT);
+
+    const alert = await alertTitled(NOT_CONNECTED);
+    expect(alert.message).toBe('Please try again');
+    expect(alert.buttons).toEqual(['OK']);
+    expect(phone().spotify.connected).toBe(false);
+    expect(app.screen.getByTestId('spotify_connect_screen')).toBeTruthy();
+    // Until the alert is answered the button stays disabled.
+    expect(app.screen.getByRole('button', { name: CONNECT }).props.accessibilityState?.disabled).toBe(true);
+    await pressOnAlert(alert, 'OK');
+
+    phone().spotify.answer = 'agree';
+    await press(app, CONNECT);
+    await sees(app, "LET'S PLAY");
+    expect(phone().spotify.connected).toBe(true);
+    expect(authorizations()).toBe(2);
+    expect(phone().alerts).toEqual([]);
+    const settings = phone().storage.get('brinzel')!;
+    expect(JSON.parse(settings.get('@first_run')!)).toBe(false);
+  });
+});
