@@ -31,6 +31,7 @@ async function seesScene(app: RunningApp, scene: string): Promise<void> {
   await until(() => shownScene(app) === scene);
 }
 
+const onAndroid = phone().platform === 'android';
 const scannerRuns = () => phone().camera.views.some((view) => view.running());
 
 async function mainScreen(app: RunningApp, onboard = onboardPremium): Promise<void> {
@@ -50,14 +51,19 @@ async function scanning(app: RunningApp, onboard = onboardPremium): Promise<void
 interface Case {
   scene: string;
   reach: (app: RunningApp) => Promise<void>;
-  /** The scene shown after the back press. */
+  /** The scene shown after Android's back press. */
   then: string;
   closesApp: boolean;
+  /**
+   * Whether iOS's edge swipe would take the scene away; undefined for the web view, which iOS
+   * shows only as the campaign's sheet (its page goes to the in-app browser in a game).
+   */
+  swipes: boolean | undefined;
 }
 
 const firstRun: Case[] = [
-  { scene: 'splash_screen', reach: () => Promise.resolve(), then: 'splash_screen', closesApp: true },
-  { scene: 'country_selection_screen', reach: (app) => sees(app, 'Please select your country of residence:').then(), then: 'country_selection_screen', closesApp: true },
+  { scene: 'splash_screen', reach: () => Promise.resolve(), then: 'splash_screen', closesApp: true, swipes: false },
+  { scene: 'country_selection_screen', reach: (app) => sees(app, 'Please select your country of residence:').then(), then: 'country_selection_screen', closesApp: true, swipes: false },
   {
     scene: 'language_selection_screen',
     reach: async (app) => {
@@ -67,8 +73,9 @@ const firstRun: Case[] = [
     },
     then: 'country_selection_screen',
     closesApp: false,
+    swipes: true,
   },
-  { scene: 'spotify_premium_screen', reach: (app) => chooseCountryAndLanguage(app), then: 'language_selection_screen', closesApp: false },
+  { scene: 'spotify_premium_screen', reach: (app) => chooseCountryAndLanguage(app), then: 'language_selection_screen', closesApp: false, swipes: true },
   {
     scene: 'spotify_connect_screen',
     reach: async (app) => {
@@ -77,16 +84,18 @@ const firstRun: Case[] = [
     },
     then: 'spotify_premium_screen',
     closesApp: false,
+    swipes: true,
   },
 ];
 
 // While the main screen exists nothing goes back: a game is never left by a stray press.
 const game: Case[] = (
   [
-    ['main_screen', 'the main screen', (app) => mainScreen(app)],
+    ['main_screen', 'the main screen', false, (app) => mainScreen(app)],
     [
       'web_view_screen',
       'the campaign popup',
+      undefined,
       async (app) => {
         await onboardPremium(app);
         await seesScene(app, 'web_view_screen');
@@ -95,6 +104,7 @@ const game: Case[] = (
     [
       'settings_screen',
       'the settings',
+      true,
       async (app) => {
         await mainScreen(app);
         await press(app, 'Settings');
@@ -103,15 +113,17 @@ const game: Case[] = (
     [
       'data_warning_screen',
       'the data warning',
+      true,
       async (app) => {
         await mainScreen(app);
         await press(app, 'Start a game');
       },
     ],
-    ['scan_screen', 'the scanner', (app) => scanning(app)],
+    ['scan_screen', 'the scanner', true, (app) => scanning(app)],
     [
       'scan_failed_screen',
       'a card that is none',
+      false,
       async (app) => {
         await scanning(app);
         await showCard(NO_CARD);
@@ -120,89 +132,71 @@ const game: Case[] = (
     [
       'music_player_screen',
       'the music player',
+      false,
       async (app) => {
         await scanning(app);
         await showCard(DANCING_QUEEN);
       },
     ],
     [
-      'web_view_screen',
+      // iOS shows the web player in its in-app browser, over the scan screen.
+      onAndroid ? 'web_view_screen' : 'scan_screen',
       'the web player of a Free game',
+      undefined,
       async (app) => {
         await scanning(app, onboardFree);
         await showCard(DANCING_QUEEN);
       },
     ],
-  ] as const satisfies readonly (readonly [string, string, Case['reach']])[]
-).map(([scene, what, reach]) => ({ scene, what, reach, then: scene, closesApp: false }));
+  ] as const satisfies readonly (readonly [string, string, boolean | undefined, Case['reach']])[]
+).map(([scene, what, swipes, reach]) => ({ scene, what, reach, then: scene, closesApp: false, swipes }));
 
-const onAndroid = phone().platform === 'android';
-
-(onAndroid ? describe : describe.skip)("Android's back button", () => {
+// Android's back button and iOS's edge swipe, scene by scene: the onboarding steps back, the game
+// never does (a stray press must not end it), and the scenes that run their own back action keep
+// the swipe off.
+describe("the back gesture on each scene: Android's back button, iOS's edge swipe", () => {
   test.each([...firstRun.map((c) => ({ ...c, what: 'first run' })), ...game])(
-    '$what: on $scene it goes to $then (closes the app: $closesApp)',
-    async ({ scene, reach, then, closesApp }) => {
+    '$what, $scene: back goes to $then (closes the app: $closesApp); the swipe takes it away: $swipes',
+    async ({ scene, reach, then, closesApp, swipes }) => {
       const app = await launchApp({ serverBaseUrl: server.url });
       await reach(app);
       await seesScene(app, scene);
-      await pressBack();
-      await seesScene(app, then);
-      expect(phone().app.closedByBack).toBe(closesApp ? 1 : 0);
+      if (onAndroid) {
+        await pressBack();
+        await seesScene(app, then);
+        expect(phone().app.closedByBack).toBe(closesApp ? 1 : 0);
+      } else {
+        if (swipes !== undefined) expect(swipeBackPossible(app)).toBe(swipes);
+        expect(() => pressBackButton()).toThrow('iOS has no back button');
+        expect(shownScene(app)).toBe(scene);
+      }
     },
   );
 
-  test('the main screen keeps swallowing the button on every scene above it, however often it is pressed', async () => {
+  test('the main screen keeps the game on every scene above it, however often back is pressed or swiped', async () => {
     const app = await launchApp({ serverBaseUrl: server.url });
     await scanning(app);
     await showCard(DANCING_QUEEN);
     await seesScene(app, 'music_player_screen');
-    for (let i = 0; i < 5; i++) await pressBack();
+    if (onAndroid) {
+      for (let i = 0; i < 5; i++) await pressBack();
+      expect(phone().app.closedByBack).toBe(0);
+    } else {
+      expect(swipeBackPossible(app)).toBe(false);
+    }
     expect(shownScene(app)).toBe('music_player_screen');
-    expect(phone().app.closedByBack).toBe(0);
   });
 });
 
 /** Whether iOS's edge swipe would take the shown scene away: it is on, and a scene lies below. */
 function swipeBackPossible(app: RunningApp): boolean {
-  let screen: Element | null = app.screen.getByTestId(shownScene(app));
-  while (screen && screen.type !== 'RNSScreen') screen = screen.parent;
-  let stack = screen;
-  while (stack && stack.type !== 'RNSScreenStack') stack = stack.parent;
-  if (!screen || !stack) throw new Error('the scene is in no native stack');
-  const screens = stack.findAll((node: Element) => node.type === 'RNSScreen');
-  return screen.props.gestureEnabled !== false && screens.indexOf(screen) > 0;
+  const stacks: Element[] = app.screen.UNSAFE_root.findAll((node: Element) => node.type === 'RNSScreenStack');
+  if (stacks.length !== 1) throw new Error(`expected the one native stack, found ${stacks.length}`);
+  // The stack draws its scenes in order: the shown one is the newest.
+  const screens = stacks[0]!.findAll((node: Element) => node.type === 'RNSScreen');
+  const shown = screens[screens.length - 1];
+  if (!shown) throw new Error('the native stack holds no scene');
+  return shown.props.gestureEnabled !== false && screens.length > 1;
 }
 
 type Element = ReturnType<RunningApp['screen']['getByText']>;
-
-(onAndroid ? describe.skip : describe)('iOS', () => {
-  // The edge swipe is iOS's back: off where the Android button is swallowed for the game's sake
-  // and where leaving must run the scene's own back action.
-  test.each(
-    (
-      [
-        ['main_screen', false],
-        ['settings_screen', true],
-        ['data_warning_screen', true],
-        ['scan_screen', true],
-        ['scan_failed_screen', false],
-        ['music_player_screen', false],
-      ] as const
-    ).map(([scene, possible]) => ({ scene, possible, reach: game.find((c) => c.scene === scene)!.reach })),
-  )('the swipe back on $scene: $possible', async ({ scene, possible, reach }) => {
-    const app = await launchApp({ serverBaseUrl: server.url });
-    await reach(app);
-    await seesScene(app, scene);
-    expect(swipeBackPossible(app)).toBe(possible);
-  });
-
-  test('has no back button: the onboarding and the game move on only by what the screens offer', async () => {
-    const app = await launchApp({ serverBaseUrl: server.url });
-    await sees(app, 'Please select your country of residence:');
-    expect(() => pressBackButton()).toThrow('iOS has no back button');
-    await mainScreen(app);
-    expect(() => pressBackButton()).toThrow('iOS has no back button');
-    expect(shownScene(app)).toBe('main_screen');
-    expect(phone().app.closedByBack).toBe(0);
-  });
-});

@@ -83,26 +83,34 @@ describe('the camera permission on the scan screen', () => {
     expect(phone().app.state).toBe('background');
   });
 
-  // iOS asks only once: its refusals are all final, as the table above has it.
-  (Platform.OS === 'android' ? test : test.skip)('Android, refused once: the next scan screen shows the rationale, then asks again, and a grant brings the camera', async () => {
+  // Android asks again on the next visit, after the app's rationale; iOS asks only once, and the
+  // next visit goes straight to the way to the settings.
+  test('refused once, then the next scan screen: Android explains and asks again; iOS asks nothing', async () => {
     const app = await freePlayerAtMain();
     phone().camera.answer = 'deny';
     await openScanScreen(app, { firstGame: true });
-    expect(phone().camera.permission).toBe('denied');
+    expect(phone().camera.permission).toBe(Platform.OS === 'android' ? 'denied' : 'blocked');
     await press(app, 'Close');
     await sees(app, "LET'S PLAY");
 
     phone().camera.answer = 'allow';
     await press(app, 'Start a game');
-    await until(() => phone().alerts.some((alert) => alert.message === CAMERA_BODY));
-    const rationale = phone().alerts.find((alert) => alert.message === CAMERA_BODY)!;
-    expect(rationale.buttons).toEqual(['OK']);
-    expect(phone().camera.asked).toBe(1);
-    act(() => rationale.press('OK'));
-    await until(() => phone().camera.asked === 2);
-    await sees(app, PROMPT);
-    await until(scannerRuns);
-    expect(settingsButton(app)).toBeNull();
+    if (Platform.OS === 'android') {
+      await until(() => phone().alerts.some((alert) => alert.message === CAMERA_BODY));
+      const rationale = phone().alerts.find((alert) => alert.message === CAMERA_BODY)!;
+      expect(rationale.buttons).toEqual(['OK']);
+      expect(phone().camera.asked).toBe(1);
+      act(() => rationale.press('OK'));
+      await until(() => phone().camera.asked === 2);
+      await sees(app, PROMPT);
+      await until(scannerRuns);
+      expect(settingsButton(app)).toBeNull();
+    } else {
+      await until(() => settingsButton(app) !== null);
+      expect(phone().camera.asked).toBe(1);
+      expect(phone().alerts).toEqual([]);
+      expect(scannerRuns()).toBe(false);
+    }
   });
 
   test('refused for good, allowed in the settings: back in the app the camera scans', async () => {

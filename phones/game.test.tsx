@@ -216,17 +216,24 @@ describe('a Free game', () => {
     expect(phone().vibrations).toBe(2);
   });
 
-  // Without an in-app browser the page goes to the system browser rather than nowhere: a scanner
-  // left off would leave the player with a black screen and only the close button.
-  (Platform.OS === 'ios' ? test : test.skip)('on iOS without an in-app browser the system browser takes the page and the scanner runs again', async () => {
+  // Without an in-app browser iOS hands the page to the system browser rather than nowhere: a
+  // scanner left off would leave the player a black screen. Android never needs one.
+  test('without an in-app browser: iOS hands the page to the system browser, Android shows its web view; the scanner comes back', async () => {
     const app = await startFreeGame();
     phone().browser.available = false;
     await showCard(DANCING_QUEEN.code);
     await advance(3_000);
+    const page = `https://open.spotify.com/track/${DANCING_QUEEN.id}`;
     expect(phone().browser.opened).toEqual([]);
-    expect(phone().linking.opened).toEqual([`https://open.spotify.com/track/${DANCING_QUEEN.id}`]);
-    expect(webViews(app)).toHaveLength(0);
-    expect(scannerRuns()).toBe(true);
+    if (Platform.OS === 'ios') {
+      expect(phone().linking.opened).toEqual([page]);
+      expect(webViews(app)).toHaveLength(0);
+    } else {
+      expect(phone().linking.opened).toEqual([]);
+      expect(webViews(app).map((view: Element) => (view.props.source as { uri?: string } | undefined)?.uri)).toEqual([page]);
+      await press(app, 'Close');
+    }
+    await until(scannerRuns);
   });
 });
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { startFixtureServer, type FixtureRoute, type FixtureServer } from '../src/testing/contentServer';
 import { advance, launchApp, restartApp, startSampleContentServer, stopApp, until, useFakeClock, type ContentServer, type RunningApp } from './harness';
 import { phone, resetPhone, setFontScale } from './natives/phone';
-import { chooseInCarousel, onboardPremium, press, sees } from './user';
+import { chooseInCarousel, onboardPremium, press, sees, showCard } from './user';
 
 let server: ContentServer;
 beforeAll(async () => {
@@ -161,6 +161,39 @@ describe('the largest text size', () => {
     check();
 
     expect(Object.keys(seen)).toEqual(['splash_screen', 'country_selection_screen', 'language_selection_screen', 'spotify_premium_screen', 'spotify_connect_screen', 'web_view_screen', 'main_screen']);
+    expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((scene) => [scene, []])));
+  });
+
+  test('at font scale 2, every text on each screen of a game, the settings and the update screen has one of the limits', async () => {
+    setFontScale(2);
+    let app = await launchApp({ serverBaseUrl: server.url });
+    await onboardPremium(app);
+    await press(app, 'Close');
+    const seen: Record<string, string[]> = {};
+    const check = async (scene: string) => {
+      await until(() => shownScene(app) === scene);
+      seen[scene] = unlimitedTexts(app);
+    };
+
+    await press(app, 'Settings');
+    await check('settings_screen');
+    await press(app, 'Close');
+    await press(app, 'Start a game');
+    await check('data_warning_screen');
+    await press(app, 'I understand');
+    await until(() => phone().camera.views.some((view) => view.running()));
+    await check('scan_screen');
+    await showCard('https://www.brinzel.example/hello');
+    await check('scan_failed_screen');
+    await press(app, 'Try again');
+    await showCard('https://www.brinzel.example/nl/00001');
+    await check('music_player_screen');
+
+    phone().app.version = '0.9.0';
+    app = await restartApp({ serverBaseUrl: server.url });
+    await check('update_app_screen');
+
+    expect(Object.keys(seen)).toEqual(['settings_screen', 'data_warning_screen', 'scan_screen', 'scan_failed_screen', 'music_player_screen', 'update_app_screen']);
     expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((scene) => [scene, []])));
   });
 });
