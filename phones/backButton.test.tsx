@@ -1,24 +1,10 @@
-import { launchApp, startSampleContentServer, stopApp, until, useFakeClock, type ContentServer, type RunningApp } from './harness';
+import { flowsOnSampleContent, launchApp, until, type RunningApp } from './harness';
 import { pressBackButton } from './natives/platformModules';
-import { phone, resetPhone } from './natives/phone';
-import { chooseCountryAndLanguage, chooseInCarousel, onboardFree, onboardPremium, press, pressBack, sees, showCard } from './user';
+import { phone } from './natives/phone';
+import { chooseCountryAndLanguage, chooseInCarousel, DANCING_QUEEN, NO_CARD, onboardFree, onboardPremium, press, pressBack, scannerRuns, sees, showCard } from './user';
 
-let server: ContentServer;
-beforeAll(async () => {
-  server = await startSampleContentServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  resetPhone();
-  useFakeClock();
-});
-afterEach(() => {
-  stopApp();
-  jest.useRealTimers();
-});
+const server = flowsOnSampleContent();
 
-const DANCING_QUEEN = 'https://www.brinzel.example/nl/00001';
-const NO_CARD = 'https://www.brinzel.example/hello';
 
 /** The scene the user sees: the stack keeps the ones below mounted, hidden from queries. */
 function shownScene(app: RunningApp): string {
@@ -32,7 +18,6 @@ async function seesScene(app: RunningApp, scene: string): Promise<void> {
 }
 
 const onAndroid = phone().platform === 'android';
-const scannerRuns = () => phone().camera.views.some((view) => view.running());
 
 async function mainScreen(app: RunningApp, onboard = onboardPremium): Promise<void> {
   await onboard(app);
@@ -135,7 +120,7 @@ const game: Case[] = (
       false,
       async (app) => {
         await scanning(app);
-        await showCard(DANCING_QUEEN);
+        await showCard(DANCING_QUEEN.code);
       },
     ],
     [
@@ -145,7 +130,7 @@ const game: Case[] = (
       undefined,
       async (app) => {
         await scanning(app, onboardFree);
-        await showCard(DANCING_QUEEN);
+        await showCard(DANCING_QUEEN.code);
       },
     ],
   ] as const satisfies readonly (readonly [string, string, boolean | undefined, Case['reach']])[]
@@ -176,7 +161,7 @@ describe("the back gesture on each scene: Android's back button, iOS's edge swip
   test('the main screen keeps the game on every scene above it, however often back is pressed or swiped', async () => {
     const app = await launchApp({ serverBaseUrl: server.url });
     await scanning(app);
-    await showCard(DANCING_QUEEN);
+    await showCard(DANCING_QUEEN.code);
     await seesScene(app, 'music_player_screen');
     if (onAndroid) {
       for (let i = 0; i < 5; i++) await pressBack();

@@ -1,32 +1,18 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the Testing Library of the app that runs now */
 import { Platform } from 'react-native';
 
-import { advance, launchApp, restartApp, startSampleContentServer, stopApp, until, useFakeClock, type ContentServer, type RunningApp } from './harness';
-import { phone, resetPhone, returnToApp, type CameraAnswer, type CameraPermission, type PlatformName } from './natives/phone';
-import { onboardFree, press, sees, showCard } from './user';
+import { advance, flowsOnSampleContent, launchApp, restartApp, until, type RunningApp } from './harness';
+import { phone, returnToApp, type CameraAnswer, type CameraPermission, type PlatformName } from './natives/phone';
+import { DANCING_QUEEN, onboardFree, press, scannerRuns, sees, showCard } from './user';
 
-let server: ContentServer;
-beforeAll(async () => {
-  server = await startSampleContentServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  resetPhone();
-  useFakeClock();
-});
-afterEach(() => {
-  stopApp();
-  jest.useRealTimers();
-});
+const server = flowsOnSampleContent();
 
-const DANCING_QUEEN = 'https://www.brinzel.example/nl/00001';
 const PROMPT = 'Scan the QR code on the back of the card:';
 const CAMERA_BODY = "The BRINZEL app requires access to your phone's camera to be able to scan the QR codes related to this product.";
 const OPEN_SETTINGS = 'Open settings';
 
 const act = (callback: () => void) =>
   (require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure')).act(callback);
-const scannerRuns = () => phone().camera.views.some((view) => view.running());
 const settingsButton = (app: RunningApp) => app.screen.queryByRole('button', { name: OPEN_SETTINGS });
 
 /** From the main screen to the scan screen, once the system has had the answer. */
@@ -135,7 +121,7 @@ describe('the camera permission on the scan screen', () => {
     expect(settingsButton(app)).toBeNull();
     expect(phone().camera.asked).toBe(1);
     // The card is taken: the phone buzzes and the camera makes way for the web player.
-    await showCard(DANCING_QUEEN);
+    await showCard(DANCING_QUEEN.code);
     await until(() => phone().vibrations === 1 && !scannerRuns());
   });
 });

@@ -1,22 +1,9 @@
-import { launchApp, restartApp, startSampleContentServer, stopApp, until, useFakeClock, type ContentServer } from './harness';
-import { phone, resetPhone } from './natives/phone';
-import { onboardPremium, press, sees, showCard } from './user';
+import { flowsOnSampleContent, launchApp, restartApp, until } from './harness';
+import { phone } from './natives/phone';
+import { DANCING_QUEEN, onboardPremium, press, sees, showCard } from './user';
 
-let server: ContentServer;
-beforeAll(async () => {
-  server = await startSampleContentServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  resetPhone();
-  useFakeClock();
-});
-afterEach(() => {
-  stopApp();
-  jest.useRealTimers();
-});
+const server = flowsOnSampleContent();
 
-const DANCING_QUEEN = 'https://www.brinzel.example/nl/00001';
 
 describe('a first run', () => {
   test('splash, country, language, Premium, connect: the main screen, with what was chosen stored', async () => {
@@ -57,7 +44,7 @@ describe('a first run', () => {
     const requestsBefore = phone().network.requests.length;
     await press(app, 'Start a game');
     await press(app, 'I understand');
-    await showCard(DANCING_QUEEN);
+    await showCard(DANCING_QUEEN.code);
     await sees(app, 'Swipe to scan the next card');
     await until(() => phone().spotify.player.uri === 'spotify:track:2XU0oxnq2qxCpomAAuJY8K');
     expect(app.screen.queryByText('OOPS…')).toBeNull();

@@ -1,36 +1,19 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the Testing Library of the app that runs now */
 import { Platform } from 'react-native';
 
-import { advance, launchApp, startSampleContentServer, stopApp, until, useFakeClock, type ContentServer, type RunningApp } from './harness';
-import { phone, resetPhone, setAppState, type SpotifyCommand } from './natives/phone';
+import { advance, flowsOnSampleContent, launchApp, until, type RunningApp } from './harness';
+import { phone, setAppState, type SpotifyCommand } from './natives/phone';
 import { closeInAppBrowser } from './natives/platformModules';
-import { onboardFree, onboardPremium, press, sees, showCard } from './user';
+import { BILLIE_JEAN, DANCING_QUEEN, onboardFree, onboardPremium, playCard, press, scannerRuns, sees, showCard, startFirstGame, SWIPE_HINT, trackUri } from './user';
 
-let server: ContentServer;
-beforeAll(async () => {
-  server = await startSampleContentServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  resetPhone();
-  useFakeClock();
-});
-afterEach(() => {
-  stopApp();
-  jest.useRealTimers();
-});
+const server = flowsOnSampleContent();
 
-const DANCING_QUEEN = { code: 'https://www.brinzel.example/nl/00001', id: '2XU0oxnq2qxCpomAAuJY8K' };
-const BILLIE_JEAN = { code: 'https://www.brinzel.example/nl/00002', id: '5ChkMS8OtdzJeqyybCc9R5' };
 const SILENCE_URI = 'spotify:track:1IpWasV9CMr0hPNWbkA5qJ';
-const SWIPE_HINT = 'Swipe to scan the next card';
 
 type Element = ReturnType<RunningApp['screen']['getByText']>;
 
 const act = (callback: () => void) =>
   (require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure')).act(callback);
-const uri = (id: string) => `spotify:track:${id}`;
-const scannerRuns = () => phone().camera.views.some((view) => view.running());
 const isOn = (platform: string) => phone().platform === platform;
 
 /** The player commands (no connection bookkeeping) that reached Spotify since `from`. */
@@ -40,25 +23,11 @@ function playerCommandsSince(from: number): SpotifyCommand[] {
     .filter((command) => command.name === 'play' || command.name === 'pause' || command.name === 'resume');
 }
 
-async function startGame(app: RunningApp): Promise<void> {
-  await press(app, 'Close'); // the campaign's page, which pops up once
-  await press(app, 'Start a game');
-  await press(app, 'I understand');
-  await until(scannerRuns);
-}
-
 async function startPremiumGame(): Promise<RunningApp> {
   const app = await launchApp({ serverBaseUrl: server.url });
   await onboardPremium(app);
-  await startGame(app);
+  await startFirstGame(app);
   return app;
-}
-
-/** Shows a card and waits for its song on the music player. */
-async function playCard(app: RunningApp, card: { code: string; id: string }): Promise<void> {
-  await showCard(card.code);
-  await sees(app, SWIPE_HINT);
-  await until(() => phone().spotify.player.uri === uri(card.id));
 }
 
 /**
@@ -121,8 +90,8 @@ async function swipeAcross(app: RunningApp, text: string, dx: number): Promise<v
 describe('a Premium game', () => {
   // Android pauses the Spotify app; iOS plays ten minutes of silence in place of a pause.
   const pausing = {
-    android: { onPause: [{ name: 'pause' }], onPlay: [{ name: 'resume' }], pausedUri: uri(DANCING_QUEEN.id), isPaused: true },
-    ios: { onPause: [{ name: 'play', uri: SILENCE_URI }], onPlay: [{ name: 'play', uri: uri(DANCING_QUEEN.id) }], pausedUri: SILENCE_URI, isPaused: false },
+    android: { onPause: [{ name: 'pause' }], onPlay: [{ name: 'resume' }], pausedUri: trackUri(DANCING_QUEEN.id), isPaused: true },
+    ios: { onPause: [{ name: 'play', uri: SILENCE_URI }], onPlay: [{ name: 'play', uri: trackUri(DANCING_QUEEN.id) }], pausedUri: SILENCE_URI, isPaused: false },
   } as const;
 
   test('a card plays, pauses and plays again; a swipe goes back to scanning and the next card plays', async () => {
@@ -132,7 +101,7 @@ describe('a Premium game', () => {
 
     let mark = phone().spotify.commands.length;
     await playCard(app, DANCING_QUEEN);
-    expect(playerCommandsSince(mark)).toEqual([{ name: 'play', uri: uri(DANCING_QUEEN.id) }]);
+    expect(playerCommandsSince(mark)).toEqual([{ name: 'play', uri: trackUri(DANCING_QUEEN.id) }]);
     expect(phone().spotify.player.isPaused).toBe(false);
     expect(scannerRuns()).toBe(false);
     expect(phone().vibrations).toBe(1);
@@ -147,7 +116,7 @@ describe('a Premium game', () => {
     await press(app, 'Play');
     await until(() => app.screen.getByRole('button', { name: 'Pause' }));
     expect(playerCommandsSince(mark)).toEqual(expected.onPlay);
-    expect(phone().spotify.player).toEqual({ uri: uri(DANCING_QUEEN.id), isPaused: false });
+    expect(phone().spotify.player).toEqual({ uri: trackUri(DANCING_QUEEN.id), isPaused: false });
 
     mark = phone().spotify.commands.length;
     await swipeAcross(app, SWIPE_HINT, -250);
@@ -159,7 +128,7 @@ describe('a Premium game', () => {
 
     mark = phone().spotify.commands.length;
     await playCard(app, BILLIE_JEAN);
-    expect(playerCommandsSince(mark)).toEqual([{ name: 'play', uri: uri(BILLIE_JEAN.id) }]);
+    expect(playerCommandsSince(mark)).toEqual([{ name: 'play', uri: trackUri(BILLIE_JEAN.id) }]);
     expect(phone().vibrations).toBe(2);
   });
 
@@ -170,7 +139,7 @@ describe('a Premium game', () => {
     await sees(app, SWIPE_HINT);
     await advance(2_000);
     expect(app.screen.getAllByText(SWIPE_HINT)).toHaveLength(1);
-    expect(playerCommandsSince(mark)).toEqual([{ name: 'play', uri: uri(DANCING_QUEEN.id) }]);
+    expect(playerCommandsSince(mark)).toEqual([{ name: 'play', uri: trackUri(DANCING_QUEEN.id) }]);
     expect(phone().vibrations).toBe(1);
   });
 });
@@ -182,7 +151,7 @@ describe('a Free game', () => {
   async function startFreeGame(): Promise<RunningApp> {
     const app = await launchApp({ serverBaseUrl: server.url });
     await onboardFree(app);
-    await startGame(app);
+    await startFirstGame(app);
     return app;
   }
 

@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { ComponentType } from 'react';
 
 import { dropAllRequests } from './natives/network';
-import { phone } from './natives/phone';
+import { phone, resetPhone } from './natives/phone';
 
 type Rtl = typeof import('@testing-library/react-native/pure');
 
@@ -153,6 +153,35 @@ export async function until(condition: () => unknown, { withinMs = 20_000, step 
     await advance(step, step);
     waited += step;
   }
+}
+
+// ---- a file of flows -------------------------------------------------------------------------
+
+/**
+ * What every file of flows needs: the sample content server for the whole file, and for each
+ * test a new phone, the fake clock, and the app stopped at the end. Gives the server, whose
+ * address is known once the file has started.
+ */
+export function flowsOnSampleContent(): { readonly url: string } {
+  let server: ContentServer | undefined;
+  beforeAll(async () => {
+    server = await startSampleContentServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    resetPhone();
+    useFakeClock();
+  });
+  afterEach(() => {
+    stopApp();
+    jest.useRealTimers();
+  });
+  return {
+    get url() {
+      if (!server) throw new Error('the content server starts before the first test');
+      return server.url;
+    },
+  };
 }
 
 // ---- the sample content server ---------------------------------------------------------------

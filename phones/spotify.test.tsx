@@ -1,34 +1,17 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the Testing Library of the app that runs now */
-import { advance, launchApp, startSampleContentServer, stopApp, until, useFakeClock, type ContentServer, type RunningApp } from './harness';
+import { advance, flowsOnSampleContent, launchApp, until, type RunningApp } from './harness';
 import { dropSpotifyConnection } from './natives/expoModules';
-import { phone, resetPhone, type ShownAlert, type SpotifyAnswer } from './natives/phone';
-import { chooseCountryAndLanguage, onboardPremium, press, sees, showCard } from './user';
+import { phone, type ShownAlert, type SpotifyAnswer } from './natives/phone';
+import { BILLIE_JEAN, chooseCountryAndLanguage, DANCING_QUEEN, onboardPremium, playCard, press, scannerRuns, sees, showCard, startFirstGame, SWIPE_HINT, trackUri } from './user';
 
-let server: ContentServer;
-beforeAll(async () => {
-  server = await startSampleContentServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  resetPhone();
-  useFakeClock();
-});
-afterEach(() => {
-  stopApp();
-  jest.useRealTimers();
-});
+const server = flowsOnSampleContent();
 
-const DANCING_QUEEN = { code: 'https://www.brinzel.example/nl/00001', id: '2XU0oxnq2qxCpomAAuJY8K' };
-const BILLIE_JEAN = { code: 'https://www.brinzel.example/nl/00002', id: '5ChkMS8OtdzJeqyybCc9R5' };
-const SWIPE_HINT = 'Swipe to scan the next card';
 const CONNECTION_LOST = 'No connection to Spotify';
 const NOT_CONNECTED = 'Not connected with Spotify';
 const CONNECT = 'Connect with Spotify';
 
 const act = (callback: () => void) =>
   (require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure')).act(callback);
-const uri = (id: string) => `spotify:track:${id}`;
-const scannerRuns = () => phone().camera.views.some((view) => view.running());
 const authorizations = () => phone().spotify.commands.filter((command) => command.name === 'authorize').length;
 
 /** Waits for the system dialog titled so, and gives it. */
@@ -45,17 +28,8 @@ async function pressOnAlert(alert: ShownAlert, button: string): Promise<void> {
 async function startPremiumGame(): Promise<RunningApp> {
   const app = await launchApp({ serverBaseUrl: server.url });
   await onboardPremium(app);
-  await press(app, 'Close'); // the campaign's page, which pops up once
-  await press(app, 'Start a game');
-  await press(app, 'I understand');
-  await until(scannerRuns);
+  await startFirstGame(app);
   return app;
-}
-
-async function playCard(app: RunningApp, card: { code: string; id: string }): Promise<void> {
-  await showCard(card.code);
-  await sees(app, SWIPE_HINT);
-  await until(() => phone().spotify.player.uri === uri(card.id) && !phone().spotify.player.isPaused);
 }
 
 /** The lost-connection alert, its OK, the reconnect screen and a new authorization that connects. */
@@ -99,7 +73,7 @@ describe('the connection to Spotify goes in the middle of a game', () => {
     // Back on the music player, with the card still there to play.
     await sees(app, SWIPE_HINT);
     await press(app, 'Play');
-    await until(() => phone().spotify.player.uri === uri(DANCING_QUEEN.id) && !phone().spotify.player.isPaused);
+    await until(() => phone().spotify.player.uri === trackUri(DANCING_QUEEN.id) && !phone().spotify.player.isPaused);
     expect(phone().alerts).toEqual([]);
   });
 
@@ -118,7 +92,7 @@ describe('the connection to Spotify goes in the middle of a game', () => {
     await sees(app, SWIPE_HINT);
     // The Spotify app still holds the card before: resuming it would play the wrong song.
     await press(app, 'Play');
-    await until(() => phone().spotify.player.uri === uri(BILLIE_JEAN.id) && !phone().spotify.player.isPaused);
+    await until(() => phone().spotify.player.uri === trackUri(BILLIE_JEAN.id) && !phone().spotify.player.isPaused);
     expect(phone().spotify.commands.filter((command) => command.name === 'resume')).toEqual([]);
     expect(phone().alerts).toEqual([]);
   });

@@ -3,23 +3,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { startFixtureServer, type FixtureRoute, type FixtureServer } from '../src/testing/contentServer';
-import { advance, launchApp, restartApp, startSampleContentServer, stopApp, until, useFakeClock, type ContentServer, type RunningApp } from './harness';
-import { phone, resetPhone, setFontScale } from './natives/phone';
+import { advance, flowsOnSampleContent, launchApp, restartApp, until, type RunningApp } from './harness';
+import { phone, setFontScale } from './natives/phone';
 import { chooseInCarousel, onboardPremium, press, sees, showCard } from './user';
 
-let server: ContentServer;
-beforeAll(async () => {
-  server = await startSampleContentServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  resetPhone();
-  useFakeClock();
-});
+const server = flowsOnSampleContent();
 let fixture: FixtureServer | undefined;
 afterEach(async () => {
-  stopApp();
-  jest.useRealTimers();
   await fixture?.close();
   fixture = undefined;
 });

@@ -79,3 +79,29 @@ export async function showCard(qrText: string, frames = 1): Promise<void> {
   }
   await advance(300);
 }
+
+/** Cards of the sample catalogue, and a code that is no card at all. */
+export const DANCING_QUEEN = { code: 'https://www.brinzel.example/nl/00001', id: '2XU0oxnq2qxCpomAAuJY8K' };
+export const BILLIE_JEAN = { code: 'https://www.brinzel.example/nl/00002', id: '5ChkMS8OtdzJeqyybCc9R5' };
+export const NO_CARD = 'https://www.brinzel.example/hello';
+
+export const SWIPE_HINT = 'Swipe to scan the next card';
+export const trackUri = (id: string) => `spotify:track:${id}`;
+
+/** Whether a camera view on the screen delivers codes. */
+export const scannerRuns = () => phone().camera.views.some((view) => view.running());
+
+/** From the main screen just after the onboarding (the campaign's page over it) to a running camera. */
+export async function startFirstGame(app: RunningApp): Promise<void> {
+  await press(app, 'Close'); // the campaign's page, which pops up once
+  await press(app, 'Start a game');
+  await press(app, 'I understand');
+  await until(scannerRuns);
+}
+
+/** Shows a card and waits until Spotify plays its song under the music player. */
+export async function playCard(app: RunningApp, card: { code: string; id: string }): Promise<void> {
+  await showCard(card.code);
+  await sees(app, SWIPE_HINT);
+  await until(() => phone().spotify.player.uri === trackUri(card.id) && !phone().spotify.player.isPaused);
+}
