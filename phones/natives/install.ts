@@ -32,11 +32,15 @@ for (const path of ['AppState/AppState', 'Linking/Linking', 'Vibration/Vibration
   jest.doMock(`react-native/Libraries/${path}`, () => jest.requireActual(`react-native/Libraries/${path}`));
 }
 
-// As React Native's own start-up does: XMLHttpRequest is read when first used, from the app that runs.
+// As React Native's own start-up does: XMLHttpRequest is read when first used, from the app that
+// runs. (fetch is expo's, over a native module of its own that the app's phone code never calls.)
 Object.defineProperty(globalThis, 'XMLHttpRequest', {
   configurable: true,
   get: () => require('react-native/Libraries/Network/XMLHttpRequest').default,
 });
+
+// Hermes has no MessageChannel; Node's would hide code that leans on it.
+delete (globalThis as { MessageChannel?: unknown }).MessageChannel;
 
 // jest-expo's lookup, for the modules no flow needs an answer from (fonts, assets).
 const presetLookup = (require('expo-modules-core') as { requireOptionalNativeModule: (name: string) => unknown }).requireOptionalNativeModule;
