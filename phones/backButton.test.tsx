@@ -1,17 +1,10 @@
 import { flowsOnSampleContent, launchApp, until, type RunningApp } from './harness';
 import { pressBackButton } from './natives/platformModules';
 import { phone } from './natives/phone';
-import { chooseCountryAndLanguage, chooseInCarousel, DANCING_QUEEN, NO_CARD, onboardFree, onboardPremium, press, pressBack, scannerRuns, sees, showCard } from './user';
+import { chooseCountryAndLanguage, chooseInCarousel, DANCING_QUEEN, NO_CARD, onboardFree, onboardPremium, press, pressBack, scannerRuns, sees, showCard, shownScene } from './user';
 
 const server = flowsOnSampleContent();
 
-
-/** The scene the user sees: the stack keeps the ones below mounted, hidden from queries. */
-function shownScene(app: RunningApp): string {
-  const shown = app.screen.queryAllByTestId(/_screen$/).map((element) => String(element.props.testID));
-  if (shown.length !== 1) throw new Error(`expected one scene on the screen, found: ${shown.join(', ') || 'none'}`);
-  return shown[0]!;
-}
 
 async function seesScene(app: RunningApp, scene: string): Promise<void> {
   await until(() => shownScene(app) === scene);

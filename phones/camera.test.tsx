@@ -1,7 +1,6 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the Testing Library of the app that runs now */
 import { Platform } from 'react-native';
 
-import { advance, flowsOnSampleContent, launchApp, restartApp, until, type RunningApp } from './harness';
+import { act, advance, flowsOnSampleContent, launchApp, restartApp, until, type RunningApp } from './harness';
 import { phone, returnToApp, type CameraAnswer, type CameraPermission, type PlatformName } from './natives/phone';
 import { DANCING_QUEEN, onboardFree, press, scannerRuns, sees, showCard } from './user';
 
@@ -11,8 +10,6 @@ const PROMPT = 'Scan the QR code on the back of the card:';
 const CAMERA_BODY = "The BRINZEL app requires access to your phone's camera to be able to scan the QR codes related to this product.";
 const OPEN_SETTINGS = 'Open settings';
 
-const act = (callback: () => void) =>
-  (require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure')).act(callback);
 const settingsButton = (app: RunningApp) => app.screen.queryByRole('button', { name: OPEN_SETTINGS });
 
 /** From the main screen to the scan screen, once the system has had the answer. */

@@ -1,10 +1,9 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the Testing Library of the app that runs now */
 import { Platform } from 'react-native';
 
-import { advance, flowsOnSampleContent, launchApp, until, type RunningApp } from './harness';
+import { act, advance, flowsOnSampleContent, launchApp, until, type RunningApp } from './harness';
 import { phone, setAppState, type SpotifyCommand } from './natives/phone';
 import { closeInAppBrowser } from './natives/platformModules';
-import { BILLIE_JEAN, DANCING_QUEEN, onboardFree, onboardPremium, playCard, press, scannerRuns, sees, showCard, startFirstGame, SWIPE_HINT, trackUri } from './user';
+import { BILLIE_JEAN, DANCING_QUEEN, onboardFree, playCard, press, scannerRuns, sees, showCard, startFirstGame, startPremiumGame, SWIPE_HINT, trackUri } from './user';
 
 const server = flowsOnSampleContent();
 
@@ -12,8 +11,6 @@ const SILENCE_URI = 'spotify:track:1IpWasV9CMr0hPNWbkA5qJ';
 
 type Element = ReturnType<RunningApp['screen']['getByText']>;
 
-const act = (callback: () => void) =>
-  (require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure')).act(callback);
 const isOn = (platform: string) => phone().platform === platform;
 
 /** The player commands (no connection bookkeeping) that reached Spotify since `from`. */
@@ -21,13 +18,6 @@ function playerCommandsSince(from: number): SpotifyCommand[] {
   return phone()
     .spotify.commands.slice(from)
     .filter((command) => command.name === 'play' || command.name === 'pause' || command.name === 'resume');
-}
-
-async function startPremiumGame(): Promise<RunningApp> {
-  const app = await launchApp({ serverBaseUrl: server.url });
-  await onboardPremium(app);
-  await startFirstGame(app);
-  return app;
 }
 
 /**
@@ -95,7 +85,7 @@ describe('a Premium game', () => {
   } as const;
 
   test('a card plays, pauses and plays again; a swipe goes back to scanning and the next card plays', async () => {
-    const app = await startPremiumGame();
+    const app = await startPremiumGame(server.url);
     const expected = pausing[phone().platform];
     expect(phone().vibrations).toBe(0);
 
@@ -133,7 +123,7 @@ describe('a Premium game', () => {
   });
 
   test('a card held in front of the camera for many frames is handled once', async () => {
-    const app = await startPremiumGame();
+    const app = await startPremiumGame(server.url);
     const mark = phone().spotify.commands.length;
     await showCard(DANCING_QUEEN.code, 10);
     await sees(app, SWIPE_HINT);
@@ -212,7 +202,7 @@ describe('the app leaving the screen during a Premium game', () => {
     { platform: 'ios', state: 'background' as const, pauses: true },
     { platform: 'android', state: 'background' as const, pauses: false },
   ].filter((entry) => entry.platform === Platform.OS))('$platform, $state: Spotify paused: $pauses', async ({ platform, state, pauses }) => {
-    const app = await startPremiumGame();
+    const app = await startPremiumGame(server.url);
     await playCard(app, DANCING_QUEEN);
     expect(phone().spotify.connected).toBe(true);
 

@@ -71,7 +71,7 @@ export function stopApp(): void {
   if (!running) return;
   const { unmount } = running;
   running = undefined;
-  (require('@testing-library/react-native/pure') as Rtl).act(() => unmount());
+  act(() => unmount());
   dropAllRequests();
   // The App Remote connection, the sound and the wake lock belong to the process that made them.
   phone().spotify.connected = false;
@@ -83,6 +83,11 @@ export function stopApp(): void {
 export async function restartApp(options: { serverBaseUrl: string }): Promise<RunningApp> {
   stopApp();
   return launchApp(options);
+}
+
+/** React's act of the app that runs now (a restart brings a fresh React). */
+export function act(callback: () => void): void {
+  (require('@testing-library/react-native/pure') as Rtl).act(callback);
 }
 
 // ---- time ------------------------------------------------------------------------------------
@@ -148,7 +153,11 @@ export async function until(condition: () => unknown, { withinMs = 20_000, step 
     }
     if (waited >= withinMs) {
       const reason = last instanceof Error ? last.message.split('\n')[0] : 'the condition stayed false';
-      throw new Error(`not within ${withinMs} ms: ${reason}\n--- app log (last lines) ---\n${running?.app.logs.slice(-25).join('\n') ?? ''}`);
+      const events = phone().events.slice(-10).map((event) => `${event.at}: ${event.what}`);
+      throw new Error(
+        `not within ${withinMs} ms: ${reason}\n--- app log (last lines) ---\n${running?.app.logs.slice(-25).join('\n') ?? ''}` +
+          `\n--- the phone (last events) ---\n${events.join('\n')}`,
+      );
     }
     await advance(step, step);
     waited += step;

@@ -1,8 +1,7 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the Testing Library of the app that runs now */
-import { advance, flowsOnSampleContent, launchApp, until, type RunningApp } from './harness';
+import { act, advance, flowsOnSampleContent, launchApp, until, type RunningApp } from './harness';
 import { dropSpotifyConnection } from './natives/expoModules';
 import { phone, type ShownAlert, type SpotifyAnswer } from './natives/phone';
-import { BILLIE_JEAN, chooseCountryAndLanguage, DANCING_QUEEN, onboardPremium, playCard, press, scannerRuns, sees, showCard, startFirstGame, SWIPE_HINT, trackUri } from './user';
+import { BILLIE_JEAN, chooseCountryAndLanguage, DANCING_QUEEN, playCard, press, scannerRuns, sees, showCard, startPremiumGame, SWIPE_HINT, trackUri } from './user';
 
 const server = flowsOnSampleContent();
 
@@ -10,8 +9,6 @@ const CONNECTION_LOST = 'No connection to Spotify';
 const NOT_CONNECTED = 'Not connected with Spotify';
 const CONNECT = 'Connect with Spotify';
 
-const act = (callback: () => void) =>
-  (require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure')).act(callback);
 const authorizations = () => phone().spotify.commands.filter((command) => command.name === 'authorize').length;
 
 /** Waits for the system dialog titled so, and gives it. */
@@ -23,13 +20,6 @@ async function alertTitled(title: string): Promise<ShownAlert> {
 async function pressOnAlert(alert: ShownAlert, button: string): Promise<void> {
   act(() => alert.press(button));
   await advance(300);
-}
-
-async function startPremiumGame(): Promise<RunningApp> {
-  const app = await launchApp({ serverBaseUrl: server.url });
-  await onboardPremium(app);
-  await startFirstGame(app);
-  return app;
 }
 
 /** The lost-connection alert, its OK, the reconnect screen and a new authorization that connects. */
@@ -64,7 +54,7 @@ describe('the connection to Spotify goes in the middle of a game', () => {
 
   test.each(breaks)('%s: the pause button leads to the reconnect screen, and play then plays the card', async (_label, arrange, lose) => {
     arrange();
-    const app = await startPremiumGame();
+    const app = await startPremiumGame(server.url);
     await playCard(app, DANCING_QUEEN);
     await lose();
 
@@ -79,7 +69,7 @@ describe('the connection to Spotify goes in the middle of a game', () => {
 
   test.each(breaks)('%s: the next card leads to the reconnect screen, and play then plays that card, not the one before', async (_label, arrange, lose) => {
     arrange();
-    const app = await startPremiumGame();
+    const app = await startPremiumGame(server.url);
     await playCard(app, DANCING_QUEEN);
     // Back to the camera while all is still well.
     await press(app, 'Close');

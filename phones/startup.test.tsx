@@ -5,7 +5,7 @@ import path from 'node:path';
 import { startFixtureServer, type FixtureRoute, type FixtureServer } from '../src/testing/contentServer';
 import { advance, flowsOnSampleContent, launchApp, restartApp, until, type RunningApp } from './harness';
 import { phone, setFontScale } from './natives/phone';
-import { chooseInCarousel, onboardPremium, press, sees, showCard } from './user';
+import { chooseInCarousel, onboardPremium, press, sees, showCard, shownScene } from './user';
 
 const server = flowsOnSampleContent();
 let fixture: FixtureServer | undefined;
@@ -27,12 +27,6 @@ const theme = () => require('../src/components/theme') as typeof import('../src/
 /** A sample document, with its links pointing at `baseUrl`, as the content server stages them. */
 function sampleDocument(name: string, baseUrl: string): string {
   return readFileSync(path.join(CONTENT, `${name}.json`), 'utf8').replaceAll('http://127.0.0.1:8080', baseUrl);
-}
-
-function shownScene(app: RunningApp): string {
-  const shown = app.screen.queryAllByTestId(/_screen$/).map((element) => String(element.props.testID));
-  if (shown.length !== 1) throw new Error(`expected one scene on the screen, found: ${shown.join(', ') || 'none'}`);
-  return shown[0]!;
 }
 
 const storedSkus = () => [...phone().storage.values()].flatMap((database) => [...database.keys()]);

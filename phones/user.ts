@@ -1,9 +1,8 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the Testing Library of the app that runs now */
 /**
  * What a player does on the phone, found the way a screen reader finds it: by the text, the role
  * and the accessibility label the screen shows. Each action lets the app take its time after.
  */
-import { advance, until, type RunningApp } from './harness';
+import { act, advance, launchApp, until, type RunningApp } from './harness';
 import { pressBackButton } from './natives/platformModules';
 import { phone } from './natives/phone';
 
@@ -36,7 +35,6 @@ export async function chooseInCarousel(app: RunningApp, entry: string): Promise<
 
 /** Android's back button, then a moment for the app to answer it (inside act: the router's answer is a state update). */
 export async function pressBack(): Promise<void> {
-  const { act } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
   act(() => pressBackButton());
   await advance(600);
 }
@@ -70,7 +68,6 @@ export async function onboardFree(app: RunningApp) {
 /** Holds a card in front of the camera: the running camera view reports its code, frame after frame. */
 export async function showCard(qrText: string, frames = 1): Promise<void> {
   await until(() => phone().camera.views.some((view) => view.running()));
-  const { act } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
   for (let frame = 0; frame < frames; frame++) {
     act(() => {
       for (const view of phone().camera.views) view.report(qrText);
@@ -104,4 +101,19 @@ export async function playCard(app: RunningApp, card: { code: string; id: string
   await showCard(card.code);
   await sees(app, SWIPE_HINT);
   await until(() => phone().spotify.player.uri === trackUri(card.id) && !phone().spotify.player.isPaused);
+}
+
+/** The scene the user sees: the stack keeps the ones below mounted, hidden from queries. */
+export function shownScene(app: RunningApp): string {
+  const shown = app.screen.queryAllByTestId(/_screen$/).map((element) => String(element.props.testID));
+  if (shown.length !== 1) throw new Error(`expected one scene on the screen, found: ${shown.join(', ') || 'none'}`);
+  return shown[0]!;
+}
+
+/** A first run in Premium mode, then the first game up to a running camera. */
+export async function startPremiumGame(serverBaseUrl: string): Promise<RunningApp> {
+  const app = await launchApp({ serverBaseUrl });
+  await onboardPremium(app);
+  await startFirstGame(app);
+  return app;
 }

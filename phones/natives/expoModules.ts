@@ -13,7 +13,7 @@ interface ExpoGlobals {
 const expoGlobals = () => (globalThis as unknown as { expo: ExpoGlobals }).expo;
 
 /** How long the user takes on a system screen (Spotify's authorization, a permission dialog). */
-export const USER_THINKS_MS = 800;
+const USER_THINKS_MS = 800;
 
 // ---- Spotify SDK ----------------------------------------------------------------------------
 
