@@ -154,11 +154,23 @@ export function logoGlow() {
 `;
 }
 
-export function appIcon() {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
+export function appIcon(size = 1024, discRadius = 360) {
+  const c = size / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#081A4D"/><stop offset="1" stop-color="#0FA3D1"/></linearGradient></defs>
-  <rect width="1024" height="1024" fill="url(#g)"/>
-  ${disc(512, 512, 360, '#FFFFFF', RED)}
+  <rect width="${size}" height="${size}" fill="url(#g)"/>
+  ${disc(c, c, (discRadius * size) / 1024, '#FFFFFF', RED)}
 </svg>
 `;
 }
+
+/**
+ * The home-screen icons of the installed web app. A maskable icon may be cut to any shape
+ * inside its central 80 % circle, so its record stays well inside that.
+ */
+export const webAppIcons = {
+  'icon-192.png': appIcon(192),
+  'icon-512.png': appIcon(512),
+  'icon-maskable-512.png': appIcon(512, 300),
+  'apple-touch-icon.png': appIcon(180),
+};

@@ -36,19 +36,11 @@ export function findChromium() {
   throw new Error('Chromium not found: install Debian\'s "chromium" package or set BRINZEL_CHROMIUM');
 }
 
+/** Keeps the browser from calling home while a test runs. */
+export const QUIET_BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
 export async function launchBrowser(extraArgs = []) {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      ...extraArgs,
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_BROWSER_ARGS, ...extraArgs] });
 }
 
 /**

@@ -5,12 +5,13 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { appIcon, background, backgroundNames, icons, logo, logoGlow } from '../artwork/sources.mjs';
+import { appIcon, background, backgroundNames, icons, logo, logoGlow, webAppIcons } from '../artwork/sources.mjs';
 import { launchBrowser } from '../e2e/support.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const imagesDir = path.join(repoRoot, 'src', 'assets', 'images');
 const iconsDir = path.join(imagesDir, 'icons');
+const webIconsDir = path.join(repoRoot, 'public', 'icons');
 
 function size(svg) {
   const match = /<svg[^>]*\swidth="([\d.]+)"[^>]*\sheight="([\d.]+)"/.exec(svg);
@@ -28,6 +29,7 @@ async function render(page, svg, file, scale = 1) {
 }
 
 await mkdir(iconsDir, { recursive: true });
+await mkdir(webIconsDir, { recursive: true });
 for (const [file, svg] of Object.entries(icons)) await writeFile(path.join(iconsDir, file), svg);
 
 // The vector drawables by resource name, with their natural sizes, for the app's asset registry.
@@ -49,6 +51,7 @@ try {
   await render(page, appIcon(), path.join(iconsDir, 'app_icon.png'));
   await render(page, icons['close.svg'], path.join(iconsDir, 'close_old.png'), 3);
   await render(page, icons['settings.svg'], path.join(iconsDir, 'settings.png'), 3);
+  for (const [file, svg] of Object.entries(webAppIcons)) await render(page, svg, path.join(webIconsDir, file));
 } finally {
   await browser.close();
 }
