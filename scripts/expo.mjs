@@ -105,7 +105,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   if (command === 'export-native') {
     await exportNative(outputDir ?? path.join(repoRoot, '.expo', 'native-export'));
   } else if (command === 'export-web') {
-    await exportWeb({ serverBaseUrl: process.env.EXPO_PUBLIC_SERVER_BASE_URL ?? 'http://127.0.0.1:8080', outputDir });
+    // The local server's port, as `npm run serve` and `npm start` read it, unless an address is set.
+    const port = process.env.BRINZEL_PORT ?? '8080';
+    const serverBaseUrl = process.env.EXPO_PUBLIC_SERVER_BASE_URL ?? `http://127.0.0.1:${port}`;
+    console.log(`web build for the content server at ${serverBaseUrl}`);
+    await exportWeb({ serverBaseUrl, outputDir });
   } else {
     console.error('usage: node scripts/expo.mjs export-web|export-native [outputDir]');
     process.exit(2);

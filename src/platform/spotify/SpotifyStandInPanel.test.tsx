@@ -41,7 +41,7 @@ test('opened, it shows what plays and its buttons inject the faults', async () =
   fireEvent.press(screen.getByRole('button', { name: 'Drop connection' }));
   expect(standIn.getState().connected).toBe(false);
 
-  fireEvent.press(screen.getByRole('button', { name: "Hide the Spotify stand-in's controls" }));
+  fireEvent.press(screen.getByRole('button', { name: /Hide the stand-in's controls/ }));
   expect(screen.queryByRole('button', { name: 'Drop connection' })).toBeNull();
 });
 
@@ -57,5 +57,30 @@ test('shows the session running out by itself, without any change of the stand-i
     expect(screen.getByText('Session: expired')).toBeTruthy();
   } finally {
     jest.useRealTimers();
+  }
+});
+
+// A voice-control user says what they see: every button's name starts with its visible text.
+test.each([
+  ['folded', () => undefined],
+  ['opened', () => fireEvent.press(screen.getByRole('button', { name: /Show the stand-in's controls/ }))],
+  [
+    'opened with a fault armed',
+    () => {
+      fireEvent.press(screen.getByRole('button', { name: /Show the stand-in's controls/ }));
+      fireEvent.press(screen.getByRole('button', { name: 'Fail next command' }));
+    },
+  ],
+])('%s, each button is named by the text it shows', async (_state, reach) => {
+  render(<SpotifyStandInPanel standIn={await connectedStandIn()} />);
+  reach();
+  type Node = ReturnType<typeof screen.getAllByRole>[number];
+  const shownText = (node: Node): string =>
+    node.children.map((child: Node | string) => (typeof child === 'string' ? child : child.props['aria-hidden'] ? '' : shownText(child))).join('');
+  const buttons = screen.getAllByRole('button');
+  expect(buttons.length).toBeGreaterThan(0);
+  for (const button of buttons) {
+    const name = String(button.props.accessibilityLabel);
+    expect(name.startsWith(shownText(button).trim())).toBe(true);
   }
 });

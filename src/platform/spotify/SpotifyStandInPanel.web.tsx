@@ -60,11 +60,14 @@ export function SpotifyStandInPanel({ standIn = spotifyStandIn }: SpotifyStandIn
       <View style={[styles.edge, styles.panel]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Hide the Spotify stand-in's controls"
+          accessibilityLabel={`${summary}. Hide the stand-in's controls`}
           accessibilityState={{ expanded: true }}
           onPress={() => setOpen(false)}
         >
-          <Text style={styles.heading}>{summary} ▾</Text>
+          <Text style={styles.heading}>
+            {summary}
+            <Text aria-hidden> ▾</Text>
+          </Text>
         </Pressable>
         <Text style={styles.line}>Session: {sessionText(state)}</Text>
         <Text style={styles.line} numberOfLines={1}>
@@ -80,7 +83,7 @@ export function SpotifyStandInPanel({ standIn = spotifyStandIn }: SpotifyStandIn
               onPress={inject}
               style={[styles.fault, armed && styles.faultArmed]}
             >
-              <Text style={styles.faultText}>{armed ? `${label} ✓` : label}</Text>
+              <Text style={styles.faultText}>{armed ? `${label} (armed)` : label}</Text>
             </Pressable>
           ))}
         </View>
