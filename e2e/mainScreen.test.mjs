@@ -67,6 +67,29 @@ describe('the main screen', () => {
     });
   }
 
+  test('with the link tables unreachable, the rules and FAQ buttons say a connection is needed, and work once it is back', async () => {
+    const tables = '**/brinzel-assets/{locales,languages}.json';
+    const { context, page, console } = await session.openApp({
+      viewport: PHONE,
+      settings: { '@country': 'GB', '@language': 'en' },
+      beforeOpen: (context) => context.route(tables, (route) => route.abort('internetdisconnected')),
+    });
+    await page.getByTestId('main_screen').waitFor({ timeout: 10_000 });
+    await waitForLine(console, 'Error fetching languages:');
+    for (const name of ['Read the rules', 'FAQ']) {
+      await button(page, name).click();
+      const dialog = page.getByRole('dialog', { name: 'NO CONNECTION' });
+      await dialog.getByText('This page needs an internet connection.', { exact: false }).waitFor();
+      await button(dialog, 'OK').click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    await context.unroute(tables);
+    const [popup] = await Promise.all([context.waitForEvent('page'), button(page, 'Read the rules').click()]);
+    await popup.waitForURL((url) => url.pathname.startsWith('/brinzel-assets/'));
+    assert.equal(new URL(popup.url()).pathname, '/brinzel-assets/pages/en/how-to-play-free.html');
+    await context.close();
+  });
+
   test('settings show the Spotify mode and the app version, and close back to the main screen', async () => {
     for (const viewport of [PHONE, LARGE_PHONE]) {
       const { context, page } = await openMainScreen(viewport, { '@has_spotify_premium': { hasApp: true, hasPremium: true } });

@@ -3,9 +3,11 @@ import { ImageBackground, ScrollView, StyleSheet, TouchableOpacity, View } from 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppContext } from '../app/AppContext';
+import { errorText } from '../app/errors';
 import { log } from '../app/log';
-import { LocalizationService } from '../content/LocalizationService';
+import { LinkTablesUnavailableError, LocalizationService } from '../content/LocalizationService';
 import { strings } from '../content/strings';
+import { showAlert } from '../platform/alert';
 import { Icons, Images, type ImageKey } from './assets';
 import { ScaledText } from './ScaledText';
 import { fontScaleLimits, palette, textRoles } from './theme';
@@ -29,11 +31,22 @@ export interface ScreenFrameProps {
   testID?: string;
 }
 
+/**
+ * What a rules or FAQ button does when its page can't be opened: a player offline is told so,
+ * anything else is only logged, as there is nothing the player could do about it.
+ */
+export function explainUnopenedPage(page: 'FAQ' | 'rules', failure: unknown): void {
+  log.warn(`${page} not opened:`, errorText(failure));
+  if (failure instanceof LinkTablesUnavailableError) {
+    showAlert(strings.page_offline_title, strings.page_offline_body, [{ text: strings.page_offline_button }]);
+  }
+}
+
 /** Opens the FAQ page for the current Spotify mode; settles once the page is open or closed again. */
 export async function openFAQPage(spotifyPremium: boolean): Promise<void> {
   const localization = LocalizationService.getInstance();
   if (!localization) return;
-  await localization.openFAQ(spotifyPremium).catch((failure: unknown) => log.warn('FAQ not opened:', failure));
+  await localization.openFAQ(spotifyPremium).catch((failure: unknown) => explainUnopenedPage('FAQ', failure));
 }
 
 export function ScreenFrame({ background, faq, close, settings, children, testID }: ScreenFrameProps) {

@@ -5,7 +5,7 @@ import { GamesetRepository } from '../storage/GamesetRepository';
 import { SettingsRepository } from '../storage/SettingsRepository';
 import { startFixtureServer, type FixtureRoute, type FixtureServer } from '../testing/contentServer';
 import { MemoryStore } from '../testing/memoryStore';
-import { LocalizationService } from './LocalizationService';
+import { LinkTablesUnavailableError, LocalizationService } from './LocalizationService';
 import { openLink } from './openLink';
 import { createStringTable } from './strings';
 import type { TranslationsDocument } from './types';
@@ -422,13 +422,12 @@ describe('opening the rules and FAQ pages', () => {
     );
   });
 
-  const unknown: [name: string, language: string, country: string, loaded: boolean][] = [
-    ['a language with neither locale nor defaults', 'de', 'GB', true],
-    ['codes are compared exactly, case included', 'EN', 'GB', true],
-    ['lists not loaded yet', 'en', 'GB', false],
+  const unknown: [name: string, language: string, country: string][] = [
+    ['a language with neither locale nor defaults', 'de', 'GB'],
+    ['codes are compared exactly, case included', 'EN', 'GB'],
   ];
-  test.each(unknown)('%s fails with "User language not found", logged, nothing opened', async (_name, language, country, loaded) => {
-    const made = loaded ? await loadedService(language, country) : makeService();
+  test.each(unknown)('%s fails with "User language not found", logged, nothing opened', async (_name, language, country) => {
+    const made = await loadedService(language, country);
     made.service.updateUserLanguage(language);
     made.service.updateUserCountry(country);
     for (const operation of ['openFAQ', 'openRules'] as const) {
@@ -436,6 +435,46 @@ describe('opening the rules and FAQ pages', () => {
     }
     expect(made.opened).toEqual([]);
     expect(logs.lines).toContainEqual({ level: 'error', line: `User language not found: ${language}` });
+  });
+
+  describe('link tables missing, as after a start offline', () => {
+    test('a press loads them, so that the page opens once the network is back', async () => {
+      const { service, opened } = makeService();
+      service.updateUserLanguage('en');
+      service.updateUserCountry('GB');
+      server.route(documentPath('locales'), { json: { locales } });
+      server.route(documentPath('languages'), { json: { languages } });
+      await service.openRules(true);
+      expect(opened).toEqual([`${site}/en-GB/rules-premium`]);
+    });
+
+    test.each([
+      ['the server answers 503', { status: 503, json: {} }],
+      ['the document is not JSON', { body: '<html>captive portal</html>' }],
+    ] as const)('still unloadable (%s), opening fails as unavailable, not as an unknown language', async (_name, answer) => {
+      const { service, opened } = makeService();
+      service.updateUserLanguage('en');
+      service.updateUserCountry('GB');
+      server.route(documentPath('locales'), answer);
+      server.route(documentPath('languages'), answer);
+      for (const operation of ['openFAQ', 'openRules'] as const) {
+        await expect(service[operation](true)).rejects.toBeInstanceOf(LinkTablesUnavailableError);
+      }
+      expect(opened).toEqual([]);
+      expect(logs.lines.map(({ line }) => line)).not.toContain('User language not found: en');
+    });
+
+    test('tables loaded once stay when a later load fails', async () => {
+      const { service, opened } = await loadedService('en', 'GB');
+      server.route(documentPath('locales'), { status: 500, json: {} });
+      server.route(documentPath('languages'), { status: 500, json: {} });
+      await expect(service.getLocales()).rejects.toThrow();
+      await expect(service.getLanguages()).rejects.toThrow();
+      await service.openFAQ(true);
+      service.updateUserCountry('NL');
+      await service.openRules(true);
+      expect(opened).toEqual([`${site}/en-GB/faq-premium`, `${site}/en/rules-premium`]);
+    });
   });
 
   // A damaged entry (null) ahead of the one that fits must not stop the lookup.

@@ -60,6 +60,17 @@ interface ListDocuments {
 type ListDocument = keyof ListDocuments;
 type PageKind = 'faq' | 'rules';
 
+/**
+ * The rules or FAQ page can't be found because the link tables could not be loaded, and loading
+ * them again failed too: the player is offline rather than in a country without pages.
+ */
+export class LinkTablesUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`The link tables could not be loaded: ${errorText(cause)}`);
+    this.name = 'LinkTablesUnavailableError';
+  }
+}
+
 const pageMembers: Record<PageKind, { premium: keyof LinkTable; free: keyof LinkTable }> = {
   faq: { premium: 'url_faq_spotify_premium', free: 'url_faq_spotify_free' },
   rules: { premium: 'url_how_to_play_spotify_premium', free: 'url_how_to_play_spotify_free' },
@@ -78,6 +89,8 @@ export class LocalizationService {
 
   localesList: Locale[] = [];
   languageList: LanguageDefaults[] = [];
+  /** Whether each link table has been loaded once; a failed load keeps the last one loaded. */
+  private readonly linkTablesLoaded = { locales: false, languages: false };
   userCountry = '';
   userLanguage = '';
 
@@ -106,12 +119,14 @@ export class LocalizationService {
   async getLocales(): Promise<Locale[] | undefined> {
     const locales = (await this.fetchListDocument('locales'))?.locales;
     this.localesList = locales ?? [];
+    this.linkTablesLoaded.locales = true;
     return locales;
   }
 
   async getLanguages(): Promise<LanguageDefaults[] | undefined> {
     const languages = (await this.fetchListDocument('languages'))?.languages;
     this.languageList = languages ?? [];
+    this.linkTablesLoaded.languages = true;
     return languages;
   }
 
@@ -227,8 +242,14 @@ export class LocalizationService {
 
   private async openPage(kind: PageKind, premium: boolean | undefined): Promise<void> {
     const member = pageMembers[kind][premium === true ? 'premium' : 'free'];
-    const locale = this.getLocaleForCountryAndLanguage();
-    const defaults = this.getLanguageDefaults();
+    let locale = this.getLocaleForCountryAndLanguage();
+    let defaults = this.getLanguageDefaults();
+    if (!locale && !defaults) {
+      // Offline at the main screen's start, the tables are missing; the network may be back now.
+      await this.loadMissingLinkTables();
+      locale = this.getLocaleForCountryAndLanguage();
+      defaults = this.getLanguageDefaults();
+    }
     if (locale) {
       const url = pageUrl(locale, member);
       if (url) return this.deps.openLink(url);
@@ -245,6 +266,20 @@ export class LocalizationService {
     const failure = new Error(`User language not found: ${this.userLanguage}`);
     log.error(failure.message);
     throw failure;
+  }
+
+  /** Loads each link table that never loaded; fails with LinkTablesUnavailableError when one still can't be. */
+  private async loadMissingLinkTables(): Promise<void> {
+    const loads = [
+      this.linkTablesLoaded.locales ? undefined : this.getLocales(),
+      this.linkTablesLoaded.languages ? undefined : this.getLanguages(),
+    ];
+    const failure = (await Promise.allSettled(loads)).find((outcome) => outcome.status === 'rejected');
+    if (failure) {
+      const error = new LinkTablesUnavailableError(failure.reason);
+      log.warn(error.message);
+      throw error;
+    }
   }
 
   private async fetchListDocument<N extends ListDocument>(name: N): Promise<ListDocuments[N] | undefined> {

@@ -75,6 +75,9 @@ const englishTexts = {
   music_player_button_pause: 'Pause',
   web_view_page: 'Web page',
   scan_button_open_settings: 'Open settings',
+  page_offline_title: 'NO CONNECTION',
+  page_offline_body: 'This page needs an internet connection. Please try again when you are online.',
+  page_offline_button: 'OK',
 };
 // Stryker restore all
 
@@ -86,8 +89,8 @@ export const builtInEnglish: Readonly<Record<StringKey, string>> = Object.freeze
 export const stringKeys = Object.keys(builtInEnglish) as readonly StringKey[];
 
 /**
- * What screen readers call the icon buttons (and the web page shown in the app), and the button
- * text added since. Translations written before these keys existed lack them, and a button
+ * What screen readers call the icon buttons (and the web page shown in the app), and the texts
+ * added since. Translations written before these keys existed lack them, and a button
  * without a name is a button no one can find, so these fall back to the built-in English where
  * the content has no text for them.
  */
@@ -99,6 +102,9 @@ export const buttonLabelKeys: readonly StringKey[] = [
   'music_player_button_pause',
   'web_view_page',
   'scan_button_open_settings',
+  'page_offline_title',
+  'page_offline_body',
+  'page_offline_button',
 ];
 const labelKeys = new Set<StringKey>(buttonLabelKeys);
 

@@ -10,7 +10,7 @@ import { navigation, type SceneParams } from '../app/navigation';
 import { Icons } from '../components/assets';
 import { RoundedButton } from '../components/RoundedButton';
 import { ScaledText } from '../components/ScaledText';
-import { FrameIconButton, FrameTopBar } from '../components/ScreenFrame';
+import { explainUnopenedPage, FrameIconButton, FrameTopBar } from '../components/ScreenFrame';
 import { fontScaleLimits, palette, textRoles } from '../components/theme';
 import { VectorImage } from '../components/VectorImage';
 import { LocalizationService } from '../content/LocalizationService';
@@ -147,7 +147,7 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
         log.info('FAQ closed, scanning again');
       }).catch((failure: unknown) => {
         // The camera stays off: the user still has the close button, and the next visit starts afresh.
-        log.warn('FAQ not opened:', errorText(failure));
+        explainUnopenedPage('FAQ', failure);
       }),
     [pauseScanner, spotifyPremium],
   );

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { Alert, BackHandler } from 'react-native';
 
 import { navigation } from '../../app/navigation';
-import { LocalizationService } from '../../content/LocalizationService';
+import { LinkTablesUnavailableError, LocalizationService } from '../../content/LocalizationService';
 import { MusicPlayerService } from '../../playback/MusicPlayerService';
 import { SettingsRepository } from '../../storage/SettingsRepository';
 import { MemoryStore } from '../../testing/memoryStore';
@@ -95,12 +95,28 @@ describe('showing the main screen', () => {
   });
 
   test('a rules link that cannot be found does not disturb the screen', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
     jest.spyOn(localization, 'openRules').mockRejectedValue(new Error('User language not found: en'));
     renderWithApp(<MainScreen />);
     await flush();
     fireEvent.press(screen.getByRole('button', { name: 'Read the rules' }));
     await flush();
     expect(screen.getByRole('button', { name: 'Read the rules' })).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['Read the rules', 'openRules'],
+    ['FAQ', 'openFAQ'],
+  ] as const)('"%s" with the link tables unavailable tells the player a connection is needed', async (name, operation) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    jest.spyOn(localization, operation).mockRejectedValue(new LinkTablesUnavailableError(new Error('Network request failed')));
+    renderWithApp(<MainScreen />);
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name }));
+    await flush();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0]!.slice(0, 2)).toEqual(['NO CONNECTION', expect.stringContaining('needs an internet connection')]);
   });
 
   test('the FAQ button opens the FAQ for the current mode; the settings button the settings', async () => {

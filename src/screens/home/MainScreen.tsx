@@ -10,7 +10,7 @@ import { strings } from '../../content/strings';
 import { Images } from '../../components/assets';
 import { RoundedButton, RoundedButtonOutline } from '../../components/RoundedButton';
 import { ScaledText } from '../../components/ScaledText';
-import { BottomActions, ScreenFrame } from '../../components/ScreenFrame';
+import { BottomActions, explainUnopenedPage, ScreenFrame } from '../../components/ScreenFrame';
 import { fontScaleLimits, fonts, palette, textRoles } from '../../components/theme';
 import { deviceInfo, isIOS } from '../../platform/device';
 import { MusicPlayerService } from '../../playback/MusicPlayerService';
@@ -79,7 +79,7 @@ export function MainScreen() {
   const openRules = () =>
     LocalizationService.getInstance()!
       .openRules(spotifyPremium)
-      .catch((failure: unknown) => log.warn('rules not opened:', failure));
+      .catch((failure: unknown) => explainUnopenedPage('rules', failure));
 
   return (
     <ScreenFrame
