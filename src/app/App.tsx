@@ -7,6 +7,7 @@ import { AlertHost } from '../components/AlertHost';
 import { useAppFonts } from '../components/fonts';
 import { palette } from '../components/theme';
 
+import { onBrowserBack } from '../platform/browserBack';
 import { isIOS } from '../platform/device';
 import { keepScreenAwake } from '../platform/screenAwake';
 import { spotifyRemote } from '../platform/spotify';
@@ -14,6 +15,7 @@ import { SpotifyStandInPanel } from '../platform/spotify/SpotifyStandInPanel';
 import { AppProvider } from './AppContext';
 import { AppNavigator } from './AppNavigator';
 import { handleAppStateChange } from './lifecycle';
+import { navigation } from './navigation';
 
 export function App() {
   const fontsReady = useAppFonts();
@@ -22,9 +24,11 @@ export function App() {
     const subscription = AppState.addEventListener('change', (state) =>
       handleAppStateChange(state, isIOS, spotifyRemote),
     );
+    const stopBrowserBack = onBrowserBack(() => navigation.back());
     return () => {
       releaseScreen();
       subscription.remove();
+      stopBrowserBack();
     };
   }, []);
 

@@ -120,6 +120,30 @@ describe('the other moves', () => {
   });
 });
 
+describe('a back press the scenes do not hear (the browser\'s Back)', () => {
+  const presses: [name: string, scenes: SceneKey[], taken: boolean, after: SceneKey[]][] = [
+    ['onboarding returns to the previous scene', ['country_selection_screen', 'language_selection_screen', 'spotify_premium_screen'], true, ['country_selection_screen', 'language_selection_screen']],
+    ['on the first scene it is left to the browser', [], false, ['splash_screen']],
+    ['the main screen consumes it', ['main_screen'], true, ['main_screen']],
+    ['so do the scenes above it', ['main_screen', 'settings_screen'], true, ['main_screen', 'settings_screen']],
+    ['and the popup above them all', ['main_screen', 'scan_screen', 'web_view_popup'], true, ['main_screen', 'scan_screen', 'web_view_popup']],
+  ];
+  test.each(presses)('%s', (_name, scenes, taken, after) => {
+    render(<AppNavigator />);
+    for (const scene of scenes) move(() => navigation.goTo(scene));
+    let result = false;
+    move(() => {
+      result = navigation.back();
+    });
+    expect(result).toBe(taken);
+    expect(stack()).toEqual(after);
+  });
+
+  test('before the navigator is mounted it is left to the browser', () => {
+    expect(navigation.back()).toBe(false);
+  });
+});
+
 describe('before the navigator is mounted', () => {
   const moves: [name: string, step: () => void, logged: string][] = [
     ['goTo', () => navigation.goTo('main_screen'), 'navigation not ready for go to main_screen'],

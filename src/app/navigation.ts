@@ -85,6 +85,18 @@ export const navigation = {
   refresh(params: SceneParams): void {
     whenReady('refresh', () => navigationRef.setParams(params as never));
   },
+  /**
+   * A back press where the scenes don't hear it themselves (the browser's Back), read as phones
+   * read their back button: while a main screen exists it is consumed, before that it returns
+   * to the previous scene. False when there is none, so that the press may leave the app.
+   */
+  back(): boolean {
+    if (!navigationRef.isReady()) return false;
+    if (navigationRef.getRootState()?.routes.some((route) => route.name === 'main_screen')) return true;
+    if (!navigationRef.canGoBack()) return false;
+    navigation.pop();
+    return true;
+  },
   currentScene(): SceneKey | undefined {
     return navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name as SceneKey | undefined) : undefined;
   },
