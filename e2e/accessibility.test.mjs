@@ -53,10 +53,12 @@ const documentFaults = new Map();
  */
 async function checkScreen(axe, page, screen, lang = 'en') {
   await axe.check(page, screen);
+  // The title names the screen and the app ("SETTINGS – Brinzel"), or the app alone on the splash.
   const shown = await page.evaluate(() => ({ title: document.title, lang: document.documentElement.lang }));
-  if (shown.title !== 'Brinzel' || shown.lang !== lang) {
+  const namesApp = shown.title === 'Brinzel' || /^\S.* – Brinzel$/.test(shown.title);
+  if (!namesApp || shown.lang !== lang) {
     if (!documentFaults.has(axe)) documentFaults.set(axe, []);
-    documentFaults.get(axe).push(`${screen}: title "${shown.title}" and lang "${shown.lang}", not "Brinzel" and "${lang}"`);
+    documentFaults.get(axe).push(`${screen}: title "${shown.title}" and lang "${shown.lang}", not "<screen> – Brinzel" and "${lang}"`);
   }
 }
 

@@ -105,7 +105,9 @@ const MEASURED = 'data-contrast-measured';
  */
 function contrastAroundLetters([shown, hidden, colour, ring]) {
   const decode = async (base64) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+    // Decoded from the bytes: a fetch of a data: address is a connection the app's policy refuses.
+    const bytes = Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = canvas.getContext('2d');
     context.drawImage(bitmap, 0, 0);

@@ -88,7 +88,15 @@ const focused = (page) =>
 
 /** Presses Tab `count` times from the page's start and gives where the focus went each time. */
 async function tabFromStart(page, count) {
-  await page.evaluate(() => (document.activeElement instanceof HTMLElement ? document.activeElement.blur() : undefined));
+  // Once the new screen has taken the focus, Tab starts over from the top of the page: from a
+  // control put first in the page and taken out again, where the browser's Tab then starts.
+  await page.waitForFunction(() => document.activeElement !== document.body, null, { timeout: 3_000 }).catch(() => undefined);
+  await page.evaluate(() => {
+    const start = document.createElement('button');
+    document.body.prepend(start);
+    start.focus();
+    start.remove();
+  });
   const stops = [];
   for (let i = 0; i < count; i++) {
     await page.keyboard.press('Tab');

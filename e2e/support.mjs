@@ -328,6 +328,16 @@ async function writeCameraFeed(file, code, size) {
   await writeFile(file, Buffer.concat([header, frame, frame]));
 }
 
+/** Notes in `violations` each thing the page's content security policy refuses, in every page of the context. */
+export async function watchPolicyViolations(context, violations) {
+  await context.exposeBinding('__reportPolicyViolation', ({ frame }, text) => violations.push(`${text} (on ${frame.url()})`));
+  await context.addInitScript(() => {
+    addEventListener('securitypolicyviolation', (event) =>
+      window.__reportPolicyViolation(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'}`),
+    );
+  });
+}
+
 /**
  * A content server (sample content, `contentEdits` applied as in contentFixture) and a browser.
  * `camera` ({ code, size = 0.8, granted = true }, see writeCameraFeed) gives the browser a camera
@@ -336,8 +346,11 @@ async function writeCameraFeed(file, code, size) {
  */
 export async function startSession({ contentEdits, camera } = {}) {
   const cleanUp = [];
+  const violations = [];
   const close = async () => {
     for (const step of cleanUp.reverse()) await step();
+    // The build's content security policy must allow all that the app does in every test.
+    if (violations.length > 0) throw new Error(`content security policy violated:\n${[...new Set(violations)].join('\n')}`);
   };
   try {
     let contentDir;
@@ -368,6 +381,7 @@ export async function startSession({ contentEdits, camera } = {}) {
      */
     const openApp = async ({ viewport = PHONE, settings, beforeOpen, contextOptions } = {}) => {
       const context = await browser.newContext({ viewport, permissions: camera && granted ? ['camera'] : [], ...contextOptions });
+      await watchPolicyViolations(context, violations);
       await beforeOpen?.(context);
       const page = await context.newPage();
       let console = settings ? undefined : watchConsole(page);

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sirv from 'sirv';
 
-import { cacheControlFor } from './webCaching.mjs';
+import { cacheControlFor, readSecurityHeaders } from './webCaching.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -70,16 +70,31 @@ export async function stageContent(contentDir, origin) {
   return staged;
 }
 
+async function isFolder(dir) {
+  try {
+    return (await stat(dir)).isDirectory();
+  } catch (failure) {
+    if (failure.code === 'ENOENT' || failure.code === 'ENOTDIR') return false;
+    throw failure;
+  }
+}
+
 /**
  * Starts the server. `port` 0 takes a free port. Gives { url, close }.
- * `webDir` may be null to serve the content alone.
+ * `webDir` may be null to serve the content alone; a web folder that isn't there yet (no
+ * `npm run build:web` so far) does the same, and `say` is told so in one line.
  */
 export async function startContentServer({
   contentDir = DEFAULT_CONTENT_DIR,
   webDir = DEFAULT_WEB_DIR,
   port = 8080,
   host = '127.0.0.1',
+  say = (line) => console.log(line),
 } = {}) {
+  if (webDir && !(await isFolder(webDir))) {
+    say(`no web build in ${webDir}: serving the content only; npm run build:web makes one`);
+    webDir = null;
+  }
   let handle = (_request, response) => response.writeHead(503).end();
   const server = createServer((request, response) => {
     // Browsers must take each file for the type it is served as, never for what it looks like.
@@ -96,6 +111,8 @@ export async function startContentServer({
 
   const assets = sirv(staged, { dev: true, etag: true });
   const web = stagedWeb ? sirv(stagedWeb, { single: true, etag: true, brotli: true, gzip: true }) : null;
+  // The build's own policy and protective headers, as a static host sends them from its _headers.
+  const webHeaders = stagedWeb ? Object.entries(await readSecurityHeaders(stagedWeb)) : [];
   const notFound = (_request, response) =>
     response.writeHead(404, { 'content-type': 'text/plain', 'Cache-Control': 'no-store' }).end('Not found');
 
@@ -116,6 +133,7 @@ export async function startContentServer({
     } else if (web) {
       // Set ahead, so that a 304 carries it too; a path that falls back to index.html is no hashed file.
       response.setHeader('Cache-Control', cacheControlFor(pathname));
+      for (const [name, value] of webHeaders) response.setHeader(name, value);
       web(request, response, () => notFound(request, response));
     } else {
       notFound(request, response);

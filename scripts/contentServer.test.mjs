@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { CONTENT_ORIGIN, DEFAULT_CONTENT_DIR, startContentServer } from './contentServer.mjs';
-import { IMMUTABLE, prepareWebBuildForServing, REVALIDATE } from './webCaching.mjs';
+import { IMMUTABLE, prepareWebBuildForServing, REVALIDATE, securityHeaders } from './webCaching.mjs';
 
 // fetch() would normalise "..", and refuses some methods: a raw request shows what the server does.
 function rawGet(url, rawPath, method = 'GET', headers = {}) {
@@ -257,7 +259,8 @@ describe('the web build goes out compressed where the browser takes it, and cach
         assert.equal(response.status, 200);
         assert.equal(response.headers['content-encoding'], encoding === 'none' ? undefined : encoding);
         assert.equal(response.headers['cache-control'], cacheControl);
-        assert.equal(response.headers['x-content-type-options'], 'nosniff');
+        // The headers the build's _headers file gives every path, as a static host would send them.
+        for (const [name, value] of Object.entries(securityHeaders())) assert.equal(response.headers[name.toLowerCase()], value, name);
         assert.deepEqual(decode[encoding](response.bytes), Buffer.from(files[source]));
         if (encoding !== 'none') assert.ok(response.bytes.length < Buffer.byteLength(files[source]), 'smaller than the file');
       });
@@ -294,12 +297,63 @@ describe('the web build goes out compressed where the browser takes it, and cach
       if (line.startsWith('/')) rules.set((current = line), []);
       else if (line.trim()) rules.get(current).push(line.trim());
     }
-    assert.deepEqual(rules.get('/*'), ['X-Content-Type-Options: nosniff']);
+    assert.deepEqual(rules.get('/*'), Object.entries(securityHeaders()).map(([name, value]) => `${name}: ${value}`));
     for (const [urlPath, cacheControl] of table) {
       if (urlPath === '/settings') continue;
       assert.deepEqual(rules.get(urlPath), [`Cache-Control: ${cacheControl}`], urlPath);
     }
     // Neither the compressed copies nor the file itself are named: hosts pick those by themselves.
     assert.ok(![...rules.keys()].some((rule) => /\.(br|gz)$|_headers/.test(rule)));
+  });
+});
+
+describe('without a web build the content is served alone, and the server says so', () => {
+  let root;
+  before(async () => {
+    root = await mkdtemp(path.join(tmpdir(), 'brinzel-no-web-'));
+  });
+  after(() => rm(root, { recursive: true, force: true }));
+
+  // A folder that was never built, and a file where the folder should be.
+  for (const name of ['dist', 'dist-file']) {
+    test(`web folder ${name}`, async () => {
+      const webDir = path.join(root, name);
+      if (name === 'dist-file') await writeFile(webDir, 'not a folder');
+      const said = [];
+      const server = await startContentServer({ port: 0, webDir, say: (line) => said.push(line) });
+      try {
+        assert.deepEqual(said, [`no web build in ${webDir}: serving the content only; npm run build:web makes one`]);
+        assert.equal((await fetch(`${server.url}/brinzel-assets/version_info.json`)).status, 200);
+        assert.equal((await rawGet(server.url, '/')).status, 404);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  test('npm run serve prints that one line on standard output, then its address', async () => {
+    const webDir = path.join(root, 'never-built');
+    const child = spawn(process.execPath, [fileURLToPath(new URL('./contentServer.mjs', import.meta.url))], {
+      env: { ...process.env, BRINZEL_PORT: '0', BRINZEL_WEB_DIR: webDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const printed = await new Promise((resolve, reject) => {
+        let stdout = '';
+        let stderr = '';
+        child.stdout.on('data', (chunk) => {
+          stdout += chunk;
+          if (/served at http:\/\/127\.0\.0\.1:\d+\//.test(stdout)) resolve(stdout);
+        });
+        child.stderr.on('data', (chunk) => (stderr += chunk));
+        child.once('exit', (code) => reject(new Error(`the server ended with ${code}: ${stderr}`)));
+      });
+      const lines = printed.trim().split('\n');
+      assert.equal(lines[0], `no web build in ${webDir}: serving the content only; npm run build:web makes one`);
+      const origin = /served at (http:\/\/127\.0\.0\.1:\d+)\//.exec(lines[1])[1];
+      assert.equal((await fetch(`${origin}/brinzel-assets/version_info.json`)).status, 200);
+    } finally {
+      child.kill();
+    }
   });
 });

@@ -34,7 +34,7 @@ export async function exportWeb({ serverBaseUrl, outputDir = 'dist' }) {
     ...decoder.env,
   });
   await decoder.write(path.resolve(repoRoot, outputDir));
-  await prepareForServing(path.resolve(repoRoot, outputDir));
+  await prepareForServing(path.resolve(repoRoot, outputDir), serverBaseUrl);
 }
 
 /**
@@ -89,11 +89,11 @@ async function buildDecoder() {
 }
 
 /** Last step of a web export, once every file is in place: the service worker, compressed copies and the headers file. */
-async function prepareForServing(dir) {
+async function prepareForServing(dir, serverBaseUrl) {
   const { prepareWebBuildForServing } = await import('./webCaching.mjs');
   const { writeServiceWorker } = await import('./serviceWorker.mjs');
   await writeServiceWorker(dir);
-  await prepareWebBuildForServing(dir);
+  await prepareWebBuildForServing(dir, { serverBaseUrl });
 }
 
 export function exportNative(outputDir) {

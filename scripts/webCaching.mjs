@@ -65,13 +65,71 @@ export async function compressWebBuild(dir) {
   return compressed;
 }
 
+/** The origin of the content server the build talks to; none when it is the build's own. */
+function contentOrigin(serverBaseUrl) {
+  return serverBaseUrl ? new URL(serverBaseUrl).origin : undefined;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
 /**
- * The `_headers` file of Netlify and Cloudflare Pages for the build: each file named with its
- * Cache-Control. Those hosts join the values of every rule a path matches, so no rule is a
- * wildcard but the one for nosniff.
+ * Where the content's documents, pictures and pages may come from. The version info names each
+ * document by an absolute address, which may be on another host than the server (a CDN), so any
+ * https address may be read; a build for a local server (or for whichever serves it, as the
+ * tests' build is) may also read the local servers on any port, over http.
  */
-export async function headersFileFor(dir) {
-  const lines = ['/*', '  X-Content-Type-Options: nosniff'];
+function contentSources(serverBaseUrl) {
+  const origin = contentOrigin(serverBaseUrl);
+  const local = origin === undefined || LOOPBACK_HOSTS.has(new URL(origin).hostname);
+  return [...(origin ? [origin] : []), 'https:', ...(local ? ['http://127.0.0.1:*', 'http://localhost:*'] : [])];
+}
+
+/**
+ * What the page may load and do, sent with every file of the build. Scripts and the decoder's
+ * worker come from the build itself, WebAssembly is compiled from its wasm file, the JSON
+ * reader's worker is a blob of the build's own code, and styles are inline because
+ * react-native-web writes them at run time. Documents, pictures and the campaign and rules
+ * pages in frames come from where the content says (contentSources). Nothing may frame the
+ * app, change its base URL or post forms, and no plugin runs.
+ */
+export function contentSecurityPolicy({ serverBaseUrl = '' } = {}) {
+  const content = contentSources(serverBaseUrl).join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${content}`,
+    "font-src 'self'",
+    "media-src 'self' data: blob:",
+    `connect-src 'self' ${content}`,
+    `frame-src 'self' ${content}`,
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The protective headers of every file of the build; the camera is for the app's own page only. */
+export function securityHeaders(options = {}) {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': contentSecurityPolicy(options),
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'Permissions-Policy': 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()',
+  };
+}
+
+/**
+ * The `_headers` file of Netlify and Cloudflare Pages for the build: the protective headers for
+ * every path, and each file named with its Cache-Control. Those hosts join the values of every
+ * rule a path matches, so no rule is a wildcard but the one for the protective headers.
+ * `serverBaseUrl` is the content server the build was made for.
+ */
+export async function headersFileFor(dir, { serverBaseUrl = '' } = {}) {
+  const lines = ['/*', ...Object.entries(securityHeaders({ serverBaseUrl })).map(([name, value]) => `  ${name}: ${value}`)];
   const files = (await filesOf(dir)).filter((file) => !/\.(br|gz)$/.test(file) && file !== '_headers').sort();
   for (const file of files) {
     lines.push(`/${file}`, `  Cache-Control: ${cacheControlFor(`/${file}`)}`);
@@ -81,8 +139,32 @@ export async function headersFileFor(dir) {
 }
 
 /** What runs after every web export: the compressed copies and the headers file. */
-export async function prepareWebBuildForServing(dir) {
+export async function prepareWebBuildForServing(dir, { serverBaseUrl = '' } = {}) {
   await stat(dir);
   await compressWebBuild(dir);
-  await writeFile(path.join(dir, '_headers'), await headersFileFor(dir));
+  await writeFile(path.join(dir, '_headers'), await headersFileFor(dir, { serverBaseUrl }));
+}
+
+/**
+ * The headers of the `/*` rule of a build's `_headers` file, for a server that serves the build
+ * itself: it then sends what the build was made with. None when the file is missing.
+ */
+export async function readSecurityHeaders(dir) {
+  let text;
+  try {
+    text = await readFile(path.join(dir, '_headers'), 'utf8');
+  } catch {
+    return {};
+  }
+  const headers = {};
+  let inWildcard = false;
+  for (const line of text.split('\n')) {
+    if (!line.startsWith(' ')) {
+      inWildcard = line.trim() === '/*';
+      continue;
+    }
+    const match = /^\s+([^:]+):\s*(.*)$/.exec(line);
+    if (inWildcard && match) headers[match[1]] = match[2];
+  }
+  return headers;
 }

@@ -4,13 +4,15 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { MainScreen } from '../screens/home/MainScreen';
 import { CountrySelectionScreen } from '../screens/onboarding/CountrySelectionScreen';
 import { LanguageSelectionScreen } from '../screens/onboarding/LanguageSelectionScreen';
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
 import { palette } from '../components/theme';
+import { strings } from '../content/strings';
+import { followSceneChanges } from '../platform/sceneFocus';
 import {
   DataWarningScreen,
   MusicPlayerScreen,
@@ -125,8 +127,15 @@ export function AppNavigator() {
       listeners={listenersFor(scene)}
     />
   );
+  const onSceneChange = useSceneChanges();
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={documentTitle}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={documentTitle}
+      onReady={onSceneChange}
+      onStateChange={onSceneChange}
+    >
       <Stack.Navigator
         initialRouteName="splash_screen"
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.black } }}
@@ -138,8 +147,36 @@ export function AppNavigator() {
   );
 }
 
-// Browsers would otherwise show, and screen readers announce, the scene's key as the page title.
-const documentTitle = { formatter: () => appManifest.displayName };
+// The router would name the page after the scene's key; the scene changes name it after the screen.
+const documentTitle = { enabled: false };
+
+/** The names of the scenes whose screens have no heading to be named by. */
+function sceneName(scene: string): string | undefined {
+  if (scene === 'scan_screen') return strings.scan_screen_name;
+  if (scene === 'music_player_screen') return strings.music_player_screen_name;
+  if (scene === 'web_view_screen' || scene === 'web_view_popup') return strings.web_view_page;
+  if (scene === 'splash_screen') return appManifest.displayName;
+  return undefined;
+}
+
+/** Tells each change of the top route, and whether it was below the one that left, to the platform's focus handling. */
+function useSceneChanges(): () => void {
+  const tracker = useRef<{ changed: ReturnType<typeof followSceneChanges>['changed']; keys: string[]; top?: string } | undefined>(undefined);
+  useEffect(() => {
+    const following = followSceneChanges({ appName: appManifest.displayName, closeLabel: () => strings.frame_button_close, sceneName });
+    tracker.current = { changed: following.changed, keys: [] };
+    return following.stop;
+  }, []);
+  return () => {
+    const current = tracker.current;
+    const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+    const top = routes[routes.length - 1];
+    if (!current || !top || top.key === current.top) return;
+    current.changed({ scene: top.name, key: top.key, returning: current.keys.includes(top.key) });
+    current.top = top.key;
+    current.keys = routes.map((route) => route.key);
+  };
+}
 
 const navigationTheme = {
   dark: true,

@@ -422,12 +422,17 @@ describe('opening the rules and FAQ pages', () => {
     );
   });
 
-  const unknown: [name: string, language: string, country: string][] = [
-    ['a language with neither locale nor defaults', 'de', 'GB'],
-    ['codes are compared exactly, case included', 'EN', 'GB'],
+  const unknown: [name: string, language: string, country: string, loaded: boolean][] = [
+    ['a language with neither locale nor defaults', 'de', 'GB', true],
+    ['codes are compared exactly, case included', 'EN', 'GB', true],
+    ['lists not asked for yet (no main screen so far)', 'en', 'GB', false],
   ];
-  test.each(unknown)('%s fails with "User language not found", logged, nothing opened', async (_name, language, country) => {
-    const made = await loadedService(language, country);
+  test.each(unknown)('%s fails with "User language not found", logged, nothing opened', async (_name, language, country, loaded) => {
+    if (!loaded) {
+      server.route(documentPath('locales'), { json: { locales } });
+      server.route(documentPath('languages'), { json: { languages } });
+    }
+    const made = loaded ? await loadedService(language, country) : makeService();
     made.service.updateUserLanguage(language);
     made.service.updateUserCountry(country);
     for (const operation of ['openFAQ', 'openRules'] as const) {
@@ -437,11 +442,21 @@ describe('opening the rules and FAQ pages', () => {
     expect(logs.lines).toContainEqual({ level: 'error', line: `User language not found: ${language}` });
   });
 
+  /** A service whose main screen asked for the tables while the server was unreachable. */
+  async function offlineAtMainScreen(answer: FixtureRoute = { status: 503, json: {} }) {
+    server.route(documentPath('locales'), answer);
+    server.route(documentPath('languages'), answer);
+    const made = makeService();
+    await expect(made.service.getLocales()).rejects.toThrow();
+    await expect(made.service.getLanguages()).rejects.toThrow();
+    made.service.updateUserLanguage('en');
+    made.service.updateUserCountry('GB');
+    return made;
+  }
+
   describe('link tables missing, as after a start offline', () => {
     test('a press loads them, so that the page opens once the network is back', async () => {
-      const { service, opened } = makeService();
-      service.updateUserLanguage('en');
-      service.updateUserCountry('GB');
+      const { service, opened } = await offlineAtMainScreen();
       server.route(documentPath('locales'), { json: { locales } });
       server.route(documentPath('languages'), { json: { languages } });
       await service.openRules(true);
@@ -452,11 +467,7 @@ describe('opening the rules and FAQ pages', () => {
       ['the server answers 503', { status: 503, json: {} }],
       ['the document is not JSON', { body: '<html>captive portal</html>' }],
     ] as const)('still unloadable (%s), opening fails as unavailable, not as an unknown language', async (_name, answer) => {
-      const { service, opened } = makeService();
-      service.updateUserLanguage('en');
-      service.updateUserCountry('GB');
-      server.route(documentPath('locales'), answer);
-      server.route(documentPath('languages'), answer);
+      const { service, opened } = await offlineAtMainScreen(answer);
       for (const operation of ['openFAQ', 'openRules'] as const) {
         await expect(service[operation](true)).rejects.toBeInstanceOf(LinkTablesUnavailableError);
       }

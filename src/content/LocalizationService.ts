@@ -89,7 +89,11 @@ export class LocalizationService {
 
   localesList: Locale[] = [];
   languageList: LanguageDefaults[] = [];
-  /** Whether each link table has been loaded once; a failed load keeps the last one loaded. */
+  /**
+   * Whether each link table has been asked for (by a main screen) and loaded once; a failed load
+   * keeps the last one loaded. Before the first ask, the pages have no tables to come from.
+   */
+  private readonly linkTablesAsked = { locales: false, languages: false };
   private readonly linkTablesLoaded = { locales: false, languages: false };
   userCountry = '';
   userLanguage = '';
@@ -117,6 +121,7 @@ export class LocalizationService {
   }
 
   async getLocales(): Promise<Locale[] | undefined> {
+    this.linkTablesAsked.locales = true;
     const locales = (await this.fetchListDocument('locales'))?.locales;
     this.localesList = locales ?? [];
     this.linkTablesLoaded.locales = true;
@@ -124,6 +129,7 @@ export class LocalizationService {
   }
 
   async getLanguages(): Promise<LanguageDefaults[] | undefined> {
+    this.linkTablesAsked.languages = true;
     const languages = (await this.fetchListDocument('languages'))?.languages;
     this.languageList = languages ?? [];
     this.linkTablesLoaded.languages = true;
@@ -268,12 +274,13 @@ export class LocalizationService {
     throw failure;
   }
 
-  /** Loads each link table that never loaded; fails with LinkTablesUnavailableError when one still can't be. */
+  /**
+   * Loads again each link table that was asked for and never loaded (the main screen started
+   * offline); fails with LinkTablesUnavailableError when one still can't be.
+   */
   private async loadMissingLinkTables(): Promise<void> {
-    const loads = [
-      this.linkTablesLoaded.locales ? undefined : this.getLocales(),
-      this.linkTablesLoaded.languages ? undefined : this.getLanguages(),
-    ];
+    const missing = (table: 'locales' | 'languages') => this.linkTablesAsked[table] && !this.linkTablesLoaded[table];
+    const loads = [missing('locales') ? this.getLocales() : undefined, missing('languages') ? this.getLanguages() : undefined];
     const failure = (await Promise.allSettled(loads)).find((outcome) => outcome.status === 'rejected');
     if (failure) {
       const error = new LinkTablesUnavailableError(failure.reason);

@@ -5,6 +5,7 @@ import { HttpTimeoutError, httpClient, type HttpClient } from '../platform/http'
 import { GamesetRepository, readCatalogueVersion } from '../storage/GamesetRepository';
 import type { GamesetDatabase } from '../storage/types';
 import { fetchDocument, readContent } from './documents';
+import { readAppVersion } from './numbers';
 import { VersionInfoSchema } from './schemas';
 import type { VersionInfo } from './types';
 
@@ -118,8 +119,8 @@ export class VersionCheckService {
    * behind the update screen on a malformed entry.
    */
   isVersionOutdated(current: string, latest: string): boolean {
-    const running = versionParts(current);
-    const newest = versionParts(latest);
+    const running = readAppVersion(current);
+    const newest = readAppVersion(latest);
     if (!running || !newest) return false;
     for (let i = 0; i < Math.max(running.length, newest.length); i++) {
       const a = running[i] ?? 0;
@@ -147,10 +148,4 @@ export class VersionCheckService {
       log.info('gameset database', current, 'is up to date with', latest);
     }
   }
-}
-
-function versionParts(version: string): number[] | undefined {
-  const trimmed = version.trim();
-  if (trimmed === '') return [0];
-  return /^\d+(\.\d+)*$/.test(trimmed) ? trimmed.split('.').map(Number) : undefined;
 }

@@ -9,3 +9,13 @@ export function readNumeral(text: string, emptyValue: number): number {
   if (trimmed === '') return emptyValue;
   return DECIMAL_NUMERAL.test(trimmed) ? Number(trimmed) : Number.NaN;
 }
+
+/**
+ * The parts of an app version such as "1.4.2", blanks around it ignored; an empty text is version
+ * 0. Anything but whole numbers between single dots ("v1.3.0", "1.3.0-beta", "1..2") is no version.
+ */
+export function readAppVersion(version: string): number[] | undefined {
+  const trimmed = version.trim();
+  if (trimmed === '') return [0];
+  return /^\d+(\.\d+)*$/.test(trimmed) ? trimmed.split('.').map(Number) : undefined;
+}

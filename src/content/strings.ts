@@ -78,6 +78,8 @@ const englishTexts = {
   page_offline_title: 'NO CONNECTION',
   page_offline_body: 'This page needs an internet connection. Please try again when you are online.',
   page_offline_button: 'OK',
+  scan_screen_name: 'Scan a card',
+  music_player_screen_name: 'Music player',
 };
 // Stryker restore all
 
@@ -105,6 +107,8 @@ export const buttonLabelKeys: readonly StringKey[] = [
   'page_offline_title',
   'page_offline_body',
   'page_offline_button',
+  'scan_screen_name',
+  'music_player_screen_name',
 ];
 const labelKeys = new Set<StringKey>(buttonLabelKeys);
 

@@ -134,6 +134,9 @@ describe('on Android', () => {
   });
 });
 
+const accessibilityAction = (actionName: string) =>
+  (screen.getByTestId('swipe-area').props.onAccessibilityAction as (event: { nativeEvent: { actionName: string } }) => void)({ nativeEvent: { actionName } });
+
 describe('swipes', () => {
   test.each([
     ['onSwipeLeft', 1],
@@ -146,6 +149,30 @@ describe('swipes', () => {
     const handler = screen.getByTestId('swipe-area').props[gesture] as (() => void) | undefined;
     act(() => handler?.());
     expect(navigation.pop).toHaveBeenCalledTimes(pops);
+  });
+
+  // Those who can't swipe get the same step: the hint as a button, and an action of the area.
+  test.each([
+    ['the hint pressed as a button', () => fireEvent.press(screen.getByRole('button', { name: 'Swipe to scan the next card' }))],
+    // Called straight on the area: the recognizer's responder can't take RNTL's event-less probe.
+    ["the area's accessibility action", () => act(() => accessibilityAction('scan_next_card'))],
+  ])('%s runs the swipe: back to the scanner through beforeBack', async (_way, scanNext) => {
+    const beforeBack = jest.fn();
+    renderWithApp(<MusicPlayerScreen params={{ track, beforeBack }} />);
+    await flush();
+    scanNext();
+    await flush();
+    expect(beforeBack).toHaveBeenCalledTimes(1);
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+  });
+
+  test('the action is offered under the hint\'s words, and an unknown action does nothing', async () => {
+    renderWithApp(<MusicPlayerScreen params={{ track }} />);
+    await flush();
+    const area = screen.getByTestId('swipe-area');
+    expect(area.props.accessibilityActions).toEqual([{ name: 'scan_next_card', label: 'Swipe to scan the next card' }]);
+    act(() => accessibilityAction('magicTap'));
+    expect(navigation.pop).not.toHaveBeenCalled();
   });
 
   test.each([

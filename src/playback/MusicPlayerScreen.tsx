@@ -117,6 +117,11 @@ export function MusicPlayerScreen({ params }: { params?: SceneParams }) {
         onSwipeLeft={goBack}
         onSwipeRight={goBack}
         testID="swipe-area"
+        // A screen reader's swipe is its own; the same step is offered as an action of the area.
+        accessibilityActions={[{ name: SCAN_NEXT, label: strings.music_player_swipe_to_scan_next }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === SCAN_NEXT) goBack();
+        }}
       >
         <View style={styles.band} />
         <View style={styles.speaker}>
@@ -130,17 +135,20 @@ export function MusicPlayerScreen({ params }: { params?: SceneParams }) {
             <VectorImage source={showsPause ? Icons.pause : Icons.play} />
           </TouchableOpacity>
         </View>
-        <View style={styles.hint}>
+        {/* The hint is also a button, for a keyboard and a switch control, which can't swipe. */}
+        <TouchableOpacity style={styles.hint} onPress={goBack} accessibilityRole="button" accessibilityLabel={strings.music_player_swipe_to_scan_next}>
           <VectorImage source={Icons.swipe} style={styles.turned} />
           <ScaledText style={[textRoles.subtitle, styles.hintText]} maxFontSizeMultiplier={fontScaleLimits.subtitle}>
             {strings.music_player_swipe_to_scan_next}
           </ScaledText>
           <VectorImage source={Icons.swipe} />
-        </View>
+        </TouchableOpacity>
       </GestureRecognizer>
     </ScreenFrame>
   );
 }
+
+const SCAN_NEXT = 'scan_next_card';
 
 const styles = StyleSheet.create({
   swipeArea: { flexGrow: 1, justifyContent: 'space-between', alignItems: 'center', paddingBottom: 40 },
