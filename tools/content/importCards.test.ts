@@ -1,7 +1,11 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { importCards, nextCatalogueVersion, normaliseCardNumber, normaliseSpotify, parseCsv, type ImportCardsInput } from './importCards';
+import { buildSync } from 'esbuild';
+
+import { importCards, nextCatalogueVersion, normaliseCardNumber, normaliseSpotify, parseCsv, type ImportCardsInput, type ImportCardsResult } from './importCards';
 import { validateContent } from './validate';
 
 type Json = any;
@@ -12,8 +16,19 @@ const NOW = new Date('2026-12-24T10:00:00Z');
 const ID_A = '2XU0oxnq2qxCpomAAuJY8K';
 const ID_B = '5ChkMS8OtdzJeqyybCc9R5';
 
-const run = (csvText: string, overrides: Partial<ImportCardsInput> = {}) =>
-  importCards({ database: sample('gameset_database.json'), versionInfo: sample('version_info.json'), csvText, sku: 'test0001', now: NOW, ...overrides });
+// A new set by default, which needs a name and a language; `update` imports into the sample's first set.
+const run = (csv: string | Uint8Array, overrides: Partial<ImportCardsInput> = {}) =>
+  importCards({
+    database: sample('gameset_database.json'),
+    versionInfo: sample('version_info.json'),
+    csv: typeof csv === 'string' ? Buffer.from(csv, 'utf8') : csv,
+    sku: 'test0001',
+    name: 'Test Set',
+    language: 'en',
+    now: NOW,
+    ...overrides,
+  });
+const update = (csv: string | Uint8Array, overrides: Partial<ImportCardsInput> = {}) => run(csv, { sku: 'aaaa0001', name: undefined, language: undefined, ...overrides });
 const cardsOf = (database: string, sku: string): Json[] => JSON.parse(database).gamesets.find((g: Json) => g.sku === sku).gameset_data.cards;
 
 describe('parseCsv', () => {
@@ -74,7 +89,7 @@ describe('importCards', () => {
   });
 
   test('a quoted title with a comma, quotes and a line break is kept whole', () => {
-    const result = run(`number,title,artist,spotify\n1,"Hello, ""World""\nPart 2",X,${ID_A}\n`);
+    const result = run(`number,title,artist,year,spotify\n1,"Hello, ""World""\nPart 2",X,1999,${ID_A}\n`);
     expect(cardsOf(result.database, 'test0001')[0].Song).toBe('Hello, "World"\nPart 2');
   });
 
@@ -97,19 +112,19 @@ describe('importCards', () => {
   });
 
   test('an unknown column is a warning and the rest is imported', () => {
-    const result = run(`number,spotify,notes\n1,${ID_A},x\n`);
+    const result = run(`number,spotify,year,notes\n1,${ID_A},1999,x\n`);
     expect(result.findings).toEqual([{ row: 1, severity: 'warning', message: 'column "notes" ignored' }]);
     expect(result.added).toBe(1);
   });
 
-  test.each(['AAAA0001', 'aaa00001', 'aaaa001', ''])('refuses the SKU %j', (sku) => {
-    expect(() => run(`number,spotify\n1,${ID_A}\n`, { sku })).toThrow('not four lower-case letters and four digits');
+  test.each(['AAAA0009', 'aaa00001', 'aaaa001', ''])('refuses the SKU %j', (sku) => {
+    expect(() => run(`number,spotify,year\n1,${ID_A},1999\n`, { sku })).toThrow('not four lower-case letters and four digits');
   });
 
   test('updates cards of an existing set in place, keeping their other members, and appends new ones in number order', () => {
     const before = JSON.parse(sample('gameset_database.json'));
-    const csv = `number,title,spotify\n26,New B,${ID_B}\n1,Renamed,https://open.spotify.com/track/${ID_B}?si=1\n25,New A,${ID_A}\n2,Billie Jean,${ID_B}\n`;
-    const result = run(csv, { sku: 'aaaa0001' });
+    const csv = `number,title,year,spotify\n26,New B,2002,${ID_B}\n1,Renamed,1976,https://open.spotify.com/track/${ID_B}?si=1\n25,New A,2001,${ID_A}\n2,Billie Jean,1982,${ID_B}\n`;
+    const result = update(csv);
     const after = JSON.parse(result.database);
     const cards = after.gamesets[0].gameset_data.cards;
     // Card 2 already read so: it is matched, not counted as a change.
@@ -117,15 +132,15 @@ describe('importCards', () => {
     expect(cards[0]).toEqual({ ...before.gamesets[0].gameset_data.cards[0], Song: 'Renamed', Spotify: ID_B });
     expect(cards.slice(1, 24)).toEqual(before.gamesets[0].gameset_data.cards.slice(1));
     expect(cards.slice(24)).toEqual([
-      { CardNumber: '00025', Spotify: ID_A, Song: 'New A' },
-      { CardNumber: '00026', Spotify: ID_B, Song: 'New B' },
+      { CardNumber: '00025', Spotify: ID_A, Song: 'New A', Year: 2001 },
+      { CardNumber: '00026', Spotify: ID_B, Song: 'New B', Year: 2002 },
     ]);
     expect({ ...after.gamesets[0], gameset_data: undefined }).toEqual({ ...before.gamesets[0], gameset_data: undefined });
     expect(after.gamesets.slice(1)).toEqual(before.gamesets.slice(1));
   });
 
   test('bumps updated_on in the catalogue and version_info alike, written as today\'s files are', () => {
-    const result = run(`number,spotify\n1,${ID_A}\n`);
+    const result = run(`number,spotify,year\n1,${ID_A},1999\n`);
     expect(result.updatedOn).toBe(4);
     expect(JSON.parse(result.database).updated_on).toBe(4);
     expect(JSON.parse(result.versionInfo!).gameset_database).toEqual({ ...JSON.parse(sample('version_info.json')).gameset_database, updated_on: 4 });
@@ -135,7 +150,7 @@ describe('importCards', () => {
   });
 
   test('an import that changes nothing leaves both files and their version as they were', () => {
-    const result = run(`number,title,spotify\n1,Dancing Queen,${ID_A}\n`, { sku: 'aaaa0001' });
+    const result = update(`number,title,year,spotify\n1,Dancing Queen,1976,${ID_A}\n`);
     expect(result).toMatchObject({ added: 0, updated: 0, updatedOn: 3, database: sample('gameset_database.json'), versionInfo: sample('version_info.json') });
   });
 
@@ -157,10 +172,274 @@ describe('importCards', () => {
         .map((name) => [name, sample(name)]),
     );
     const csv = `number,title,artist,year,spotify\n25,Song,Artist,1999,${ID_A}\n3,,,2001,spotify:track:${ID_B}\n`;
-    const edits = [run(csv), run(csv, { sku: 'aaaa0001' })];
+    const edits = [run(csv), update(csv)];
     for (const result of edits) {
       const findings = validateContent({ ...files, 'gameset_database.json': result.database, 'version_info.json': result.versionInfo! });
       expect(findings).toEqual(validateContent(files));
     }
+  });
+});
+
+// Windows-1252 as a spreadsheet writes it: Latin-1's letters as themselves, and the few others it adds.
+const CP1252_EXTRAS: Record<string, number> = { '€': 0x80, '…': 0x85, 'Š': 0x8a, '’': 0x92, '“': 0x93, '”': 0x94, '–': 0x96, 'œ': 0x9c, 'Ž': 0x8e, 'ž': 0x9e, 'Ÿ': 0x9f };
+const cp1252 = (text: string) =>
+  Buffer.from(
+    [...text].map((char) => {
+      const code = char.codePointAt(0)!;
+      if (code < 0x80 || (code >= 0xa0 && code <= 0xff)) return code;
+      const byte = CP1252_EXTRAS[char];
+      if (byte === undefined) throw new Error(`${char} has no Windows-1252 byte`);
+      return byte;
+    }),
+  );
+const utf16le = (text: string) => Buffer.from(`\uFEFF${text}`, 'utf16le');
+const utf16be = (text: string) => Buffer.from(utf16le(text)).swap16();
+const bytes = (...parts: (string | number[] | Uint8Array)[]) => Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'latin1') : Buffer.from(part))));
+
+const HEADER = 'number,title,artist,year,spotify\n';
+const csvOf = (cards: readonly (readonly [string, string])[]) =>
+  HEADER + cards.map(([song, artist], i) => [i + 1, song, artist, 1990 + i, ID_A].map((cell) => (/[",\n]/.test(String(cell)) ? `"${String(cell).replace(/"/g, '""')}"` : cell)).join(',')).join('\n') + '\n';
+const errorsOf = (result: ImportCardsResult) => result.findings.filter((finding) => finding.severity === 'error');
+
+describe('the encoding of the CSV', () => {
+  const WESTERN: [string, string][] = [
+    ['Crazy in Love', 'Beyoncé'],
+    ['Ace of Spades', 'Motörhead'],
+    ['Hoppípolla', 'Sigur Rós'],
+    ['Ærøskøbing', 'Kim Larsen'],
+    ['Don’t Stop Me Now', 'Queen'],
+  ];
+  const EVERYWHERE: [string, string][] = [
+    ...WESTERN,
+    ['Łódź', 'Żółć'],
+    ['Symphony No. 9', 'Dvořák'],
+    ['Ελληνικά', 'Привет'],
+    ['日本語', 'Say "Hi", Friend'],
+    ['Party 🎉', 'A title\nwith a line break'],
+  ];
+  const songsOf = (result: { database: string }) => cardsOf(result.database, 'test0001').map((card) => [card.Song, card.Artist]);
+
+  test.each([
+    ['UTF-8', Buffer.from(csvOf(EVERYWHERE), 'utf8'), EVERYWHERE],
+    ['UTF-8 with BOM', Buffer.from(`\uFEFF${csvOf(EVERYWHERE)}`, 'utf8'), EVERYWHERE],
+    ['UTF-16LE', utf16le(csvOf(EVERYWHERE)), EVERYWHERE],
+    ['UTF-16BE', utf16be(csvOf(EVERYWHERE)), EVERYWHERE],
+    ['Windows-1252', cp1252(csvOf(WESTERN)), WESTERN],
+    ['ASCII', Buffer.from(csvOf([['Dancing Queen', 'ABBA']])), [['Dancing Queen', 'ABBA']]],
+  ])('reads %s with every letter kept', (encoding, csv, cards) => {
+    const result = run(csv);
+    expect(result.encoding).toBe(encoding);
+    expect(songsOf(result)).toEqual(cards);
+    expect(result.database).not.toContain('\uFFFD');
+    expect(errorsOf(result)).toEqual([]);
+  });
+
+  test('Windows-1252 reads its own characters of 0x80 to 0x9F, not Latin-1\'s controls', () => {
+    const cards: [string, string][] = [
+      ['Don’t Stop', '“Weird Al” Yankovic'],
+      ['Rock – Roll … €5', 'Rade Šerbedžija'],
+      ['Cœur de pirate', 'Ÿ Žurnal'],
+    ];
+    const result = run(cp1252(csvOf(cards)));
+    expect(result.encoding).toBe('Windows-1252');
+    expect(songsOf(result)).toEqual(cards);
+  });
+
+  test.each([
+    ['the "?" of a letter Windows-1252 lacks', cp1252(csvOf([['?ód?', 'Dvo?ák']])), [2, 2]],
+    ['a question at the end of a title', cp1252(csvOf([['Who?', '¿Qué?']])), []],
+    ['a "?" in a UTF-8 file, which could have held any letter', Buffer.from(csvOf([['?ód?', 'Dvo?ák']])), []],
+  ])('warns of %s', (_, csv, rows) => {
+    const result = run(csv);
+    const warnings = result.findings.filter((finding) => finding.message.includes('"?"'));
+    expect(warnings.map((finding) => finding.row)).toEqual(rows);
+    expect(warnings.every((finding) => finding.severity === 'warning' && finding.message.includes('CSV UTF-8'))).toBe(true);
+    expect(result.added).toBe(1);
+  });
+
+  const good = `1,Dancing Queen,ABBA,1976,${ID_A}\n`;
+  test.each([
+    ['0x81, a byte Windows-1252 leaves undefined', bytes(HEADER, good, '2,Caf', [0x81], `,X,1999,${ID_B}\n`), 3, 'byte 0x81'],
+    ['the undefined byte 0x8D', bytes(HEADER, good, [0x8d], `3,a,b,1999,${ID_B}\n`), 3, 'byte 0x8D'],
+    ['the undefined byte 0x8F, in the first card row', bytes(HEADER, [0x8f], good), 2, 'byte 0x8F'],
+    ['the undefined byte 0x90, in a row of two lines', bytes(HEADER, good, `2,"a\n`, [0x90], `",b,1999,${ID_B}\n`), 3, 'byte 0x90, which neither UTF-8 nor Windows-1252 reads (line 4 of the file): '],
+    ['the undefined byte 0x9D, after a Windows-1252 é', bytes(HEADER, good, `2,Beyonc`, [0xe9], `,b,1999,${ID_B}\n3,`, [0x9d], `,b,1999,${ID_B}\n`), 4, 'byte 0x9D'],
+    ['UTF-16 without a byte order mark', Buffer.from(HEADER + good, 'utf16le'), 1, 'UTF-16 without a byte order mark'],
+    ['a NUL byte in a later row, as in a binary file', bytes(HEADER, good, good.replace('1,', '2,'), `3,a`, [0], `,b,1999,${ID_B}\n`), 4, 'a NUL byte'],
+    ['a UTF-8 byte order mark before Windows-1252 bytes', bytes([0xef, 0xbb, 0xbf], HEADER, good, cp1252(`2,Beyoncé,b,1999,${ID_B}\n`)), 3, 'not UTF-8, though the file begins with its byte order mark'],
+    ['a UTF-16LE byte order mark before a lone surrogate', Buffer.concat([utf16le(HEADER + good), Buffer.from([0x00, 0xd8]), Buffer.from(`,b,1999,${ID_B}\n`, 'utf16le')]), 3, 'not UTF-16LE'],
+    ['a U+FFFD an earlier conversion left in a UTF-8 file', Buffer.from(`${HEADER}${good}2,Beyonc\uFFFD,b,1999,${ID_B}\n`), 3, 'U+FFFD'],
+    ['a U+FFFD in a UTF-16BE file, in a row of two lines', utf16be(`${HEADER}2,"Beyonc\uFFFD\nLive",b,1999,${ID_B}\n`), 2, 'U+FFFD'],
+    ['a control character', Buffer.from(`${HEADER}${good}2,Bell\u0007,b,1999,${ID_B}\n`), 3, 'control character U+0007'],
+    ['a C1 control character of a double conversion', Buffer.from(`${HEADER}${good}2,Caf\u0081,b,1999,${ID_B}\n`), 3, 'control character U+0081'],
+  ])('refuses %s, naming the row, and changes nothing', (_, csv, row, message) => {
+    const result = run(csv);
+    expect(result.findings).toEqual([{ row, severity: 'error', message: expect.stringContaining(message) }]);
+    expect(result.encoding).toBeUndefined();
+    expect(result.database).toBe(sample('gameset_database.json'));
+    expect(result.versionInfo).toBe(sample('version_info.json'));
+  });
+});
+
+describe('faults of the CSV', () => {
+  const good = (number: number) => `${number},Song ${number},Artist,1999,${ID_A}\n`;
+  test.each([
+    ['a short row', `${HEADER}${good(1)}${good(2)}3,Song\n`, 4, '2 of 5 columns: a separator is missing'],
+    ['a short row after one of two lines', `${HEADER}1,"two\nlines",b,1999,${ID_A}\n2,Song\n`, 3, '2 of 5 columns (line 4 of the file)'],
+    ['a title with an unquoted comma', `${HEADER}1,Hello, World,b,1999,${ID_A}\n`, 2, '6 cells for 5 columns: a cell with "," in it needs quotes'],
+    ['a title with an unquoted semicolon', 'number;title;artist;year;spotify\n1;Hello; World;b;1999;' + `${ID_A}\n`, 2, 'a cell with ";" in it'],
+    ['a quote never closed', `${HEADER}${good(1)}2,"Hello,b,1999,${ID_A}\n${good(3)}${good(4)}`, 3, 'a quote opens column B here and is never closed'],
+    ['a quote never closed, after a row of two lines', `${HEADER}1,"two\nlines",b,1999,${ID_A}\n2,a,"b,1999,${ID_A}\n`, 3, 'a quote opens column C here (line 4 of the file)'],
+    ['text after a closing quote', `${HEADER}${good(1)}2,"Hello" World,b,1999,${ID_A}\n`, 3, 'text after the closing quote in column B'],
+    ['text after a closing quote on the second line of a row', `${HEADER}1,"two\nlines"x,b,1999,${ID_A}\n`, 2, 'text after the closing quote in column B (line 3 of the file)'],
+    ['no card below the header', HEADER, 2, 'no card below the header'],
+    ['a header of blanks', ' , \n1,2\n', 1, 'no header row'],
+  ])('refuses %s, naming the row', (_, csv, row, message) => {
+    const result = run(csv);
+    expect(errorsOf(result)).toEqual([{ row, severity: 'error', message: expect.stringContaining(message) }]);
+    expect(result.database).toBe(sample('gameset_database.json'));
+  });
+
+  test('every faulty row is named in one run, each once', () => {
+    const csv = `${HEADER}1,"Hello" World,b,1999,${ID_A}\n2,Song\n3,a,b,1850,${ID_A}\n4,a,b,,nope\n5,"open,b,1999,${ID_A}\n`;
+    expect(errorsOf(run(csv)).map((finding) => finding.row)).toEqual([2, 3, 4, 5, 5, 6]);
+  });
+
+  test.each([
+    ['blanks outside the quotes', `${HEADER}1, "Hello, World" , b ,1999,${ID_A}\n`, 'Hello, World'],
+    ['empty cells after the last column', `${HEADER}1,Hello,b,1999,${ID_A},,\n`, 'Hello'],
+    ['a quote inside an unquoted cell', `${HEADER}1,12" Mix,b,1999,${ID_A}\n`, '12" Mix'],
+    ['a doubled quote and a comma in a quoted cell', `${HEADER}1,"Say ""Hi"", Friend",b,1999,${ID_A}\n`, 'Say "Hi", Friend'],
+  ])('reads %s', (_, csv, song) => {
+    const result = run(csv);
+    expect(result.findings).toEqual([]);
+    expect(cardsOf(result.database, 'test0001')[0].Song).toBe(song);
+  });
+
+  test.each([
+    ['title', `${HEADER}1,"Hello\nWorld",b,1999,${ID_A}\n2,a,b,1999,${ID_B}\n`, 'Hello\nWorld', 'the title "Hello\\nWorld" has a line break'],
+    ['artist', `${HEADER}1,a,"Earth, Wind\r\n& Fire",1999,${ID_A}\n2,a,b,1999,${ID_B}\n`, 'Earth, Wind\r\n& Fire', 'the artist "Earth, Wind\\r\\n& Fire" has a line break'],
+  ])('keeps a line break in the %s with a warning that the card prints a space', (member, csv, text, message) => {
+    const result = run(csv);
+    expect(result.findings).toEqual([{ row: 2, severity: 'warning', message: `${message}: the printed card shows a space there` }]);
+    expect(cardsOf(result.database, 'test0001')[0][member === 'title' ? 'Song' : 'Artist']).toBe(text);
+    expect(result.added).toBe(2);
+  });
+});
+
+describe('the year', () => {
+  const withYear = (year: string) => `${HEADER}1,a,b,${year},${ID_A}\n`;
+  test.each([
+    ['1900', NOW, 1900],
+    ['1976', NOW, 1976],
+    [' 2027 ', NOW, 2027],
+    ['2031', new Date('2030-06-01T00:00:00Z'), 2031],
+  ])('reads %j when it is %s', (year, now, read) => {
+    const result = run(withYear(year), { now });
+    expect(errorsOf(result)).toEqual([]);
+    expect(cardsOf(result.database, 'test0001')[0].Year).toBe(read);
+  });
+
+  test.each([
+    ['', NOW, 'no year: every card needs one, from 1900 to 2027'],
+    ['1899', NOW, 'year "1899" is not one from 1900 to 2027'],
+    ['2028', NOW, 'year "2028" is not one from 1900 to 2027'],
+    ['2027', new Date('2025-06-01T00:00:00Z'), 'year "2027" is not one from 1900 to 2026'],
+    ['76s', NOW, 'year "76s"'],
+    ['1976.0', NOW, 'year "1976.0"'],
+    ['-1976', NOW, 'year "-1976"'],
+    ['19 76', NOW, 'year "19 76"'],
+    ['0', NOW, 'year "0"'],
+  ])('refuses %j', (year, now, message) => {
+    const result = run(withYear(year), { now });
+    expect(result.findings).toEqual([{ row: 2, severity: 'error', message: expect.stringContaining(message) }]);
+  });
+
+  test('a sheet without a year column is refused once, on the header, with the other rows still checked', () => {
+    const result = run(`number,title,spotify\n1,a,${ID_A}\n2,b,nope\n3,c,${ID_B}\n`);
+    expect(errorsOf(result)).toEqual([
+      { row: 1, severity: 'error', message: expect.stringContaining('no column for Year') },
+      { row: 3, severity: 'error', message: expect.stringContaining('"nope" is not a Spotify track') },
+    ]);
+  });
+});
+
+describe('the set', () => {
+  const csv = `${HEADER}1,a,b,1999,${ID_A}\n`;
+  const withSku = (from: string, to: string) => sample('gameset_database.json').replace(`"sku": "${from}"`, `"sku": "${to}"`);
+
+  test.each([
+    ['an upper-case SKU of a set of the catalogue', 'AAAA0001', sample('gameset_database.json'), '"AAAA0001" differs only in case from the catalogue\'s set "aaaa0001": use --sku aaaa0001 to update it'],
+    ['a SKU with one letter in another case', 'aaaA0001', sample('gameset_database.json'), 'from the catalogue\'s set "aaaa0001"'],
+    ['the SKU of a set stored in upper case', 'brzl0002', withSku('brzl0002', 'BRZL0002'), '"brzl0002" differs only in case from the catalogue\'s set "BRZL0002": write its SKU in lower case'],
+  ])('refuses %s, naming the existing one', (_, sku, database, message) => {
+    expect(() => run(csv, { sku, database })).toThrow(message);
+  });
+
+  test.each([
+    ['neither option', {}, 'is a new set: add --name "<the set\'s name>" and --language <two letters, such as nl>'],
+    ['no language', { name: 'Hits' }, '"test0001" is a new set: add --language'],
+    ['no name', { language: 'de' }, '"test0001" is a new set: add --name'],
+    ['a language of three letters', { name: 'Hits', language: 'deu' }, '--language "deu" is not two letters'],
+    ['a language with a digit', { name: 'Hits', language: 'd1' }, '--language "d1" is not two letters'],
+    ['a name of blanks', { name: '  ', language: 'de' }, 'is empty or has a line break'],
+  ])('refuses a new set with %s', (_, options, message) => {
+    expect(() => run(csv, { name: undefined, language: undefined, ...options })).toThrow(message);
+  });
+
+  test('a new set takes its name and language, the language in lower case, in the members order of the catalogue', () => {
+    const result = run(csv, { name: ' Hits 2026 ', language: 'DE' });
+    const set = JSON.parse(result.database).gamesets.find((g: Json) => g.sku === 'test0001');
+    expect(Object.keys(set)).toEqual(['sku', 'name', 'language', 'gameset_data']);
+    expect(set).toMatchObject({ name: 'Hits 2026', language: 'de' });
+    expect(result).toMatchObject({ newSet: true, setChanges: [], added: 1 });
+  });
+
+  test.each([
+    ['a new name', { name: 'Brinzel Origineel' }, ['name'], { name: 'Brinzel Origineel', language: 'nl' }],
+    ['a new language', { language: 'be' }, ['language'], { name: 'Brinzel Original NL', language: 'be' }],
+    ['both', { name: 'X', language: 'fr' }, ['name', 'language'], { name: 'X', language: 'fr' }],
+    ['the same name and language', { name: 'Brinzel Original NL', language: 'NL' }, [], { name: 'Brinzel Original NL', language: 'nl' }],
+  ])('an existing set given %s changes only what differs, and a change alone bumps the version', (_, options, changes, members) => {
+    const result = update(`${HEADER}1,Dancing Queen,ABBA,1976,${ID_A}\n`, options);
+    expect(result).toMatchObject({ newSet: false, setChanges: changes, added: 0, updated: 0, updatedOn: changes.length > 0 ? 4 : 3 });
+    expect(JSON.parse(result.database).gamesets[0]).toMatchObject(members);
+    if (changes.length === 0) expect(result.database).toBe(sample('gameset_database.json'));
+  });
+});
+
+describe('npx brinzel-content import-cards', () => {
+  let work: string;
+  let cli: string;
+  beforeAll(() => {
+    // A bundle of its own: the launcher's shared one is rebuilt by the launcher's tests meanwhile.
+    work = mkdtempSync(join(tmpdir(), 'brinzel-import-cli-'));
+    cli = join(work, 'cli.cjs');
+    buildSync({ entryPoints: [join(__dirname, 'cli.ts')], outfile: cli, bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'error' });
+  });
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  test('a Windows-1252 export stores its letters, says how it was read, and builds the new set', () => {
+    const content = join(work, 'content');
+    cpSync(sampleDir, content, { recursive: true });
+    const csv = join(work, 'cards.csv');
+    writeFileSync(csv, cp1252('Card number;Title;Artist;Year;Spotify URL\r\n1;Crazy in Love;Beyoncé;2003;' + `${ID_A}\r\n2;Ace of Spades;Motörhead;1980;${ID_B}\r\n3;Ærøskøbing;Sigur Rós;1999;${ID_A}\r\n`));
+    const args = [cli, 'import-cards', csv, '--sku', 'test0001', '--content', content];
+
+    const refused = spawnSync(process.execPath, args, { encoding: 'utf8' });
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain('nothing imported: "test0001" is a new set: add --name');
+
+    const imported = spawnSync(process.execPath, [...args, '--name', 'Brinzel Nordic', '--language', 'da'], { encoding: 'utf8' });
+    expect(imported.stderr).toBe('');
+    expect(imported.stdout).toBe('test0001: read as Windows-1252; new set "Brinzel Nordic" (da), 3 card(s) added, 0 updated; updated_on 4\n');
+    expect(imported.status).toBe(0);
+    const stored = readFileSync(join(content, 'gameset_database.json'), 'utf8');
+    expect(stored).not.toContain('\uFFFD');
+    expect(cardsOf(stored, 'test0001').map((card) => [card.Song, card.Artist])).toEqual([
+      ['Crazy in Love', 'Beyoncé'],
+      ['Ace of Spades', 'Motörhead'],
+      ['Ærøskøbing', 'Sigur Rós'],
+    ]);
   });
 });

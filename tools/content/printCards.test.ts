@@ -12,7 +12,7 @@ import { QRCodeFormat } from '../../src/scanning/types';
 import { GamesetRepository } from '../../src/storage/GamesetRepository';
 import type { Gamecard, Gameset, GamesetDatabase } from '../../src/storage/types';
 import { MemoryStore } from '../../src/testing/memoryStore';
-import { cardCodeText, cellOrigin, CARDS_PER_SHEET, LAYOUT, printCards } from './printCards';
+import { cardCodeText, cellOrigin, CARDS_PER_SHEET, DUPLEX_HINT, LAYOUT, printCards, PrintRefused, yearProblem } from './printCards';
 
 const run = promisify(execFile);
 const SAMPLE_CONTENT = path.join(__dirname, '..', '..', 'content');
@@ -76,15 +76,31 @@ function cellPixels(page: Gray, column: number, row: number) {
 const unescapeHtml = (text: string) =>
   text.replace(/&(amp|lt|gt|quot|#39|apos);/g, (_, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'" })[name]!);
 
+interface Word {
+  /** The word's box in millimetres from the page's top left corner. */
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  x: number;
+  y: number;
+  text: string;
+}
+
+/** Every word of every page as pdftotext reads it back, with its box. */
+async function pageWords(pdf: string): Promise<Word[][]> {
+  const { stdout } = await run('pdftotext', ['-bbox', pdf, '-'], { maxBuffer: 64 * 1024 * 1024 });
+  return stdout.split('<page ').slice(1).map((page) =>
+    [...page.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)].map((match) => {
+      const [left, top, right, bottom] = [match[1], match[2], match[3], match[4]].map((value) => Number(value) / POINTS_PER_MM) as [number, number, number, number];
+      return { left, top, right, bottom, x: (left + right) / 2, y: (top + bottom) / 2, text: unescapeHtml(match[5]!) };
+    }),
+  );
+}
+
 /** The words printed in each card cell of each page, read back by pdftotext, top to bottom, left to right. */
 async function cellTexts(pdf: string): Promise<Map<string, string>[]> {
-  const { stdout } = await run('pdftotext', ['-bbox', pdf, '-'], { maxBuffer: 64 * 1024 * 1024 });
-  return stdout.split('<page ').slice(1).map((page) => {
-    const words = [...page.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)].map((match) => ({
-      x: (Number(match[1]) + Number(match[3])) / 2 / POINTS_PER_MM,
-      y: (Number(match[2]) + Number(match[4])) / 2 / POINTS_PER_MM,
-      text: unescapeHtml(match[5]!),
-    }));
+  return (await pageWords(pdf)).map((words) => {
     const cells = new Map<string, typeof words>();
     for (const word of words) {
       const origin = cellOrigin(0, 0);
@@ -137,7 +153,7 @@ async function printAndReadBack(contentDir: string, database: GamesetDatabase, g
   const progress: number[] = [];
   const result = await printCards({ contentDir, sku: gameset.sku, out, onProgress: (done, total) => progress.push(done / total) });
   const sheets = Math.ceil(cards.length / CARDS_PER_SHEET);
-  expect(result).toEqual({ pages: 2 * sheets, cards: cards.length });
+  expect(result).toMatchObject({ pages: 2 * sheets, cards: cards.length });
   expect(progress).toHaveLength(sheets);
   expect(progress.at(-1)).toBe(1);
 
@@ -164,7 +180,7 @@ async function printAndReadBack(contentDir: string, database: GamesetDatabase, g
       front: texts[2 * sheet]!.get(`${onSheet % LAYOUT.columns},${Math.floor(onSheet / LAYOUT.columns)}`),
     });
   }
-  return { decoded, service };
+  return { decoded, service, out, pages, warnings: result.warnings };
 }
 
 describe('printing the sample catalogue', () => {
@@ -173,7 +189,8 @@ describe('printing the sample catalogue', () => {
 
   test.each(gamesets)('every printed code of %s reads back as its own card, behind its own front', async (sku, gameset) => {
     const cards = gameset.gameset_data!.cards!;
-    const { decoded, service } = await printAndReadBack(SAMPLE_CONTENT, database, gameset);
+    const { decoded, service, warnings } = await printAndReadBack(SAMPLE_CONTENT, database, gameset);
+    expect(warnings).toEqual([]);
     expect(decoded.map((entry) => entry.spotify)).toEqual(cards.map((card) => card.Spotify));
     expect(decoded.map((entry) => entry.front)).toEqual(cards.map(frontText));
     const generation = sku === 'aaaa0001' ? QRCodeFormat.OLD_QRCODE : QRCodeFormat.NEW_QRCODE;
@@ -184,7 +201,7 @@ describe('printing the sample catalogue', () => {
 const LONG_TITLE = 'I Am the Very Model of a Modern Major-General, Who Has Information Vegetable, Animal and Mineral, and Knows the Kings of England';
 
 describe('a gameset the catalogue describes badly', () => {
-  test('prints titles beyond the standard fonts with stand-ins, and builds the codes the cards lack', async () => {
+  test('prints titles in the scripts its fonts hold as they are, and builds the codes the cards lack', async () => {
     const contentDir = path.join(workDir, 'odd-content');
     await mkdir(contentDir, { recursive: true });
     const gameset: Gameset = {
@@ -202,14 +219,15 @@ describe('a gameset the catalogue describes badly', () => {
     await writeFile(path.join(contentDir, 'version_info.json'), JSON.stringify({ gameset_database: { updated_on: 1, url: 'https://cdn.example/assets/catalogue-1a2b.json' } }));
     await writeFile(path.join(contentDir, 'catalogue-1a2b.json'), JSON.stringify(database));
 
-    const { decoded } = await printAndReadBack(contentDir, database, gameset);
+    const { decoded, warnings } = await printAndReadBack(contentDir, database, gameset);
     expect(decoded).toEqual([
-      { text: 'https://www.brinzel.example/de/00007', spotify: '0000000000000000000007', front: 'Sigur Rós 1999 ???? ?? ? Orült' },
+      { text: 'https://www.brinzel.example/de/00007', spotify: '0000000000000000000007', front: 'Sigur Rós 1999 Ниче 世界 🎵 Őrült' },
       { text: 'https://cards.example/de/00100', spotify: '0000000000000000000100', front: 'Ünal 2001 Line break' },
       { text: 'https://www.brinzel.example/de/00101', spotify: '0000000000000000000101', front: expect.stringMatching(/^Supercalifragilisticexpialidocious- ?Orchestra 1968 I Am the Very Model .*…$/) },
     ]);
     // Cut short at three lines rather than running into the next card, whose words would then be counted there.
     expect(decoded[2]!.front).not.toContain('Kings of England');
+    expect(warnings).toEqual([expect.stringMatching(/^aaaa0002 00101: title cut to 3 lines: "I Am the Very Model of a Modern Major-General, .*…"$/)]);
   });
 
   const card = (QRCode?: string): Gamecard => ({ CardNumber: '00042', ...(QRCode === undefined ? {} : { QRCode }) });
@@ -242,4 +260,250 @@ describe('a gameset the catalogue describes badly', () => {
     await expect(printCards({ contentDir, sku, out })).rejects.toThrow(message);
     await expect(readFile(out)).rejects.toThrow(/ENOENT/);
   });
+});
+
+/** A content folder holding one gameset of `cards`, each with the fields a card needs unless `card` says otherwise. */
+async function contentWith(name: string, sku: string, cards: Partial<Gamecard>[], language?: string) {
+  const contentDir = path.join(workDir, name.replace(/\W+/g, '-'));
+  await mkdir(contentDir, { recursive: true });
+  const gameset: Gameset = {
+    sku,
+    ...(language === undefined ? {} : { language }),
+    gameset_data: {
+      cards: cards.map((card, index) => ({
+        CardNumber: String(index + 1).padStart(5, '0'),
+        Spotify: String(index + 1).padStart(22, '0'),
+        Artist: 'Someone',
+        Song: 'Something',
+        Year: 1990 + index,
+        ...card,
+      })),
+    },
+  };
+  const database: GamesetDatabase = { updated_on: 1, gamesets: [gameset] };
+  await writeFile(path.join(contentDir, 'gameset_database.json'), JSON.stringify(database));
+  return { contentDir, database, gameset, out: path.join(contentDir, 'cards.pdf') };
+}
+
+/** The fonts of a PDF as pdffonts lists them. */
+async function pdfFonts(pdf: string) {
+  const { stdout } = await run('pdffonts', [pdf]);
+  return stdout
+    .split('\n')
+    .slice(2)
+    .filter(Boolean)
+    .map((line) => {
+      const [name, ...rest] = line.trim().split(/\s+/);
+      // The type may be two words: the columns are counted from the end (emb, sub, uni, object number, generation).
+      const [emb, sub, uni] = rest.slice(-5, -2);
+      return { name: name!, family: name!.replace(/^[A-Z]{6}\+/, ''), emb, sub, uni };
+    });
+}
+
+/**
+ * The parts of a word's box with no ink: the box cut into as many slices as the word has letters,
+ * each slice should hold some of a letter. A font whose glyphs are broken reads back as text but
+ * prints blanks, and only the paper shows it.
+ */
+function blankSlices(page: Gray, word: Word): number[] {
+  const letters = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(word.text)].length;
+  const toPixels = (millimetres: number) => Math.round((millimetres / 25.4) * DPI);
+  const [left, right, top, bottom] = [toPixels(word.left), toPixels(word.right), toPixels(word.top), toPixels(word.bottom)];
+  const blank: number[] = [];
+  for (let slice = 0; slice < letters; slice++) {
+    const from = Math.floor(left + ((right - left) * slice) / letters);
+    const to = Math.ceil(left + ((right - left) * (slice + 1)) / letters);
+    let ink = 0;
+    for (let y = top; y <= bottom; y++) for (let x = from; x < to; x++) if (page.pixels[y * page.width + x]! < 160) ink++;
+    if (ink === 0) blank.push(slice);
+  }
+  return blank;
+}
+
+const NAMES = ['Beyoncé', 'Motörhead', 'Sigur Rós', 'Ærøskøbing', 'Łódź', 'Żółć', 'Dvořák', 'Ελληνικά', 'Привет', '日本語', 'Say "Hi", Bye', 'Line\nbreak', 'Happy 🎵 Song'];
+
+describe('names in every script', () => {
+  test('print as they are in embedded, subset fonts, every letter inked', async () => {
+    const { contentDir, database, gameset } = await contentWith('every-script', 'aaaa0003', NAMES.map((name) => ({ Artist: name, Song: name })));
+    const { decoded, out, pages, warnings } = await printAndReadBack(contentDir, database, gameset);
+    expect(warnings).toEqual([]);
+    expect(decoded.map((entry) => entry.front)).toEqual(gameset.gameset_data!.cards!.map(frontText));
+
+    const fonts = await pdfFonts(out);
+    expect(fonts.filter((font) => font.emb !== 'yes' || font.sub !== 'yes' || font.uni !== 'yes')).toEqual([]);
+    // Bold artists, italic titles and the regular labels in Noto Sans; Japanese and the emoji from their own fonts.
+    expect(new Set(fonts.map((font) => font.family))).toEqual(
+      new Set(['NotoSans-Regular', 'NotoSans-Bold', 'NotoSans-Italic', 'NotoSansJP-Bold', 'NotoSansJP-Regular', 'NotoEmoji-Bold', 'NotoEmoji-Regular']),
+    );
+
+    const [frontWords] = await pageWords(out);
+    const inCards = frontWords!.filter((word) => word.left > cellOrigin(0, 0).left && word.top > cellOrigin(0, 0).top);
+    expect(inCards.length).toBeGreaterThan(2 * NAMES.length);
+    expect(inCards.map((word) => ({ word: word.text, blank: blankSlices(pages[0]!, word) })).filter(({ blank }) => blank.length > 0)).toEqual([]);
+  });
+
+  test("a Chinese set draws shared Han characters in the Chinese font, a Japanese set in the Japanese one", async () => {
+    const families = async (language: string) => {
+      const { contentDir, gameset, out } = await contentWith(`han-${language}`, 'aaaa0004', [{ Artist: '青花瓷', Song: '青花瓷' }], language);
+      await printCards({ contentDir, sku: gameset.sku, out });
+      return (await pdfFonts(out)).map((font) => font.family).filter((family) => /JP|SC|KR/.test(family)).sort();
+    };
+    expect(await families('zh')).toEqual(['NotoSansSC-Bold', 'NotoSansSC-Regular']);
+    expect(await families('ja')).toEqual(['NotoSansJP-Bold', 'NotoSansJP-Regular']);
+  });
+});
+
+describe('a card the fonts cannot print', () => {
+  const cases: [label: string, card: Partial<Gamecard>, problem: string][] = [
+    ['a private-use character in a title', { Song: 'Secret \uE000 track' }, 'aaaa0005 00002 title: no font has "\uE000" U+E000'],
+    ['an artist in Ethiopic, a script no font here has', { Artist: 'ቴዲ አፍሮ' }, 'aaaa0005 00002 artist: no font has "ቴ" U+1274, "ዲ" U+12F2, "አ" U+12A0, "ፍ" U+134D, "ሮ" U+122E'],
+    ['an unpaired surrogate', { Song: 'Half \uD83C an emoji' }, 'aaaa0005 00002 title: no font has "\uD83C" U+D83C'],
+  ];
+  test.each(cases)('refuses %s, naming the card and the character, writing nothing', async (label, card, problem) => {
+    const { contentDir, gameset, out } = await contentWith(label, 'aaaa0005', [{}, card]);
+    const refusal = printCards({ contentDir, sku: gameset.sku, out });
+    await expect(refusal).rejects.toBeInstanceOf(PrintRefused);
+    await expect(refusal).rejects.toMatchObject({ problems: [problem] });
+    await expect(refusal).rejects.toThrow(problem);
+    expect(await readdir(contentDir)).toEqual(['gameset_database.json']);
+  });
+});
+
+describe('a card without a year to guess', () => {
+  const cases: [label: string, year: unknown, problem: string][] = [
+    ['no year', undefined, 'year missing'],
+    ['year 0', 0, 'year 0 is not a year'],
+    ['a year written as text', '1999', 'year "1999" is a text, not a number'],
+    ['a year JSON wrote from NaN (null)', null, 'year missing'],
+    ['a year before the common era', -5, 'year -5 is not a year'],
+    ['a fraction of a year', 1999.5, 'year 1999.5 is not a year'],
+    ['a year that is true', true, 'year true is not a number'],
+  ];
+  test.each(cases)('refuses %s, naming the card, writing nothing', async (label, year, problem) => {
+    const { contentDir, gameset, out } = await contentWith(label, 'aaaa0006', [{}, {}, { Year: year as number }]);
+    await expect(printCards({ contentDir, sku: gameset.sku, out })).rejects.toMatchObject({ problems: [`aaaa0006 00003: ${problem}`] });
+    expect(await readdir(contentDir)).toEqual(['gameset_database.json']);
+  });
+
+  test.each([NaN, Infinity])('counts %p as no year, though no JSON catalogue can hold it', (year) => {
+    expect(yearProblem(year)).toBe(`year ${year} is not a year`);
+  });
+
+  test('lists every card that cannot print in one refusal, in card order', async () => {
+    const { contentDir, gameset, out } = await contentWith('several-problems', 'aaaa0007', [{ Year: 0 }, {}, { Artist: 'Dj \uE001', Song: 'Track \uE001' }, { Year: '1984' as unknown as number }]);
+    await expect(printCards({ contentDir, sku: gameset.sku, out })).rejects.toMatchObject({
+      problems: [
+        'aaaa0007 00001: year 0 is not a year',
+        'aaaa0007 00003 artist: no font has "\uE001" U+E001',
+        'aaaa0007 00003 title: no font has "\uE001" U+E001',
+        'aaaa0007 00004: year "1984" is a text, not a number',
+      ],
+    });
+    expect(await readdir(contentDir)).toEqual(['gameset_database.json']);
+  });
+});
+
+describe('a PDF that cannot be written', () => {
+  test('fails naming the file, and leaves no half-written file behind', async () => {
+    const { contentDir, gameset } = await contentWith('unwritable', 'aaaa0013', [{}]);
+    // A folder in the way: the write beside it works, the rename onto it cannot.
+    const out = path.join(contentDir, 'taken.pdf');
+    await mkdir(out);
+    await expect(printCards({ contentDir, sku: gameset.sku, out })).rejects.toThrow(`cannot write ${out}`);
+    expect((await readdir(contentDir)).sort()).toEqual(['gameset_database.json', 'taken.pdf']);
+    expect(await readdir(out)).toEqual([]);
+  });
+});
+
+describe('a text too long for its card', () => {
+  const cases: [label: string, card: Partial<Gamecard>, field: 'artist' | 'title', lines: number][] = [
+    ['a title past three lines', { Song: LONG_TITLE }, 'title', 3],
+    ['an artist past two lines', { Artist: `The ${'Very '.repeat(16)}Long Band` }, 'artist', 2],
+    ['one word wider than the card', { Artist: 'Llanfairpwllgwyngyllgogerychwyrndrobwllllantysiliogogogoch' }, 'artist', 1],
+    ['a Japanese title, which has no spaces to break at', { Song: 'あいうえお'.repeat(40) }, 'title', 3],
+    ['a title of emoji alone, cut between whole emoji', { Song: '🎵🎸'.repeat(40) }, 'title', 1],
+  ];
+  test.each(cases)('%s is cut with a warning that quotes what the card shows', async (label, card, field, lines) => {
+    const { contentDir, gameset, out } = await contentWith(label, 'aaaa0008', [card]);
+    const { warnings } = await printCards({ contentDir, sku: gameset.sku, out });
+    expect(warnings).toHaveLength(1);
+    const match = new RegExp(`^aaaa0008 00001: ${field} cut to ${lines} lines?: "(.+…)"$`, 'u').exec(warnings[0]!);
+    expect(match).not.toBeNull();
+    const printed = match![1]!;
+    const [front] = await cellTexts(out);
+    const shown = { Artist: field === 'artist' ? printed : 'Someone', Year: 1990, Song: field === 'title' ? printed : 'Something' };
+    // pdftotext puts a space at every line end, also where the card breaks inside a word.
+    const squeeze = (text: string) => text.replace(/\s+/g, '');
+    expect(squeeze(front!.get('0,0')!)).toBe(squeeze(frontText(shown)));
+    expect(printed.length).toBeLessThan(String(card.Song ?? card.Artist).length);
+    expect(printed).not.toMatch(/[\uD800-\uDFFF](?![\uDC00-\uDFFF])|\uFFFD/u);
+  });
+
+  test('a title that fits once smaller gives no warning', async () => {
+    const { contentDir, gameset, out } = await contentWith('fits-smaller', 'aaaa0009', [{ Song: 'I Am the Very Model of a Modern Major-General, Who Has Information Vegetable' }]);
+    await expect(printCards({ contentDir, sku: gameset.sku, out })).resolves.toMatchObject({ warnings: [] });
+  });
+});
+
+describe("the sheets' labels", () => {
+  test('tell each page what it is and how to print it, clear of the paper edge and of the cut marks', async () => {
+    const { contentDir, gameset, out } = await contentWith('labels', 'aaaa0010', Array.from({ length: CARDS_PER_SHEET + 1 }, () => ({})));
+    await printCards({ contentDir, sku: gameset.sku, out });
+    const pages = await pageWords(out);
+    expect(pages).toHaveLength(4);
+
+    const grid = { left: cellOrigin(0, 0).left, top: cellOrigin(0, 0).top, right: cellOrigin(LAYOUT.columns, 0).left, bottom: cellOrigin(0, LAYOUT.rows).top };
+    const reach = LAYOUT.markGap + LAYOUT.markLength;
+    const clearance = 0.5;
+    // Each cut mark as a box, grown by the clearance a label keeps from it.
+    const marks = [
+      ...Array.from({ length: LAYOUT.columns + 1 }, (_, column) => cellOrigin(column, 0).left).flatMap((x) => [
+        { left: x, right: x, top: grid.top - reach, bottom: grid.top - LAYOUT.markGap },
+        { left: x, right: x, top: grid.bottom + LAYOUT.markGap, bottom: grid.bottom + reach },
+      ]),
+      ...Array.from({ length: LAYOUT.rows + 1 }, (_, row) => cellOrigin(0, row).top).flatMap((y) => [
+        { left: grid.left - reach, right: grid.left - LAYOUT.markGap, top: y, bottom: y },
+        { left: grid.right + LAYOUT.markGap, right: grid.right + reach, top: y, bottom: y },
+      ]),
+    ].map((mark) => ({ left: mark.left - clearance, right: mark.right + clearance, top: mark.top - clearance, bottom: mark.bottom + clearance }));
+    const overlaps = (a: { left: number; right: number; top: number; bottom: number }, b: typeof a) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+    pages.forEach((words, index) => {
+      const outside = words.filter((word) => word.right < grid.left || word.left > grid.right || word.bottom < grid.top || word.top > grid.bottom);
+      // The label runs up the page: its first word is the lowest.
+      const label = [...outside].sort((a, b) => b.y - a.y).map((word) => word.text).join(' ');
+      expect(label).toBe(`aaaa0010 · sheet ${Math.floor(index / 2) + 1} of 2 · ${index % 2 === 0 ? 'fronts' : 'backs'} · ${DUPLEX_HINT}`);
+      for (const word of outside) {
+        expect(Math.min(word.left, word.top, LAYOUT.pageWidth - word.right, LAYOUT.pageHeight - word.bottom)).toBeGreaterThanOrEqual(5);
+        expect(marks.filter((mark) => overlaps(word, mark))).toEqual([]);
+      }
+    });
+  });
+});
+
+describe('the print-cards command', () => {
+  const cli = path.join(__dirname, '..', '..', 'bin', 'brinzel-content.mjs');
+  const command = (contentDir: string, sku: string, out: string) =>
+    run(process.execPath, [cli, 'print-cards', contentDir, '--sku', sku, '--out', out]).then(
+      ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+      (failure: { code: number; stdout: string; stderr: string }) => ({ code: failure.code, stdout: failure.stdout, stderr: failure.stderr }),
+    );
+
+  test('prints the cut texts as warnings on standard error, and still writes the PDF', async () => {
+    const { contentDir, gameset, out } = await contentWith('command-warns', 'aaaa0011', [{}, { Song: LONG_TITLE }]);
+    const { code, stdout, stderr } = await command(contentDir, gameset.sku, out);
+    expect(code).toBe(0);
+    expect(stderr).toMatch(/^warning: aaaa0011 00002: title cut to 3 lines: "I Am the Very Model .*…"$/m);
+    expect(stdout).toBe(`${out}: 2 cards on 2 pages, 1 text(s) cut short\n`);
+    await expect(readFile(out)).resolves.toBeInstanceOf(Buffer);
+  }, 60_000);
+
+  test('fails with every card it refuses named, writing nothing', async () => {
+    const { contentDir, gameset, out } = await contentWith('command-refuses', 'aaaa0012', [{ Year: 0 }, { Song: '\uE000' }]);
+    const { code, stderr } = await command(contentDir, gameset.sku, out);
+    expect(code).toBe(1);
+    expect(stderr).toContain('aaaa0012 00001: year 0 is not a year');
+    expect(stderr).toContain('aaaa0012 00002 title: no font has "\uE000" U+E000');
+    expect(await readdir(contentDir)).toEqual(['gameset_database.json']);
+  }, 60_000);
 });

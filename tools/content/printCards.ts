@@ -1,11 +1,16 @@
 /**
  * Printable cards of one gameset: A4 sheets of 55 mm cards for duplex printing, each front page
  * (year, artist, title) followed by its back page (the cards' QR codes) laid out for a long-edge
- * flip, with cut marks in the margins.
+ * flip, with cut marks in the margins. The texts are drawn in embedded Noto fonts, a CJK or emoji
+ * font taking over for the characters Noto Sans lacks; a card with a character no font has is refused.
  */
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { Readable } from 'node:stream';
+
+import * as fontkit from 'fontkit';
+import { degrees, PDFDocument, rgb, type Color, type PDFFont, type PDFPage } from 'pdf-lib';
 import QRCode from 'qrcode';
 
 import {
@@ -29,6 +34,8 @@ export interface PrintCardsOptions {
 export interface PrintCardsResult {
   pages: number;
   cards: number;
+  /** One line per text cut short to fit its card, naming the card. */
+  warnings: string[];
 }
 
 const POINTS_PER_MM = 72 / 25.4;
@@ -47,6 +54,10 @@ export const LAYOUT = {
   code: 40,
   markLength: 5,
   markGap: 1.5,
+  /** The sheet's label runs up the left margin, its baseline this far from the edge: clear of the edge and of the cut marks. */
+  footerBaseline: 11,
+  /** In points. */
+  footerSize: 7,
 } as const;
 
 export const CARDS_PER_SHEET = LAYOUT.columns * LAYOUT.rows;
@@ -140,42 +151,300 @@ function printableGameset(database: GamesetDatabase, sku: string, file: string):
   return gameset;
 }
 
-/** Writes the printable PDF of one gameset; gives how many pages and cards it holds. */
+/** A gameset whose cards would print wrong; `problems` names each card and what is wrong with it. */
+export class PrintRefused extends Error {
+  constructor(
+    readonly sku: string,
+    readonly problems: string[],
+  ) {
+    super(`Gameset ${sku}: ${problems.length} problem(s) on its cards, nothing written:\n${problems.map((problem) => `  ${problem}`).join('\n')}`);
+    this.name = 'PrintRefused';
+  }
+}
+
+/** What is wrong with a card's year, if anything: the year is what the players guess, so a card without one is no card. */
+export function yearProblem(year: unknown): string | undefined {
+  if (year === undefined || year === null) return 'year missing';
+  if (typeof year === 'string') return `year ${JSON.stringify(year)} is a text, not a number`;
+  if (typeof year !== 'number') return `year ${JSON.stringify(year)} is not a number`;
+  if (!Number.isInteger(year) || year <= 0) return `year ${String(year)} is not a year`;
+  return undefined;
+}
+
+const codePoint = (character: string) => `U+${character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+
+/** Writes the printable PDF of one gameset; gives how many pages and cards it holds and what had to be cut short. */
 export async function printCards({ contentDir, sku, out, onProgress }: PrintCardsOptions): Promise<PrintCardsResult> {
   const file = await catalogueFile(contentDir);
   const database = JSON.parse(await readFile(file, 'utf8')) as GamesetDatabase;
   const gameset = printableGameset(database, sku, file);
   const cards = gameset.gameset_data!.cards!;
+  const shelf = new FontShelf();
+  const type = {
+    regular: new Lettering(shelf, fontChain('regular', gameset.language)),
+    bold: new Lettering(shelf, fontChain('bold', gameset.language)),
+    italic: new Lettering(shelf, fontChain('italic', gameset.language)),
+  };
+
+  // Everything that could stop the print is found before the document exists, so that a refusal writes nothing.
+  const problems: string[] = [];
+  for (const card of cards) {
+    const name = `${gameset.sku} ${card.CardNumber}`;
+    const year = yearProblem(card.Year);
+    if (year) problems.push(`${name}: ${year}`);
+    for (const [field, text, lettering] of [
+      ['artist', card.Artist, type.bold],
+      ['title', card.Song, type.italic],
+    ] as const) {
+      const missing = lettering.split(cleanText(typeof text === 'string' ? text : '')).missing;
+      if (missing.length > 0) problems.push(`${name} ${field}: no font has ${missing.map((character) => `"${character}" ${codePoint(character)}`).join(', ')}`);
+    }
+  }
+  if (problems.length > 0) throw new PrintRefused(gameset.sku, problems);
+  const sheets = Math.ceil(cards.length / CARDS_PER_SHEET);
+  const footers = Array.from({ length: sheets }, (_, sheet) => `${gameset.sku} · sheet ${sheet + 1} of ${sheets}`);
+  // The fonts are embedded before the drawing starts, so every text drawn is split once here to find them.
+  for (const footer of footers) for (const side of ['fronts', 'backs'] as const) type.regular.split(footerText(footer, side));
+  for (const card of cards) {
+    type.bold.split(String(card.Year));
+    type.regular.split(caption(gameset, card));
+  }
+  // A cut text ends in an ellipsis, in whichever font draws it.
+  type.bold.split(ELLIPSIS);
+  type.italic.split(ELLIPSIS);
 
   const document = await PDFDocument.create();
-  document.setTitle(`${typeof gameset.name === 'string' ? gameset.name : gameset.sku} cards`);
+  document.registerFontkit(fontkitForPdfLib);
+  document.setTitle(`${cleanText(typeof gameset.name === 'string' ? gameset.name : gameset.sku)} cards`);
   document.setCreator('brinzel-content print-cards');
-  const fonts: Fonts = {
-    regular: await document.embedFont(StandardFonts.Helvetica),
-    bold: await document.embedFont(StandardFonts.HelveticaBold),
-    italic: await document.embedFont(StandardFonts.HelveticaOblique),
-  };
-  const sheets = Math.ceil(cards.length / CARDS_PER_SHEET);
+  await shelf.embedUsed(document);
+  const warnings: string[] = [];
   for (let sheet = 0; sheet < sheets; sheet++) {
     const onSheet = cards.slice(sheet * CARDS_PER_SHEET, (sheet + 1) * CARDS_PER_SHEET);
-    const label = `${gameset.sku} · sheet ${sheet + 1} of ${sheets}`;
-    const front = newSheetPage(document, fonts.regular, `${label} · fronts`);
-    onSheet.forEach((card, index) => drawFront(front, fonts, card, cellOrigin(index % LAYOUT.columns, Math.floor(index / LAYOUT.columns))));
-    const back = newSheetPage(document, fonts.regular, `${label} · backs`);
+    const front = newSheetPage(document, type.regular, footerText(footers[sheet]!, 'fronts'));
+    onSheet.forEach((card, index) => {
+      const cut = drawFront(front, type, card, cellOrigin(index % LAYOUT.columns, Math.floor(index / LAYOUT.columns)));
+      for (const { field, block } of cut) {
+        warnings.push(`${gameset.sku} ${card.CardNumber}: ${field} cut to ${block.lines.length} ${block.lines.length === 1 ? 'line' : 'lines'}: "${block.printed}"`);
+      }
+    });
+    const back = newSheetPage(document, type.regular, footerText(footers[sheet]!, 'backs'));
     onSheet.forEach((card, index) => {
       const { column, row } = backCell(index);
-      drawBack(back, fonts.regular, cardCodeText(gameset, card), `${gameset.sku} ${String(card.CardNumber)}`, cellOrigin(column, row));
+      drawBack(back, type.regular, cardCodeText(gameset, card), caption(gameset, card), cellOrigin(column, row));
     });
     onProgress?.(sheet * CARDS_PER_SHEET + onSheet.length, cards.length);
   }
-  await writeFile(out, await document.save());
-  return { pages: document.getPageCount(), cards: cards.length };
+  const bytes = await document.save();
+  // Written beside the target and renamed, so that a failed write never leaves half a PDF under the name asked for.
+  const temporary = path.join(path.dirname(out), `.${path.basename(out)}.${process.pid}.tmp`);
+  try {
+    await writeFile(temporary, bytes);
+    await rename(temporary, out);
+  } catch (failure) {
+    await rm(temporary, { force: true });
+    throw new Error(`cannot write ${out}: ${(failure as Error).message}`);
+  }
+  return { pages: document.getPageCount(), cards: cards.length, warnings };
 }
 
-interface Fonts {
-  regular: PDFFont;
-  bold: PDFFont;
-  italic: PDFFont;
+const caption = (gameset: Gameset, card: Gamecard) => `${gameset.sku} ${String(card.CardNumber)}`;
+const footerText = (label: string, side: 'fronts' | 'backs') => `${label} · ${side} · ${DUPLEX_HINT}`;
+export const DUPLEX_HINT = 'print on both sides, flip on the long edge';
+const ELLIPSIS = '…';
+
+type Style = 'regular' | 'bold' | 'italic';
+type Family = 'latin' | 'japanese' | 'chinese' | 'korean' | 'emoji';
+
+/**
+ * The font files of each family, as their packages lay them out. Noto Sans covers Latin, Greek and
+ * Cyrillic; the CJK and emoji families have no italic, so a title in them stands upright.
+ */
+const FAMILIES: Record<Family, Record<Style, string>> = {
+  latin: {
+    regular: '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf',
+    bold: '@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf',
+    italic: '@expo-google-fonts/noto-sans/400Regular_Italic/NotoSans_400Regular_Italic.ttf',
+  },
+  japanese: {
+    regular: '@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf',
+    bold: '@expo-google-fonts/noto-sans-jp/700Bold/NotoSansJP_700Bold.ttf',
+    italic: '@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf',
+  },
+  chinese: {
+    regular: '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf',
+    bold: '@expo-google-fonts/noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf',
+    italic: '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf',
+  },
+  korean: {
+    regular: '@expo-google-fonts/noto-sans-kr/400Regular/NotoSansKR_400Regular.ttf',
+    bold: '@expo-google-fonts/noto-sans-kr/700Bold/NotoSansKR_700Bold.ttf',
+    italic: '@expo-google-fonts/noto-sans-kr/400Regular/NotoSansKR_400Regular.ttf',
+  },
+  emoji: {
+    regular: '@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf',
+    bold: '@expo-google-fonts/noto-emoji/700Bold/NotoEmoji_700Bold.ttf',
+    italic: '@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf',
+  },
+};
+
+/**
+ * The fonts that draw one style, the first that has a character drawing it. The three CJK fonts share
+ * most Han characters but draw them each in its own country's way, so a set's language goes first.
+ */
+function fontChain(style: Style, language: unknown): string[] {
+  const code = typeof language === 'string' ? language.toLowerCase() : '';
+  const cjk: Family[] = code === 'zh' ? ['chinese', 'japanese', 'korean'] : code === 'ko' ? ['korean', 'japanese', 'chinese'] : ['japanese', 'chinese', 'korean'];
+  return (['latin', ...cjk, 'emoji'] as const).map((family) => FAMILIES[family][style]);
+}
+
+/** A font file's one font: the files this tool ships are single fonts, never collections. */
+function openFont(bytes: Uint8Array): fontkit.Font {
+  const opened = fontkit.create(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+  if (!('createSubset' in opened)) throw new Error('a font collection cannot be embedded');
+  return opened;
+}
+
+/**
+ * fontkit as pdf-lib calls it. The fontkit fork pdf-lib names writes TrueType subsets with some glyph
+ * offsets a byte off, so that letters print blank while the text still reads back; current fontkit
+ * writes them right, but hands over a subset's bytes at once rather than as the stream pdf-lib reads.
+ */
+const fontkitForPdfLib = {
+  create(bytes: Uint8Array) {
+    const font = openFont(bytes);
+    const createSubset = font.createSubset.bind(font);
+    font.createSubset = () => {
+      const subset = createSubset();
+      return Object.assign(subset, { encodeStream: () => Readable.from([subset.encode()]) });
+    };
+    return font;
+  },
+} as unknown as Parameters<PDFDocument['registerFontkit']>[0];
+
+const loadedFonts = new Map<string, { bytes: Uint8Array; font: fontkit.Font }>();
+
+/** A font file, read once per run of the tool: the CJK files are megabytes each, and most sets never need them. */
+function loadFont(file: string): { bytes: Uint8Array; font: fontkit.Font } {
+  let loaded = loadedFonts.get(file);
+  if (!loaded) {
+    const bytes = readFileSync(require.resolve(file));
+    loaded = { bytes, font: openFont(bytes) };
+    loadedFonts.set(file, loaded);
+  }
+  return loaded;
+}
+
+/** The fonts a document draws with: which files its texts need, and each one embedded once. */
+class FontShelf {
+  readonly used = new Set<string>();
+  private readonly embedded = new Map<string, PDFFont>();
+
+  async embedUsed(document: PDFDocument): Promise<void> {
+    // Subset: a CJK font embedded whole would make every sheet set megabytes larger. The name's
+    // six-letter tag is how PDF readers (and preflight checks) tell a subset from a whole font.
+    for (const file of this.used) {
+      const { bytes, font } = loadFont(file);
+      this.embedded.set(file, await document.embedFont(bytes, { subset: true, customName: `${subsetTag(this.embedded.size)}+${font.postscriptName}` }));
+    }
+  }
+
+  font(file: string): PDFFont {
+    const font = this.embedded.get(file);
+    if (!font) throw new Error(`font ${file} is needed but was not embedded`);
+    return font;
+  }
+}
+
+/** A subset's name tag, six capitals that differ for each font of one document. */
+function subsetTag(index: number): string {
+  return Array.from({ length: 6 }, (_, place) => String.fromCharCode(65 + (Math.floor(index / 26 ** (5 - place)) % 26))).join('');
+}
+
+interface Run {
+  file: string;
+  text: string;
+}
+
+/** Invisible characters that change how their neighbour looks (emoji sequences, variation selectors): kept where the font knows them. */
+const JOINING = /^[\u200d\ufe00-\ufe0f\u{e0100}-\u{e01ef}]$/u;
+const MARK = /^\p{Script=Inherited}$/u;
+
+/**
+ * The text as a card shows it: composed (é as one character, as the fonts hold it), every control
+ * character and line break a space, and invisible formatting characters that no font draws left out.
+ */
+function cleanText(text: string): string {
+  let result = '';
+  for (const character of text.normalize('NFC')) {
+    if (/^[\p{Cc}\p{Zl}\p{Zp}]$/u.test(character)) result += ' ';
+    else if (!/^\p{Default_Ignorable_Code_Point}$/u.test(character) || JOINING.test(character)) result += character;
+  }
+  return result;
+}
+
+/** One style of text drawn with a chain of fonts, each run of characters with the first font that has them. */
+class Lettering {
+  private readonly splits = new Map<string, { runs: Run[]; missing: string[] }>();
+
+  constructor(
+    private readonly shelf: FontShelf,
+    private readonly files: readonly string[],
+  ) {}
+
+  /**
+   * The runs of `text` and the characters no font has. A character picks its font by itself alone,
+   * never by what stands before it, so that a piece of a text gets the fonts the whole text got;
+   * only marks and joiners stay with the character they belong to.
+   */
+  split(text: string): { runs: Run[]; missing: string[] } {
+    const known = this.splits.get(text);
+    if (known) return known;
+    const runs: Run[] = [];
+    const missing: string[] = [];
+    for (const character of text) {
+      const point = character.codePointAt(0)!;
+      const last = runs[runs.length - 1];
+      if ((JOINING.test(character) || MARK.test(character)) && last && loadFont(last.file).font.hasGlyphForCodePoint(point)) {
+        last.text += character;
+        continue;
+      }
+      if (JOINING.test(character)) continue;
+      const file = this.files.find((candidate) => loadFont(candidate).font.hasGlyphForCodePoint(point));
+      if (file === undefined) {
+        if (!missing.includes(character)) missing.push(character);
+      } else if (last?.file === file) {
+        last.text += character;
+      } else {
+        runs.push({ file, text: character });
+        this.shelf.used.add(file);
+      }
+    }
+    const result = { runs, missing };
+    this.splits.set(text, result);
+    return result;
+  }
+
+  width(text: string, size: number): number {
+    return this.split(text).runs.reduce((width, run) => width + this.shelf.font(run.file).widthOfTextAtSize(run.text, size), 0);
+  }
+
+  /** Draws run after run from (x, y) in points, along the line or, `upward`, turned a quarter to the left. */
+  draw(page: PDFPage, text: string, at: { x: number; y: number; size: number; color: Color; upward?: boolean }): void {
+    let along = 0;
+    for (const run of this.split(text).runs) {
+      const font = this.shelf.font(run.file);
+      const position = at.upward ? { x: at.x, y: at.y + along, rotate: degrees(90) } : { x: at.x + along, y: at.y };
+      page.drawText(run.text, { ...position, size: at.size, font, color: at.color });
+      along += font.widthOfTextAtSize(run.text, at.size);
+    }
+  }
+}
+
+interface Type {
+  regular: Lettering;
+  bold: Lettering;
+  italic: Lettering;
 }
 
 const INK = rgb(0, 0, 0);
@@ -184,10 +453,15 @@ const GREY = rgb(0.45, 0.45, 0.45);
 // pdf-lib measures from the bottom left corner; the layout reads from the top like the paper.
 const fromTop = (millimetres: number) => mm(LAYOUT.pageHeight - millimetres);
 
-function newSheetPage(document: PDFDocument, font: PDFFont, label: string): PDFPage {
+/**
+ * A new sheet with its cut marks and, up the left margin, what the sheet is and how to print it:
+ * outside the cut marks, and far enough from the edge that a printer's unprintable border keeps it.
+ */
+function newSheetPage(document: PDFDocument, lettering: Lettering, footer: string): PDFPage {
   const page = document.addPage([mm(LAYOUT.pageWidth), mm(LAYOUT.pageHeight)]);
   drawCutMarks(page);
-  page.drawText(printable(font, label), { x: mm(gridLeft), y: mm(3), size: 7, font, color: GREY });
+  const width = lettering.width(footer, LAYOUT.footerSize);
+  lettering.draw(page, footer, { x: mm(LAYOUT.footerBaseline), y: (mm(LAYOUT.pageHeight) - width) / 2, size: LAYOUT.footerSize, color: GREY, upward: true });
   return page;
 }
 
@@ -210,26 +484,29 @@ function drawCutMarks(page: PDFPage): void {
   }
 }
 
-function drawFront(page: PDFPage, fonts: Fonts, card: Gamecard, origin: { left: number; top: number }): void {
+/** Draws a card's front; gives the texts that did not fit whole. */
+function drawFront(page: PDFPage, type: Type, card: Gamecard, origin: { left: number; top: number }): { field: string; block: TextBlock }[] {
   const inner = LAYOUT.card - 2 * LAYOUT.padding;
   const centre = origin.left + LAYOUT.card / 2;
-  const artist = typeof card.Artist === 'string' ? card.Artist : '';
-  const title = typeof card.Song === 'string' ? card.Song : '';
-  const year = typeof card.Year === 'number' && card.Year > 0 ? String(card.Year) : '';
+  const artist = cleanText(typeof card.Artist === 'string' ? card.Artist : '');
+  const title = cleanText(typeof card.Song === 'string' ? card.Song : '');
+  const year = String(card.Year);
 
-  const artistBlock = fitText(fonts.bold, artist, mm(inner), { largest: 11, smallest: 7, lines: 2 });
-  drawLines(page, fonts.bold, artistBlock, centre, origin.top + LAYOUT.padding);
-  if (year !== '') {
-    const size = 34;
-    const width = fonts.bold.widthOfTextAtSize(year, size);
-    page.drawText(year, { x: mm(centre) - width / 2, y: fromTop(origin.top + LAYOUT.card / 2) - size * 0.35, size, font: fonts.bold, color: INK });
-  }
-  const titleBlock = fitText(fonts.italic, title, mm(inner), { largest: 11, smallest: 7, lines: 3 });
+  const artistBlock = fitText((text, size) => type.bold.width(text, size), artist, mm(inner), { largest: 11, smallest: 7, lines: 2 });
+  drawLines(page, type.bold, artistBlock, centre, origin.top + LAYOUT.padding);
+  const size = 34;
+  const width = type.bold.width(year, size);
+  type.bold.draw(page, year, { x: mm(centre) - width / 2, y: fromTop(origin.top + LAYOUT.card / 2) - size * 0.35, size, color: INK });
+  const titleBlock = fitText((text, size) => type.italic.width(text, size), title, mm(inner), { largest: 11, smallest: 7, lines: 3 });
   const titleHeight = (titleBlock.lines.length * titleBlock.size * LINE_HEIGHT) / POINTS_PER_MM;
-  drawLines(page, fonts.italic, titleBlock, centre, origin.top + LAYOUT.card - LAYOUT.padding - titleHeight);
+  drawLines(page, type.italic, titleBlock, centre, origin.top + LAYOUT.card - LAYOUT.padding - titleHeight);
+  return [
+    { field: 'artist', block: artistBlock },
+    { field: 'title', block: titleBlock },
+  ].filter(({ block }) => block.cut);
 }
 
-function drawBack(page: PDFPage, font: PDFFont, text: string, caption: string, origin: { left: number; top: number }): void {
+function drawBack(page: PDFPage, lettering: Lettering, text: string, caption: string, origin: { left: number; top: number }): void {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const quietZone = 4;
   const moduleSize = LAYOUT.code / (modules.size + 2 * quietZone);
@@ -255,98 +532,102 @@ function drawBack(page: PDFPage, font: PDFFont, text: string, caption: string, o
     }
   }
   const size = 7;
-  const label = printable(font, caption);
-  const width = font.widthOfTextAtSize(label, size);
+  const width = lettering.width(caption, size);
   const captionTop = codeTop + LAYOUT.code + 1;
-  page.drawText(label, { x: mm(origin.left + LAYOUT.card / 2) - width / 2, y: fromTop(captionTop) - size, size, font, color: GREY });
+  lettering.draw(page, caption, { x: mm(origin.left + LAYOUT.card / 2) - width / 2, y: fromTop(captionTop) - size, size, color: GREY });
 }
 
 const LINE_HEIGHT = 1.2;
 
-interface TextBlock {
+export interface TextBlock {
   lines: string[];
   size: number;
+  /** Whether letters were left out to make the text fit. */
+  cut: boolean;
+  /** The lines as one text again, as a message quotes them. */
+  printed: string;
 }
+
+type Measure = (text: string, size: number) => number;
+
+/** Places a line may break inside a word: after a hyphen, and between two CJK characters, which have no spaces to break at. */
+const BREAK = /(?<=-)(?=.)|(?<=[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}])(?=[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}])/u;
 
 /**
  * Lines of `text` that fit `width`: the largest size at which the words wrap into `lines` lines
- * whole (a long word may break after a hyphen), else the smallest size with what is too long cut short.
+ * whole, else the smallest size with what is too long cut short.
  */
-export function fitText(font: PDFFont, text: string, width: number, limits: { largest: number; smallest: number; lines: number }): TextBlock {
-  const pieces = printable(font, text)
+export function fitText(measure: Measure, text: string, width: number, limits: { largest: number; smallest: number; lines: number }): TextBlock {
+  const pieces = text
     .split(/\s+/)
     .filter(Boolean)
-    .flatMap((word) => word.split(/(?<=-)(?=.)/).map((piece, index) => ({ piece, glued: index > 0 })));
+    .flatMap((word) => word.split(BREAK).map((piece, index) => ({ piece, glued: index > 0 })));
+  const block = (wrapped: Wrapped, size: number, cut: boolean): TextBlock => ({
+    lines: wrapped.lines,
+    size,
+    cut,
+    printed: wrapped.lines.map((line, index) => (index > 0 && !wrapped.glued[index] ? ` ${line}` : line)).join(''),
+  });
   for (let size = limits.largest; size >= limits.smallest; size -= 0.5) {
-    const lines = wrap(font, pieces, size, width, false);
-    if (lines && lines.length <= limits.lines) return { lines, size };
+    const wrapped = wrap(measure, pieces, size, width, false);
+    if (wrapped && wrapped.lines.length <= limits.lines) return block(wrapped, size, false);
   }
   const size = limits.smallest;
-  const lines = wrap(font, pieces, size, width, true)!;
-  if (lines.length > limits.lines) {
-    lines.length = limits.lines;
-    lines[lines.length - 1] = shorten(font, `${lines[lines.length - 1]!}…`, size, width);
-  }
-  return { lines, size };
+  const wrapped = wrap(measure, pieces, size, width, true)!;
+  if (wrapped.lines.length <= limits.lines) return block(wrapped, size, wrapped.cut);
+  wrapped.lines.length = limits.lines;
+  wrapped.lines[limits.lines - 1] = shorten(measure, `${wrapped.lines[limits.lines - 1]!}${ELLIPSIS}`, size, width);
+  return block(wrapped, size, true);
+}
+
+interface Wrapped {
+  lines: string[];
+  /** For each line, whether it goes on from the line before inside a word. */
+  glued: boolean[];
+  cut: boolean;
 }
 
 /** The pieces wrapped into lines; nothing when a piece is wider than a line and may not be cut. */
-function wrap(font: PDFFont, pieces: { piece: string; glued: boolean }[], size: number, width: number, cut: boolean): string[] | undefined {
+function wrap(measure: Measure, pieces: { piece: string; glued: boolean }[], size: number, width: number, cut: boolean): Wrapped | undefined {
   const lines: string[] = [];
+  const gluedLines: boolean[] = [];
+  let shortened = false;
   for (const { piece, glued } of pieces) {
     const last = lines[lines.length - 1];
     const joined = last === undefined ? undefined : `${last}${glued ? '' : ' '}${piece}`;
-    if (joined !== undefined && font.widthOfTextAtSize(joined, size) <= width) {
+    if (joined !== undefined && measure(joined, size) <= width) {
       lines[lines.length - 1] = joined;
-    } else if (font.widthOfTextAtSize(piece, size) <= width) {
+    } else if (measure(piece, size) <= width) {
       lines.push(piece);
+      gluedLines.push(glued);
     } else if (cut) {
-      lines.push(shorten(font, piece, size, width));
+      lines.push(shorten(measure, piece, size, width));
+      gluedLines.push(glued);
+      shortened = true;
     } else {
       return undefined;
     }
   }
-  return lines;
+  return { lines, glued: gluedLines, cut: shortened };
 }
 
-/** A text wider than the card loses letters from its end. */
-function shorten(font: PDFFont, text: string, size: number, width: number): string {
-  let shortened = text;
-  while (shortened.length > 1 && font.widthOfTextAtSize(shortened, size) > width) shortened = `${shortened.slice(0, -2)}…`;
-  return shortened;
-}
-
-function drawLines(page: PDFPage, font: PDFFont, block: TextBlock, centre: number, top: number): void {
-  block.lines.forEach((line, index) => {
-    const width = font.widthOfTextAtSize(line, block.size);
-    const baseline = fromTop(top) - block.size * (index * LINE_HEIGHT + 0.85);
-    page.drawText(line, { x: mm(centre) - width / 2, y: baseline, size: block.size, font, color: INK });
-  });
-}
-
-const encodable = new WeakMap<PDFFont, Set<number>>();
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /**
- * The text with every character the font's encoding (WinAnsi for the standard fonts) lacks
- * replaced: by its letter without accents where that exists (ő to o), else by "?". pdf-lib
- * would otherwise throw on the first such character and no card would print.
+ * A text wider than the card loses letters from its end, whole as the reader sees them: an emoji
+ * or an accented letter is never split into pieces that no font draws.
  */
-export function printable(font: PDFFont, text: string): string {
-  let characters = encodable.get(font);
-  if (!characters) {
-    characters = new Set(font.getCharacterSet());
-    encodable.set(font, characters);
-  }
-  const known = characters;
-  const fits = (character: string) => known.has(character.codePointAt(0)!);
-  let result = '';
-  for (const character of text.replace(/[\r\n\t\u2028\u2029]/g, ' ')) {
-    if (fits(character)) {
-      result += character;
-      continue;
-    }
-    const base = character.normalize('NFKD').replace(/\p{M}/gu, '');
-    result += base !== '' && [...base].every(fits) ? base : '?';
-  }
-  return result;
+function shorten(measure: Measure, text: string, size: number, width: number): string {
+  if (measure(text, size) <= width) return text;
+  const kept = Array.from(graphemes.segment(text.endsWith(ELLIPSIS) ? text.slice(0, -ELLIPSIS.length) : text), ({ segment }) => segment);
+  while (kept.length > 1 && measure(`${kept.join('').trimEnd()}${ELLIPSIS}`, size) > width) kept.pop();
+  return `${kept.join('').trimEnd()}${ELLIPSIS}`;
+}
+
+function drawLines(page: PDFPage, lettering: Lettering, block: TextBlock, centre: number, top: number): void {
+  block.lines.forEach((line, index) => {
+    const width = lettering.width(line, block.size);
+    const baseline = fromTop(top) - block.size * (index * LINE_HEIGHT + 0.85);
+    lettering.draw(page, line, { x: mm(centre) - width / 2, y: baseline, size: block.size, color: INK });
+  });
 }

@@ -2,19 +2,24 @@
  * A content folder made ready for a static host or CDN: links absolute for the address it is
  * served at, the catalogue under a name that changes with its content (so it can be cached for
  * good), compressed copies beside the text documents and a `_headers` file with the caching.
+ *
+ * The app reads `<EXPO_PUBLIC_SERVER_BASE_URL>/brinzel-assets/version_info.json`, so the output
+ * folder mirrors the host: the documents under `brinzel-assets/` (after the base URL's own path,
+ * if it has one) and `_headers` at the top, ready to be uploaded to the host's root.
  */
 import { createHash } from 'node:crypto';
-import { lstat, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, readdir, readFile, realpath, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import { readNumeral } from '../../src/content/numbers';
-import { hasErrors, validateContent, VERSION_INFO_FILE, type ContentFiles, type Finding } from './validate';
+import { documentFile, hasErrors, jsonPath, validateContent, VERSION_INFO_FILE, type ContentFiles, type Finding } from './validate';
 
 /** As in scripts/contentServer.mjs, which Jest can't load: the origin content is written for, served under ASSETS_PATH. */
 export const CONTENT_ORIGIN = 'http://127.0.0.1:8080';
-const ASSETS_PATH = '/brinzel-assets/';
+export const ASSETS_FOLDER = 'brinzel-assets';
+const ASSETS_PATH = `/${ASSETS_FOLDER}/`;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Short enough that a new catalogue reaches phones within a minute, long enough to spare the origin. */
@@ -24,6 +29,17 @@ export const REVALIDATE = 'no-cache';
 const LINKED_DOCUMENTS = ['countries', 'campaigns', 'locales', 'languages', 'translations'] as const;
 const COMPRESSIBLE = /\.(json|html?|css|js|svg|txt|xml|md)$/i;
 const GENERATED = /(\.br|\.gz|^_headers)$/;
+const CONTENT_TYPES: Record<string, string> = {
+  json: 'application/json; charset=utf-8',
+  html: 'text/html; charset=utf-8',
+  htm: 'text/html; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  svg: 'image/svg+xml',
+  txt: 'text/plain; charset=utf-8',
+  xml: 'application/xml',
+  md: 'text/markdown; charset=utf-8',
+};
 
 export interface PublishOptions {
   contentDir: string;
@@ -34,12 +50,18 @@ export interface PublishOptions {
 }
 
 export interface PublishResult {
-  /** The warnings of the validation; with an error nothing is published. */
+  /** The warnings of the validation and of the publishing; with an error nothing is published. */
   findings: Finding[];
-  /** The catalogue's name in the published folder. */
+  /** The catalogue's name in the published documents' folder. */
   catalogueFile: string;
-  /** Every file written, relative to the folder, `/`-separated. */
+  /** Every file written, relative to the output folder, `/`-separated. */
   files: string[];
+  /** Where the documents went in the output folder, as `brinzel-assets` or `prefix/brinzel-assets`. */
+  documentsDir: string;
+  /** The address of the documents' folder, ending in /brinzel-assets/. */
+  documentsUrl: string;
+  /** What the app must be built with as EXPO_PUBLIC_SERVER_BASE_URL to read them. */
+  serverBaseUrl: string;
 }
 
 export class PublishRefused extends Error {
@@ -52,8 +74,20 @@ export class PublishRefused extends Error {
   }
 }
 
-/** The base URL as an absolute http(s) URL of a folder: one trailing slash, no query or fragment. */
-export function normaliseBaseUrl(text: string): URL {
+export interface PublishTarget {
+  /** The documents' folder: the server base URL and /brinzel-assets/. */
+  documents: URL;
+  /** The server base URL the app is built with: scheme, host, any path before /brinzel-assets, no slash at the end. */
+  serverBaseUrl: string;
+}
+
+/**
+ * The app's server base URL (`https://cdn.example`), or the documents' folder under it
+ * (`https://cdn.example/brinzel-assets/`, as the tool once asked for). Any other path is refused:
+ * the app appends /brinzel-assets/ to whatever it is built with, so documents at
+ * `https://cdn.example/content/` are never read.
+ */
+export function publishTarget(text: string): PublishTarget {
   let url: URL;
   try {
     url = new URL(text);
@@ -63,81 +97,129 @@ export function normaliseBaseUrl(text: string): URL {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new PublishRefused(`--base-url must be http or https, not ${url.protocol}`);
   if (url.username || url.password) throw new PublishRefused('--base-url must not carry a user name or password: every phone would read them');
   if (url.search || url.hash) throw new PublishRefused('--base-url must not have a query or fragment');
-  if (!url.pathname.endsWith('/')) url.pathname += '/';
-  return url;
+  let folder = url.pathname.endsWith('/') ? url.pathname : `${url.pathname}/`;
+  if (folder === '/') folder = ASSETS_PATH;
+  if (!folder.endsWith(ASSETS_PATH)) {
+    const asked = new URL(folder, url.origin).href;
+    throw new PublishRefused(
+      `--base-url ${text}: the app reads its documents at the server base URL it is built with followed by ${ASSETS_PATH}, never at ${asked}. ` +
+        `Give --base-url ${url.origin} (documents at ${url.origin}${ASSETS_PATH}), or --base-url ${asked}${ASSETS_FOLDER}/ for an app built with EXPO_PUBLIC_SERVER_BASE_URL=${asked.slice(0, -1)}`,
+    );
+  }
+  let segments: string[];
+  try {
+    segments = folder.split('/').filter(Boolean).map(decodeURIComponent);
+  } catch {
+    throw new PublishRefused(`--base-url ${text} has a path that is not valid percent-encoding`);
+  }
+  if (segments.some((segment) => /[/\\]/.test(segment) || segment === '.' || segment === '..')) {
+    throw new PublishRefused(`--base-url ${text} has a path segment that can't be a folder name`);
+  }
+  const documents = new URL(folder, url.origin);
+  return { documents, serverBaseUrl: documents.href.slice(0, -ASSETS_PATH.length) };
 }
 
 const encodePath = (file: string) => file.split('/').map(encodeURIComponent).join('/');
 
+/** The folder's file that a link names: a link at the content origin under /brinzel-assets/, else none. */
+export function contentFileOf(link: string): string | undefined {
+  if (!link.startsWith(`${CONTENT_ORIGIN}${ASSETS_PATH}`)) return undefined;
+  try {
+    const url = new URL(link);
+    if (url.origin !== CONTENT_ORIGIN) return undefined;
+    return url.pathname.slice(ASSETS_PATH.length).split('/').map(decodeURIComponent).join('/');
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * Where `link` points once the folder is served at `base`: a link into the folder (at the content
- * origin, or any absolute URL whose path ends in a file of the folder) moves onto `base`, query and
- * fragment kept; any other link is left as it is. `renamed` maps a file to its published name.
+ * Where `link` points once the documents are served at `documents`: a link into the folder, at
+ * the content origin, moves there with its query and fragment; any other link (a foreign host
+ * whose path happens to name a file of the folder too) is left as it is. `renamed` maps a file to
+ * its published name.
  */
-export function rebaseUrl(link: string, base: URL, files: ReadonlySet<string>, renamed: ReadonlyMap<string, string> = new Map()): string {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return link;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return link;
-  let file: string | undefined;
-  let segments: string[];
-  try {
-    segments = url.pathname.split('/').slice(1).map(decodeURIComponent);
-  } catch {
-    return link;
-  }
-  if (url.origin === CONTENT_ORIGIN && url.pathname.startsWith(ASSETS_PATH)) {
-    file = segments.slice(1).join('/');
-  } else {
-    // The longest tail of the path that names a file of the folder, e.g. an earlier host's copy.
-    for (let i = 0; i < segments.length && file === undefined; i++) {
-      const tail = segments.slice(i).join('/');
-      if (files.has(tail)) file = tail;
-    }
-  }
+export function rebaseUrl(link: string, documents: URL, renamed: ReadonlyMap<string, string> = new Map()): string {
+  const file = contentFileOf(link);
   if (file === undefined) return link;
-  const rebased = new URL(encodePath(renamed.get(file) ?? file), base);
+  const url = new URL(link);
+  const rebased = new URL(encodePath(renamed.get(file) ?? file), documents);
   rebased.search = url.search;
   rebased.hash = url.hash;
   return rebased.href;
 }
 
-/** Every string of a parsed document that is a link, rebased; other values as they were. */
-function rebaseLinks(value: unknown, rebase: (link: string) => string): unknown {
-  if (typeof value === 'string') return rebase(value);
-  if (Array.isArray(value)) return value.map((item) => rebaseLinks(item, rebase));
-  if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, rebaseLinks(item, rebase)]));
+/** Whether a link leads to the computer it is opened on, where no phone finds the content. */
+export function isLoopbackLink(link: string): boolean {
+  let host: string;
+  try {
+    const url = new URL(link);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+    host = url.hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  } catch {
+    return false;
   }
-  return value;
+  return host === 'localhost' || host.endsWith('.localhost') || /^127\.\d+\.\d+\.\d+$/.test(host) || host === '::1' || host === '0.0.0.0' || host === '::' || host.startsWith('::ffff:7f');
 }
 
-/** The Cache-Control of a published file. */
+/** The Cache-Control of a published file, named relative to the documents' folder. */
 export function cacheControlOf(file: string, catalogueFile: string): string {
   if (file === catalogueFile) return IMMUTABLE;
   if (file === VERSION_INFO_FILE) return VERSION_INFO_CACHING;
   return REVALIDATE;
 }
 
-/** The `_headers` file of Netlify and Cloudflare Pages: one rule per file, as those hosts join every rule a path matches. */
-export function headersFile(files: readonly string[], catalogueFile: string): string {
-  const lines = ['/*', '  X-Content-Type-Options: nosniff', '  Access-Control-Allow-Origin: *'];
-  for (const file of [...files].sort()) lines.push(`/${encodePath(file)}`, `  Cache-Control: ${cacheControlOf(file, catalogueFile)}`);
+export type Encoding = 'br' | 'gz';
+const CONTENT_ENCODING: Record<Encoding, string> = { br: 'br', gz: 'gzip' };
+
+export interface HeadersEntry {
+  /** Relative to the documents' folder. */
+  file: string;
+  /** The compressed copies written beside it. */
+  copies: readonly Encoding[];
+}
+
+/**
+ * The `_headers` file of Netlify and Cloudflare Pages, at the host's root: one rule per file, as
+ * those hosts join every rule a path matches. A compressed copy carries its file's caching, its
+ * encoding and its file's type; a file with copies varies by Accept-Encoding.
+ */
+export function headersFile(documentsPath: string, entries: readonly HeadersEntry[], catalogueFile: string): string {
+  const lines = [`${documentsPath}*`, '  X-Content-Type-Options: nosniff', '  Access-Control-Allow-Origin: *'];
+  for (const { file, copies } of [...entries].sort((a, b) => (a.file < b.file ? -1 : a.file > b.file ? 1 : 0))) {
+    const cacheControl = `  Cache-Control: ${cacheControlOf(file, catalogueFile)}`;
+    lines.push(`${documentsPath}${encodePath(file)}`, cacheControl);
+    if (copies.length > 0) lines.push('  Vary: Accept-Encoding');
+    const type = CONTENT_TYPES[path.posix.extname(file).slice(1).toLowerCase()];
+    for (const copy of copies) {
+      lines.push(`${documentsPath}${encodePath(`${file}.${copy}`)}`, cacheControl, `  Content-Encoding: ${CONTENT_ENCODING[copy]}`);
+      if (type) lines.push(`  Content-Type: ${type}`);
+    }
+  }
   return `${lines.join('\n')}\n`;
 }
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-/** The .br and .gz copies of a text, strongest settings: made once, sent many times. A copy no smaller is left out. */
+/**
+ * Brotli at its strongest below this size, one step under it above. On a catalogue of 100k cards
+ * (27 MB) quality 11 took 45 s for 2.93 MB, quality 9 1.7 s for 3.09 MB: 5 % more bytes, once
+ * per catalogue update, for a publish of seconds instead of a minute. Below it quality 11 costs
+ * at most about half a second a file.
+ */
+export const BROTLI_STRONGEST_BELOW = 256 * 1024;
+export const brotliQualityFor = (size: number): number => (size < BROTLI_STRONGEST_BELOW ? constants.BROTLI_MAX_QUALITY : 9);
+
+/**
+ * The .br and .gz copies of a text: made once, sent many times. gzip at level 9 throughout (0.7 s
+ * on that catalogue, 5 % smaller than level 6, and beside brotli's time). A copy no smaller is left out.
+ */
 export async function compressedCopies(data: Buffer): Promise<{ br?: Buffer; gz?: Buffer }> {
   const [br, gz] = await Promise.all([
     brotli(data, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_QUALITY]: brotliQualityFor(data.length),
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
         [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
       },
@@ -147,104 +229,256 @@ export async function compressedCopies(data: Buffer): Promise<{ br?: Buffer; gz?
   return { br: br.length < data.length ? br : undefined, gz: gz.length < data.length ? gz : undefined };
 }
 
-/** The regular files under `dir`, `/`-separated; links are left out so that nothing from outside is published. */
-async function filesOf(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
-    .filter((file) => !GENERATED.test(path.posix.basename(file)))
-    .sort();
+const isInside = (inner: string, outer: string) => inner === outer || inner.startsWith(outer + path.sep);
+const notice = (file: string, severity: Finding['severity'], message: string, where = '$'): Finding => ({ file, path: where, severity, message });
+
+/**
+ * The files to publish under `root`, `/`-separated, as the local content server serves them: a
+ * link to a file inside the folder counts as that file; a link leading outside, to nothing or to
+ * a folder is left out with a warning. README.md, dotfiles and earlier compressed copies are no content.
+ */
+async function contentFiles(root: string): Promise<{ files: string[]; findings: Finding[] }> {
+  const files: string[] = [];
+  const findings: Finding[] = [];
+  const walk = async (dir: string, prefix: string): Promise<void> => {
+    const entries = (await readdir(dir, { withFileTypes: true })).sort((a, b) => (a.name < b.name ? -1 : 1));
+    for (const entry of entries) {
+      const file = `${prefix}${entry.name}`;
+      if (entry.name.startsWith('.') || entry.name.toLowerCase() === 'readme.md' || GENERATED.test(entry.name)) continue;
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        await walk(full, `${file}/`);
+      } else if (entry.isFile()) {
+        files.push(file);
+      } else if (entry.isSymbolicLink()) {
+        let real: string;
+        let target: Awaited<ReturnType<typeof stat>>;
+        try {
+          [real, target] = await Promise.all([realpath(full), stat(full)]);
+        } catch {
+          findings.push(notice(file, 'warning', 'a symbolic link to nothing: not published'));
+          continue;
+        }
+        if (!isInside(real, root)) {
+          findings.push(notice(file, 'warning', `a symbolic link leading outside the folder (to ${real}): not published, as the local content server doesn't serve it either`));
+        } else if (target.isFile()) {
+          files.push(file);
+        } else {
+          findings.push(notice(file, 'warning', "a symbolic link to a folder: not published, as the local content server doesn't serve one either"));
+        }
+      }
+    }
+  };
+  await walk(root, '');
+  return { files, findings };
 }
 
-const isInside = (inner: string, outer: string) => inner === outer || inner.startsWith(outer + path.sep);
+/** The real path `out` will have: that of its nearest existing folder, with the rest of it after. */
+async function realTarget(out: string): Promise<string> {
+  const absolute = path.resolve(out);
+  const missing: string[] = [];
+  let existing = absolute;
+  for (;;) {
+    try {
+      const real = await realpath(existing);
+      return path.join(real, ...missing.reverse());
+    } catch (failure) {
+      if ((failure as NodeJS.ErrnoException).code !== 'ENOENT') throw failure;
+    }
+    const parent = path.dirname(existing);
+    if (parent === existing) return absolute;
+    missing.push(path.basename(existing));
+    existing = parent;
+  }
+}
 
-async function checkOutFolder(contentDir: string, out: string): Promise<void> {
-  if (isInside(out, contentDir) || isInside(contentDir, out)) throw new PublishRefused(`--out ${out} must lie outside the content folder and not contain it`);
+async function checkOutFolder(source: string, out: string): Promise<string> {
+  const target = await realTarget(out);
+  const shown = target === path.resolve(out) ? out : `${out} (really ${target})`;
+  if (isInside(target, source) || isInside(source, target)) throw new PublishRefused(`--out ${shown} must lie outside the content folder ${source} and not contain it`);
   try {
-    if (!(await lstat(out)).isDirectory()) throw new PublishRefused(`--out ${out} is not a folder`);
+    await lstat(path.resolve(out));
   } catch (failure) {
-    if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return;
+    if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return target;
     throw failure;
   }
+  let folder: boolean;
+  try {
+    folder = (await stat(target)).isDirectory();
+  } catch {
+    throw new PublishRefused(`--out ${out} is a symbolic link to nothing`);
+  }
+  if (!folder) throw new PublishRefused(`--out ${shown} is not a folder`);
   // Files left from an earlier run would be published with the new ones; nothing is deleted for the user.
-  if ((await readdir(out)).length > 0) throw new PublishRefused(`--out ${out} is not empty: give a new or empty folder`);
+  if ((await readdir(target)).length > 0) throw new PublishRefused(`--out ${shown} is not empty: give a new or empty folder`);
+  return target;
 }
 
-function linkedFile(versionInfo: Record<string, unknown>, name: string): string | undefined {
-  const link = versionInfo[name];
-  const url = typeof link === 'object' && link !== null ? (link as Record<string, unknown>).url : undefined;
-  if (typeof url !== 'string') return undefined;
-  try {
-    return decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '') || undefined;
-  } catch {
-    return undefined;
+/** Every string of a parsed document through `visit`, with its keys; other values as they were. */
+function mapStrings(value: unknown, visit: (text: string, keys: readonly (string | number)[]) => string, keys: (string | number)[] = []): unknown {
+  if (typeof value === 'string') return visit(value, keys);
+  if (Array.isArray(value)) return value.map((item, i) => mapStrings(item, visit, [...keys, i]));
+  if (typeof value === 'object' && value !== null) {
+    const copy: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) {
+      // As an own member: "__proto__" is a member like any other in JSON.
+      Object.defineProperty(copy, key, { value: mapStrings(item, visit, [...keys, key]), writable: true, enumerable: true, configurable: true });
+    }
+    return copy;
+  }
+  return value;
+}
+
+const URL_IN_TEXT = /\bhttps?:\/\/[^\s"'<>`\\]+/gi;
+const TRAILING_PUNCTUATION = /[).,;:!?]+$/;
+const RELATIVE_REFERENCE = /\b(?:href|src)\s*=\s*(["'])([^"']*)\1/gi;
+const lineOf = (text: string, index: number) => `line ${text.slice(0, index).split('\n').length}`;
+
+class Linker {
+  readonly findings: Finding[] = [];
+  constructor(
+    private readonly documents: URL,
+    private readonly published: ReadonlySet<string>,
+    private readonly renamed: ReadonlyMap<string, string>,
+  ) {}
+
+  /** A link rebased, with an error for a file the folder lacks and for one left on this computer. */
+  link(link: string, file: string, where: () => string): string {
+    const target = contentFileOf(link);
+    if (target !== undefined && !this.published.has(target)) {
+      this.findings.push(notice(file, 'error', `links to ${target}, which the folder doesn't publish: the link opens nothing`, where()));
+    }
+    const rebased = rebaseUrl(link, this.documents, this.renamed);
+    if (isLoopbackLink(rebased) && !rebased.startsWith(this.documents.href)) {
+      this.findings.push(
+        notice(file, 'error', `${rebased} leads to the computer it is opened on, where no phone finds it: link a file of the folder at ${CONTENT_ORIGIN}${ASSETS_PATH}, or a public address`, where()),
+      );
+    }
+    return rebased;
+  }
+
+  /** Every link in a text rebased; `where` names the place of the one at an index. */
+  private links(text: string, file: string, where: (index: number) => string): string {
+    if (!text.includes('://')) return text;
+    return text.replace(URL_IN_TEXT, (match: string, index: number) => {
+      const tail = TRAILING_PUNCTUATION.exec(match)?.[0] ?? '';
+      return `${this.link(match.slice(0, match.length - tail.length), file, () => where(index))}${tail}`;
+    });
+  }
+
+  /** A JSON document with each link in its texts rebased. */
+  document(document: unknown, file: string): unknown {
+    return mapStrings(document, (text, keys) => this.links(text, file, () => jsonPath(keys)));
+  }
+
+  /** A text file with each link in it rebased; in a page, the relative references checked too. */
+  text(text: string, file: string, page: boolean): string {
+    const rebased = this.links(text, file, (index) => lineOf(text, index));
+    if (page) {
+      for (const reference of text.matchAll(RELATIVE_REFERENCE)) {
+        const value = reference[2]!;
+        // Absolute, root-relative and in-page references are the host's business, not the folder's.
+        if (value === '' || /^[a-z][a-z0-9+.-]*:/i.test(value) || value.startsWith('/') || value.startsWith('#')) continue;
+        let resolved: URL;
+        try {
+          resolved = new URL(value, `${CONTENT_ORIGIN}${ASSETS_PATH}${encodePath(file)}`);
+        } catch {
+          continue; // no address at all: the browser opens nothing either way
+        }
+        const target = contentFileOf(`${resolved.origin}${resolved.pathname}`);
+        if (target !== undefined && !this.published.has(target)) {
+          this.findings.push(notice(file, 'error', `links to ${target} (as ${JSON.stringify(value)}), which the folder doesn't publish: the link opens nothing`, lineOf(text, reference.index)));
+        }
+      }
+    }
+    return rebased;
+  }
+
+  /** Loopback links alone, in a file that is published byte for byte. */
+  scan(text: string, file: string): void {
+    for (const match of text.matchAll(URL_IN_TEXT)) {
+      const link = match[0].replace(TRAILING_PUNCTUATION, '');
+      if (isLoopbackLink(link)) this.findings.push(notice(file, 'error', `${link} leads to the computer it is opened on, where no phone finds it`, lineOf(text, match.index)));
+    }
   }
 }
 
 export async function publishContent({ contentDir, baseUrl, out, onProgress }: PublishOptions): Promise<PublishResult> {
-  const base = normaliseBaseUrl(baseUrl);
-  const source = path.resolve(contentDir);
-  const target = path.resolve(out);
-  await checkOutFolder(source, target);
+  const { documents, serverBaseUrl } = publishTarget(baseUrl);
+  const source = await realpath(path.resolve(contentDir));
+  const target = await checkOutFolder(source, out);
 
-  const files = await filesOf(source);
+  const { files, findings: fileFindings } = await contentFiles(source);
   const texts: Record<string, string> = {};
   for (const file of files) if (!file.includes('/') && file.endsWith('.json')) texts[file] = await readFile(path.join(source, file), 'utf8');
-  const findings = validateContent(texts as ContentFiles);
+  const findings = [...validateContent(texts as ContentFiles), ...fileFindings];
   if (hasErrors(findings)) throw new PublishRefused('the content has errors; nothing is published', findings);
 
+  // Validation passed, so the version info and the catalogue parse (without a byte order mark).
   const versionInfo = JSON.parse(texts[VERSION_INFO_FILE]!) as Record<string, unknown>;
-  const catalogueSource = linkedFile(versionInfo, 'gameset_database') ?? 'gameset_database.json';
+  const catalogueSource = documentFile(versionInfo, 'gameset_database');
   const catalogueData = await readFile(path.join(source, catalogueSource));
-  const catalogueVersion = (JSON.parse(catalogueData.toString('utf8')) as Record<string, unknown>).updated_on;
+  const catalogueText = catalogueData.toString('utf8');
+  const catalogueVersion = (JSON.parse(catalogueText) as Record<string, unknown>).updated_on;
   const readable = typeof catalogueVersion === 'number' || (typeof catalogueVersion === 'string' && Number.isFinite(readNumeral(catalogueVersion, Number.NaN)));
   if (!readable) throw new PublishRefused(`${catalogueSource}: updated_on is not a number: phones could never tell this catalogue is new`);
   const hash = createHash('sha256').update(catalogueData).digest('hex').slice(0, 16);
   const catalogueFile = `${path.posix.basename(catalogueSource, '.json')}.${hash}.json`;
 
-  const fileSet = new Set(files);
+  const linkedDocuments = new Set(LINKED_DOCUMENTS.map((name) => documentFile(versionInfo, name)));
   const renamed = new Map([[catalogueSource, catalogueFile]]);
-  const rebase = (link: string) => rebaseUrl(link, base, fileSet, renamed);
+  const linker = new Linker(documents, new Set(files), renamed);
+
+  for (const name of [...LINKED_DOCUMENTS, 'gameset_database'] as const) {
+    const link = versionInfo[name];
+    const url = typeof link === 'object' && link !== null ? (link as Record<string, unknown>).url : undefined;
+    if (typeof url === 'string' && contentFileOf(url) === undefined && !isLoopbackLink(url)) {
+      findings.push(notice(VERSION_INFO_FILE, 'warning', `${url} is not in this folder: the app reads that copy, not the ${documentFile(versionInfo, name)} checked and published here`, jsonPath([name, 'url'])));
+    }
+  }
 
   const published = new Map<string, Buffer>();
   for (const file of files) {
     if (file === catalogueSource || file === VERSION_INFO_FILE) continue;
     const data = await readFile(path.join(source, file));
-    if (file.endsWith('.json') && LINKED_DOCUMENTS.some((name) => linkedFile(versionInfo, name) === file)) {
-      published.set(file, Buffer.from(`${JSON.stringify(rebaseLinks(JSON.parse(data.toString('utf8')), rebase), null, 2)}\n`));
-    } else if (/\.html?$/i.test(file)) {
-      // Pages link into the folder as the content README asks: with the content origin.
-      const text = data.toString('utf8');
-      published.set(file, Buffer.from(text.split(`${CONTENT_ORIGIN}${ASSETS_PATH}`).join(base.href)));
+    if (linkedDocuments.has(file)) {
+      published.set(file, Buffer.from(`${JSON.stringify(linker.document(JSON.parse(data.toString('utf8')), file), null, 2)}\n`));
+    } else if (COMPRESSIBLE.test(file)) {
+      published.set(file, Buffer.from(linker.text(data.toString('utf8'), file, /\.html?$/i.test(file))));
     } else {
       published.set(file, data);
     }
   }
+  // Its name is the hash of its bytes: published as it is.
+  linker.scan(catalogueText, catalogueSource);
   published.set(catalogueFile, catalogueData);
-  const publishedInfo = rebaseLinks(versionInfo, rebase) as Record<string, unknown>;
+  const publishedInfo = linker.document(versionInfo, VERSION_INFO_FILE) as Record<string, unknown>;
   publishedInfo.gameset_database = { ...(publishedInfo.gameset_database as Record<string, unknown>), updated_on: catalogueVersion };
   published.set(VERSION_INFO_FILE, Buffer.from(`${JSON.stringify(publishedInfo, null, 2)}\n`));
+  findings.push(...linker.findings);
+  if (hasErrors(findings)) throw new PublishRefused('the content has errors; nothing is published', findings);
 
+  const documentsDir = documents.pathname.split('/').filter(Boolean).map(decodeURIComponent).join('/');
   const written: string[] = [];
   const write = async (file: string, data: Buffer) => {
-    await mkdir(path.dirname(path.join(target, file)), { recursive: true });
-    await writeFile(path.join(target, file), data);
+    const destination = path.join(target, ...file.split('/'));
+    await mkdir(path.dirname(destination), { recursive: true });
+    await writeFile(destination, data);
     written.push(file);
   };
   // The version info last, so that a host fed in this order never names a catalogue it doesn't have yet.
-  const order = [...published.keys()].filter((file) => file !== VERSION_INFO_FILE).sort();
-  const all = [...order, VERSION_INFO_FILE];
-  for (const [i, file] of all.entries()) {
-    const data = published.get(file)!;
-    await write(file, data);
-    if (COMPRESSIBLE.test(file)) {
-      const { br, gz } = await compressedCopies(data);
-      if (br) await write(`${file}.br`, br);
-      if (gz) await write(`${file}.gz`, gz);
-    }
-    onProgress?.(i + 1, all.length);
+  const order = [...[...published.keys()].filter((file) => file !== VERSION_INFO_FILE).sort(), VERSION_INFO_FILE];
+  // Compressed side by side on the thread pool; written in order.
+  const copies = new Map(order.map((file) => [file, COMPRESSIBLE.test(file) ? compressedCopies(published.get(file)!) : Promise.resolve({})]));
+  const entries: HeadersEntry[] = [];
+  for (const [i, file] of order.entries()) {
+    await write(`${documentsDir}/${file}`, published.get(file)!);
+    const { br, gz } = (await copies.get(file)!) as { br?: Buffer; gz?: Buffer };
+    if (br) await write(`${documentsDir}/${file}.br`, br);
+    if (gz) await write(`${documentsDir}/${file}.gz`, gz);
+    entries.push({ file, copies: [...(br ? ['br' as const] : []), ...(gz ? ['gz' as const] : [])] });
+    onProgress?.(i + 1, order.length);
   }
-  await write('_headers', Buffer.from(headersFile([...published.keys()], catalogueFile)));
-  return { findings, catalogueFile, files: written };
+  await write('_headers', Buffer.from(headersFile(documents.pathname, entries, catalogueFile)));
+  return { findings, catalogueFile, files: written, documentsDir, documentsUrl: documents.href, serverBaseUrl };
 }

@@ -3,7 +3,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, w
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { formatFinding, hasErrors, jsonPath, validateContent, type Finding } from './validate';
+import { VersionCheckService } from '../../src/content/VersionCheckService';
+import { GamesetRepository } from '../../src/storage/GamesetRepository';
+import { MemoryStore } from '../../src/testing/memoryStore';
+import { formatFinding, hasErrors, jsonPath, nestingDepth, PHONE_JSON_DEPTH, validateContent, type Finding } from './validate';
 
 const repoRoot = join(__dirname, '..', '..');
 const sampleDir = join(repoRoot, 'content');
@@ -109,11 +112,126 @@ const accepted: [what: string, edit: (d: Documents) => void][] = [
   ['a page URL left out', (d) => delete d['languages.json'].languages[0].url_faq_spotify_premium],
   ['a campaign without default_language', (d) => delete d['campaigns.json'].campaigns[0].default_language],
   ['catalogue versions written as numeral texts', (d) => { d['version_info.json'].gameset_database.updated_on = '3'; d['gameset_database.json'].updated_on = ' 3 '; }],
-  ['a card without title, artist, year and QR text', (d) => { for (const member of ['Song', 'Artist', 'Year', 'QRCode']) delete cards(d)[0][member]; }],
+  ['a card without title, artist and QR text', (d) => { for (const member of ['Song', 'Artist', 'QRCode']) delete cards(d)[0][member]; }],
 ];
 
 test.each(accepted)('what the app accepts passes: %s', (_what, edit) => {
   expect(newFindings(editedFiles(edit))).toEqual([]);
+});
+
+describe('latest_version is read as the app reads it', () => {
+  const app = new VersionCheckService({ gamesets: () => new GamesetRepository(new MemoryStore()) });
+  // The value, what validate says of it (nothing, or its severity), and whether an app at 0.0.1 would be prompted.
+  const versions: [latest: unknown, severity: Finding['severity'] | undefined, says: string, prompts: boolean | undefined][] = [
+    ['1.4.2', undefined, '', true],
+    ['2', undefined, '', true],
+    [' 1.4.2 ', undefined, '', true],
+    ['1.2.3.4', undefined, '', true],
+    ['2026.12', undefined, '', true],
+    ['', 'warning', 'version 0, which no app is older than, so the update prompt never shows on Android', false],
+    ['v1.3.0', 'error', '"v1.3.0" is no version the app can compare', false],
+    ['1.3.0-beta', 'error', 'the update prompt would never show on Android', false],
+    ['1..3', 'error', 'the update prompt would never show on Android', false],
+    ['1.4 .2', 'error', 'the update prompt would never show on Android', false],
+    ['１.４', 'error', 'the update prompt would never show on Android', false],
+    [2, 'error', 'the version check fails on Android', undefined],
+  ];
+  test.each(versions)('%j', (latest, severity, says, prompts) => {
+    const findings = newFindings(editedFiles((d) => (d['version_info.json'].apps.android.latest_version = latest)));
+    expect(findings).toEqual(severity ? [{ file: 'version_info.json', path: '$.apps.android.latest_version', severity, message: expect.stringContaining(says) }] : []);
+    if (typeof latest === 'string') expect(app.isVersionOutdated('0.0.1', latest)).toBe(prompts);
+  });
+
+  test('each store is named by its own platform', () => {
+    const findings = newFindings(editedFiles((d) => (d['version_info.json'].apps.ios.latest_version = 'v2')));
+    expect(findings).toEqual([expect.objectContaining({ path: '$.apps.ios.latest_version', message: expect.stringMatching(/never show on iOS$/) })]);
+  });
+});
+
+describe('a file as a phone receives it', () => {
+  test('a byte order mark is an error that says what Android does, and the rest is still checked', () => {
+    const files = sampleFiles();
+    const catalogue = JSON.parse(files['gameset_database.json']!);
+    catalogue.gamesets[0].sku = 'AAAA0001';
+    const findings = newFindings({ ...files, 'gameset_database.json': `\uFEFF${JSON.stringify(catalogue)}` });
+    expect(findings).toEqual([
+      { file: 'gameset_database.json', path: '$', severity: 'error', message: expect.stringMatching(/^starts with a byte order mark: Android phones .*JSON\.parse refuses, so the catalogue update fails/) },
+      expect.objectContaining({ path: '$.gamesets[0].sku', severity: 'error' }),
+    ]);
+  });
+
+  test.each(['', '  \n', '\uFEFF'])('a file of %j is empty, not a parse failure', (text) => {
+    const findings = newFindings({ ...sampleFiles(), 'locales.json': text }).filter((finding) => !finding.message.startsWith('starts with a byte order mark'));
+    expect(findings).toEqual([{ file: 'locales.json', path: '$', severity: 'error', message: 'empty: the rules and FAQ pages stay as they were' }]);
+  });
+
+  const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+  const nested: [what: string, file: string, text: (files: Record<string, string>) => string][] = [
+    ['the whole document', 'countries.json', () => deep(100_000)],
+    ['a member the app ignores', 'translations.json', (files) => files['translations.json']!.replace(/^\{/, `{"junk": ${deep(100_000)},`)],
+    ['a card', 'gameset_database.json', (files) => files['gameset_database.json']!.replace('"CardNumber": "00001"', `"Notes": ${deep(100_000)}, "CardNumber": "00001"`)],
+    ['just past what phones parse', 'campaigns.json', (files) => files['campaigns.json']!.replace(/^\{/, `{"junk": ${deep(PHONE_JSON_DEPTH)},`)],
+  ];
+  test.each(nested)('nesting too deep in %s is one finding on its file, no crash', (_what, file, text) => {
+    const files = sampleFiles();
+    const findings = newFindings({ ...files, [file]: text(files) }).filter((finding) => finding.file === file);
+    expect(findings).toEqual([{ file, path: '$', severity: 'error', message: expect.stringMatching(new RegExp(`^nested \\d+ levels deep, past the ${PHONE_JSON_DEPTH} that phones are sure to read`)) }]);
+  });
+
+  test('nesting that phones parse passes', () => {
+    const files = sampleFiles();
+    expect(newFindings({ ...files, 'campaigns.json': files['campaigns.json']!.replace(/^\{/, `{"junk": ${deep(PHONE_JSON_DEPTH - 10)},`) })).toEqual([]);
+  });
+
+  test.each([
+    ['{}', 1],
+    ['[[],[[{}]]]', 4],
+    ['["[[[[", "]]]]]]"]', 1],
+    ['{"a": "\\"[[", "b": [1]}', 2],
+    ['"["', 0],
+  ])('%s is nested %d deep', (text, depth) => {
+    expect(nestingDepth(text)).toBe(depth);
+  });
+});
+
+describe("a card's title, artist and year", () => {
+  const names = ['Beyoncé', 'Motörhead', 'Sigur Rós', 'Ærøskøbing', 'Łódź', 'Żółć', 'Dvořák', 'Ελληνικά', 'Привет', '日本語', 'Say "Hello", Goodbye', 'Fire 🔥 Dance'];
+  test('letters of any script, quotes, commas and emoji pass; a line break alone is reported', () => {
+    const findings = newFindings(
+      editedFiles((d) => {
+        names.forEach((name, i) => {
+          cards(d)[i].Song = name;
+          cards(d)[i].Artist = name;
+        });
+        cards(d)[names.length].Song = 'Dancing\nQueen';
+      }),
+    );
+    expect(findings).toEqual([
+      { file: 'gameset_database.json', path: `$.gamesets[0].gameset_data.cards[${names.length}].Song`, severity: 'warning', message: 'the title has a line break: the printed card shows a space there' },
+    ]);
+  });
+
+  const details: [what: string, member: string, value: unknown, says: string][] = [
+    ['a title with a Windows line break', 'Song', 'Dancing\r\nQueen', 'the title has a line break'],
+    ['an artist with a line separator', 'Artist', 'AB\u2028BA', 'the artist has a line break'],
+    ['an artist with a lost letter', 'Artist', 'Motrhead'.replace('M', 'M\uFFFD'), 'the artist has a U+FFFD'],
+    ['a title with a lost letter', 'Song', 'Caf\uFFFD', 'the title has a U+FFFD'],
+    ['no year', 'Year', undefined, 'print-cards refuses the set'],
+    ['the year 0', 'Year', 0, '0 is no year: the app plays the card, but print-cards refuses the set'],
+    ['a year before the common era', 'Year', -44, 'print-cards refuses the set'],
+    ['half a year', 'Year', 1999.5, 'print-cards refuses the set'],
+    ['a year that is null', 'Year', null, 'diagnostics show the year 0; print-cards refuses the set'],
+    ['a year given as a text', 'Year', '1999', 'diagnostics show the year 0; print-cards refuses the set'],
+  ];
+  test.each(details)('%s is a warning', (_what, member, value, says) => {
+    const findings = newFindings(
+      editedFiles((d) => {
+        if (value === undefined) delete cards(d, 1)[3][member];
+        else cards(d, 1)[3][member] = value;
+      }),
+    );
+    expect(findings).toEqual([{ file: 'gameset_database.json', path: `$.gamesets[1].gameset_data.cards[3].${member}`, severity: 'warning', message: expect.stringContaining(says) }]);
+  });
 });
 
 test('a document that is no JSON is reported once, at its root', () => {
@@ -166,7 +284,7 @@ describe('npx brinzel-content', () => {
   test('exits 0 with warnings only and prints one line per finding', () => {
     writeFolder(sampleFiles());
     const stdout = execFileSync(process.execPath, [launcher, 'validate', dir], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-    expect(stdout).toBe('countries.json: $.countries[3].default_language: warning: the translations have no "de": the country screen shows English for this country\n');
+    expect(stdout).toBe('countries.json: $.countries[3].default_language: warning: the translations have no "de": the country screen shows English for this country\n0 error(s), 1 warning(s)\n');
   });
 
   test('exits 1 on an error and prints the findings as JSON with --json', () => {
@@ -201,7 +319,7 @@ describe('npx brinzel-content', () => {
       writeFileSync(csv, 'Card number;Title;Artist;Year;Spotify URL\r\n1;Renamed;ABBA;1976;https://open.spotify.com/track/2XU0oxnq2qxCpomAAuJY8K?si=ab\r\n25;New;Someone;2001;spotify:track:5ChkMS8OtdzJeqyybCc9R5\r\n');
       const imported = spawnSync(process.execPath, [launcher, 'import-cards', csv, '--sku', 'aaaa0001', '--content', content], { encoding: 'utf8' });
       expect(imported.stderr).toBe('');
-      expect(imported.stdout).toBe('aaaa0001: 1 card(s) added, 1 updated; updated_on 4\n');
+      expect(imported.stdout).toBe('aaaa0001: read as ASCII; 1 card(s) added, 1 updated; updated_on 4\n');
       const catalogue = JSON.parse(readFileSync(join(content, 'gameset_database.json'), 'utf8'));
       expect(catalogue.updated_on).toBe(4);
       expect(JSON.parse(readFileSync(join(content, 'version_info.json'), 'utf8')).gameset_database.updated_on).toBe(4);
@@ -216,6 +334,28 @@ describe('npx brinzel-content', () => {
       expect(readFileSync(join(content, 'gameset_database.json'), 'utf8')).toBe(written);
     } finally {
       rmSync(content, { recursive: true, force: true });
+    }
+  });
+
+  test('publish prints where to upload and the server base URL to build the app with; a base URL the app never reads exits 1', () => {
+    const root = mkdtempSync(join(tmpdir(), 'brinzel-publish-cli-'));
+    try {
+      const out = join(root, 'out');
+      const published = spawnSync(process.execPath, [launcher, 'publish', join(repoRoot, 'content'), '--base-url', 'https://cdn.example/', '--out', out], { encoding: 'utf8' });
+      expect(published.status).toBe(0);
+      const lines = published.stdout.trim().split('\n');
+      expect(lines.slice(-3)).toEqual([
+        expect.stringMatching(new RegExp(`^${out}: \\d+ files, the documents in ${out}/brinzel-assets/, the catalogue as gameset_database\\.[0-9a-f]{16}\\.json$`)),
+        `upload ${out}/ to the root of https://cdn.example: the app reads https://cdn.example/brinzel-assets/version_info.json`,
+        'build the app with EXPO_PUBLIC_SERVER_BASE_URL=https://cdn.example',
+      ]);
+      expect(statSync(join(out, 'brinzel-assets', 'version_info.json')).isFile()).toBe(true);
+
+      const refused = spawnSync(process.execPath, [launcher, 'publish', join(repoRoot, 'content'), '--base-url', 'https://cdn.example/content/', '--out', join(root, 'other')], { encoding: 'utf8' });
+      expect(refused.status).toBe(1);
+      expect(refused.stderr).toContain('not published: --base-url https://cdn.example/content/: the app reads its documents at the server base URL it is built with followed by /brinzel-assets/');
+    } finally {
+      rmSync(root, { recursive: true, force: true });
     }
   });
 

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { readNumeral } from '../../src/content/numbers';
+import { readAppVersion, readNumeral } from '../../src/content/numbers';
 import { issueKeys, jsonPath } from '../../src/content/readDocument';
 import { contentSchemas, type ContentDocumentName } from '../../src/content/schemas';
 import { buttonLabelKeys, stringKeys } from '../../src/content/strings';
@@ -46,6 +46,21 @@ const warningShapes: Partial<Record<ContentDocumentName, RegExp>> = {
   languages: /^\$\.languages\[\*\]\.name$/,
   translations: /^\$\.translations(\.|\[).+$/,
   gameset_database: /^\$\.gamesets\[\*\]\.gameset_data\.cards\[\*\]\.(Song|Artist|Year|QRCode)$/,
+};
+
+/**
+ * Levels of arrays and objects that phones are sure to read: Hermes builds whose JSON.parse
+ * recurses stop past 512 with a stack overflow (RuntimeJSONParser's MAX_RECURSION_DEPTH), and
+ * storing a catalogue set goes through JSON.stringify, which recurses on every engine.
+ */
+export const PHONE_JSON_DEPTH = 512;
+const BYTE_ORDER_MARK = '\uFEFF';
+const LINE_BREAK = /[\n\r\u0085\u2028\u2029]/;
+/** What a conversion in the wrong encoding leaves where it lost a character. */
+const REPLACEMENT_CHARACTER = '\uFFFD';
+/** The printed card's side of the schema's findings on a card's details, which speak of the app alone. */
+const cardMemberOnPaper: Record<string, string> = {
+  Year: 'print-cards refuses the set, as a card without a year is no card to play',
 };
 
 const SPOTIFY_TRACK_ID = /^[0-9A-Za-z]{22}$/;
@@ -94,6 +109,54 @@ class Findings {
   }
 }
 
+/** The deepest nesting of arrays and objects in a JSON text, counted without a parse or a recursion. */
+export function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === 0x5c) i++;
+      else if (code === 0x22) inString = false;
+    } else if (code === 0x22) {
+      inString = true;
+    } else if (code === 0x5b || code === 0x7b) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (code === 0x5d || code === 0x7d) {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
+/** The document of a text as a phone gets it, or undefined with the reason it gets none. */
+function parseDocument(text: string, name: ContentDocumentName, findings: Findings): unknown {
+  let body = text;
+  if (body.startsWith(BYTE_ORDER_MARK)) {
+    // Browsers decode with TextDecoder, which drops the mark. Android decodes the download with
+    // Java's UTF-8 decoder, which keeps it, and JSON.parse takes no U+FEFF for a blank.
+    findings.add([], 'error', `starts with a byte order mark: Android phones read it as a first character that JSON.parse refuses, so ${unavailable[name]} (browsers drop the mark); save the file as UTF-8 without one`);
+    body = body.slice(1);
+  }
+  if (body.trim() === '') {
+    findings.add([], 'error', `empty: ${unavailable[name]}`);
+    return undefined;
+  }
+  const depth = nestingDepth(body);
+  if (depth > PHONE_JSON_DEPTH) {
+    findings.add([], 'error', `nested ${depth} levels deep, past the ${PHONE_JSON_DEPTH} that phones are sure to read (a recursive JSON.parse stops there): ${unavailable[name]}`);
+    return undefined;
+  }
+  try {
+    return JSON.parse(body);
+  } catch (failure) {
+    findings.add([], 'error', `not JSON (${(failure as Error).message}): ${unavailable[name]}`);
+    return undefined;
+  }
+}
+
 /** Parses a document and checks it against its schema; gives the document, or undefined when there is none. */
 function readDocument(files: ContentFiles, file: string, name: ContentDocumentName, out: Finding[]): unknown {
   const findings = new Findings(file);
@@ -102,18 +165,22 @@ function readDocument(files: ContentFiles, file: string, name: ContentDocumentNa
   if (text === undefined) {
     findings.add([], 'error', `file not found: ${unavailable[name]}`);
   } else {
-    try {
-      document = JSON.parse(text);
-    } catch (failure) {
-      findings.add([], 'error', `not JSON (${(failure as Error).message}): ${unavailable[name]}`);
-    }
+    document = parseDocument(text, name, findings);
   }
   if (document !== undefined) {
-    const result = v.safeParse(contentSchemas[name], document);
-    for (const issue of result.issues ?? []) {
-      const keys = issueKeys(issue);
-      const severity = warningShapes[name]?.test(shapeOf(keys)) ? 'warning' : 'error';
-      findings.add(keys, severity, issue.message);
+    try {
+      const result = v.safeParse(contentSchemas[name], document);
+      for (const issue of result.issues ?? []) {
+        const keys = issueKeys(issue);
+        const shape = shapeOf(keys);
+        const severity = warningShapes[name]?.test(shape) ? 'warning' : 'error';
+        const onPaper = name === 'gameset_database' && warningShapes.gameset_database!.test(shape) ? cardMemberOnPaper[String(keys.at(-1))] : undefined;
+        findings.add(keys, severity, onPaper ? `${issue.message}; ${onPaper}` : issue.message);
+      }
+    } catch (failure) {
+      // Whatever the content, a finding that names the file and never a crash.
+      findings.add([], 'error', `can't be checked (${(failure as Error).message}): ${unavailable[name]}`);
+      document = undefined;
     }
   }
   out.push(...findings.list);
@@ -126,8 +193,27 @@ function checkUrl(findings: Findings, keys: readonly Key[], value: unknown, cons
   }
 }
 
+const STORES = { android: 'Android', ios: 'iOS' } as const;
+
+/** A latest_version the app can't compare keeps the update prompt away for good. */
+function checkAppVersions(apps: unknown, findings: Findings): void {
+  if (!isRecord(apps)) return;
+  for (const [store, platform] of Object.entries(STORES)) {
+    const entry = apps[store];
+    const latest = isRecord(entry) ? entry.latest_version : undefined;
+    if (typeof latest !== 'string') continue; // the schema's finding
+    const keys = ['apps', store, 'latest_version'];
+    if (readAppVersion(latest) === undefined) {
+      findings.add(keys, 'error', `${JSON.stringify(latest)} is no version the app can compare (whole numbers between dots, such as "1.4.2"): the update prompt would never show on ${platform}`);
+    } else if (latest.trim() === '') {
+      findings.add(keys, 'warning', `empty: the app reads it as version 0, which no app is older than, so the update prompt never shows on ${platform}`);
+    }
+  }
+}
+
 function checkVersionInfo(versionInfo: unknown, catalogue: unknown, findings: Findings): void {
   if (!isRecord(versionInfo)) return;
+  checkAppVersions(versionInfo.apps, findings);
   for (const name of [...linkedDocuments]) {
     const link = versionInfo[name];
     if (isRecord(link)) checkUrl(findings, [name, 'url'], link.url, `${name.replace('_', ' ')} can't be fetched: ${unavailable[name]}`);
@@ -266,7 +352,29 @@ function checkCatalogue(document: unknown, findings: Findings): void {
       if (typeof card.Spotify === 'string' && !SPOTIFY_TRACK_ID.test(card.Spotify)) {
         findings.add([...at, 'Spotify'], 'error', 'not a Spotify track identifier (22 letters and digits): the card plays nothing');
       }
+      checkCardDetails(card, at, findings);
     }
+  }
+}
+
+/**
+ * Title, artist and year are the app's diagnostics only, and what the printed card says: a fault
+ * there is a warning, the card plays all the same.
+ */
+function checkCardDetails(card: Record<string, unknown>, at: readonly Key[], findings: Findings): void {
+  for (const [member, word] of [['Song', 'title'], ['Artist', 'artist']] as const) {
+    const value = card[member];
+    if (typeof value !== 'string') continue;
+    if (LINE_BREAK.test(value)) findings.add([...at, member], 'warning', `the ${word} has a line break: the printed card shows a space there`);
+    if (value.includes(REPLACEMENT_CHARACTER)) {
+      findings.add([...at, member], 'warning', `the ${word} has a U+FFFD, left where a conversion in the wrong encoding lost a letter: the printed card shows it in place of that letter`);
+    }
+  }
+  const year = card.Year;
+  if (year === undefined) {
+    findings.add([...at, 'Year'], 'warning', `no year: the app plays the card (its diagnostics show the year 0), but ${cardMemberOnPaper.Year}`);
+  } else if (typeof year === 'number' && !(Number.isInteger(year) && year > 0)) {
+    findings.add([...at, 'Year'], 'warning', `${year} is no year: the app plays the card, but ${cardMemberOnPaper.Year}`);
   }
 }
 
