@@ -21,14 +21,15 @@ function playerCommandsSince(from: number): SpotifyCommand[] {
 }
 
 /**
- * A finger moving quickly sideways across the element under `text`, dispatched the way React
- * Native's responder system does: the start and the first move ask who takes the touch, the one
- * that takes it is granted and follows the next move and the release.
+ * A finger moving quickly sideways across the view `testID` (over a part of it that takes no
+ * touch of its own, such as the speaker), dispatched the way React Native's responder system
+ * does: the start and the first move ask who takes the touch, the one that takes it is granted
+ * and follows the next move and the release.
  */
-async function swipeAcross(app: RunningApp, text: string, dx: number): Promise<void> {
-  let target: Element | null = app.screen.getByText(text);
+async function swipeAcross(app: RunningApp, testID: string, dx: number): Promise<void> {
+  let target: Element | null = app.screen.getByTestId(testID);
   while (target && typeof target.props.onResponderGrant !== 'function') target = target.parent;
-  if (!target) throw new Error(`nothing under "${text}" takes touches`);
+  if (!target) throw new Error(`nothing of "${testID}" takes touches`);
   const element = target;
   const y = 400;
   type Point = { x: number; at: number };
@@ -109,7 +110,7 @@ describe('a Premium game', () => {
     expect(phone().spotify.player).toEqual({ uri: trackUri(DANCING_QUEEN.id), isPaused: false });
 
     mark = phone().spotify.commands.length;
-    await swipeAcross(app, SWIPE_HINT, -250);
+    await swipeAcross(app, 'swipe-area', -250);
     await until(scannerRuns);
     await sees(app, 'Scan the QR code on the back of the card:');
     expect(app.screen.queryByText(SWIPE_HINT)).toBeNull();

@@ -118,11 +118,20 @@ export function FrameTopBar({ children }: { children?: ReactNode }) {
 }
 
 /** A 50 x 50 button of the top bar, showing its icon at natural size; `right` keeps to the right edge. */
-export function FrameIconButton({ label, icon, position, onPress }: { label: string; icon: unknown; position: 'left' | 'right'; onPress: () => unknown }) {
+export interface FrameIconButtonProps {
+  label: string;
+  icon: unknown;
+  position: 'left' | 'right';
+  onPress: () => unknown;
+  /** Over a picture that may be as light as the icon (the camera's), the icon sits on a dark disc. */
+  overPicture?: boolean;
+}
+
+export function FrameIconButton({ label, icon, position, onPress, overPicture = false }: FrameIconButtonProps) {
   const press = usePressOnce(onPress);
   return (
     <TouchableOpacity
-      style={[styles.iconButton, position === 'right' ? styles.right : null]}
+      style={[styles.iconButton, position === 'right' ? styles.right : null, overPicture ? styles.overPicture : null]}
       onPress={press}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -175,6 +184,8 @@ const styles = StyleSheet.create({
     pointerEvents: 'box-none',
   },
   iconButton: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+  // Dark enough that the white icon keeps a contrast above 4.5:1 over a white picture.
+  overPicture: { borderRadius: 25, backgroundColor: palette.iconBackdrop },
   right: { marginLeft: 'auto' },
   titleBlock: { marginTop: 60, paddingHorizontal: 10, alignItems: 'center' },
   body: { marginTop: 16 },

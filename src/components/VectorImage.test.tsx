@@ -13,6 +13,15 @@ describe('VectorImage', () => {
     expect(UNSAFE_getByProps({ xml: natural.xml }).props).toMatchObject({ width: 64, height: 48 });
   });
 
+  test('is passed by screen readers, on every platform, so that only its button or text is heard', () => {
+    const { UNSAFE_getByProps } = render(<VectorImage source={Icons.speaker} />);
+    expect(UNSAFE_getByProps({ xml: lookupVectorAsset(Icons.speaker)!.xml }).props).toMatchObject({
+      'aria-hidden': true,
+      accessibilityElementsHidden: true,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+  });
+
   test.each([
     ['a bitmap icon', Icons.app_icon],
     ['an unknown handle', 9999],

@@ -9,7 +9,11 @@ export interface VectorImageProps extends Omit<SvgProps, 'style' | 'width' | 'he
   style?: StyleProp<ViewStyle>;
 }
 
-/** Draws a registered vector icon at its natural size, unless the style sets a width or height. */
+/**
+ * Draws a registered vector icon at its natural size, unless the style sets a width or height.
+ * The icons are pictures of what their button, or the text beside them, already says: screen
+ * readers pass them by.
+ */
 export function VectorImage({ source, style, ...options }: VectorImageProps) {
   const asset = lookupVectorAsset(source);
   if (!asset) {
@@ -25,6 +29,9 @@ export function VectorImage({ source, style, ...options }: VectorImageProps) {
       width={width}
       height={height}
       style={[{ width: asset.width, height: asset.height }, style]}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
       {...options}
     />
   );

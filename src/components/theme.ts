@@ -5,6 +5,8 @@ export const palette = {
   black: '#000000',
   grey: '#AAAAAA',
   notificationDot: '#DD406F',
+  /** Under a white icon on a picture of any brightness: over white it still reads at 5.7:1. */
+  iconBackdrop: 'rgba(0, 0, 0, 0.6)',
 } as const;
 
 /** Names under which the two bundled fonts are loaded. */

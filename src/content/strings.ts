@@ -159,7 +159,12 @@ export class StringTable {
 
   /** The language the entries read in: the current one where the content holds it, else English. */
   shownLanguage(): string {
-    return Object.prototype.hasOwnProperty.call(this.table.getContent(), this.language) ? this.language : FALLBACK_LANGUAGE;
+    return this.readsIn(this.language);
+  }
+
+  /** The language the entries of `language` read in: that one where the content holds it, else English. */
+  readsIn(language: string): string {
+    return Object.prototype.hasOwnProperty.call(this.table.getContent(), language) ? language : FALLBACK_LANGUAGE;
   }
 
   /**

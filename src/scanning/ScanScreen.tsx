@@ -161,8 +161,8 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
     <View style={styles.screen} testID="scan_screen">
       {/* The frame's own bar: the frame's opaque background would hide the camera picture. */}
       <FrameTopBar>
-        <FrameIconButton label={strings.frame_button_faq} icon={Icons.faq} position="left" onPress={openFAQ} />
-        <FrameIconButton label={strings.frame_button_close} icon={Icons.close} position="right" onPress={close} />
+        <FrameIconButton label={strings.frame_button_faq} icon={Icons.faq} position="left" onPress={openFAQ} overPicture />
+        <FrameIconButton label={strings.frame_button_close} icon={Icons.close} position="right" onPress={close} overPicture />
       </FrameTopBar>
       <View role="main" style={styles.main}>
         {/* A native camera started before the permission was granted stays black (it reports a

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { log } from '../../app/log';
 import { navigation } from '../../app/navigation';
 import { strings } from '../../content/strings';
+import { languageMark } from '../../platform/languageMark';
 import { RoundedButton } from '../../components/RoundedButton';
 import { BottomActions, ScreenFrame, TitleBlock } from '../../components/ScreenFrame';
 import {
@@ -43,6 +44,9 @@ export function SelectionScreen({ testID, texts, fromSettings, load, choose }: S
   }, [load]);
 
   const language = displayLanguage(entries, page);
+  // A page in another language than the screen's (a Dutch country page in an English first run).
+  const textLanguage = strings.readsIn(language);
+  const pageLanguage = textLanguage === strings.shownLanguage() ? {} : languageMark(textLanguage);
   const canChoose = selectedName(entries, page) !== undefined;
   // The prompt explains the gesture to everyone, so it stays English whatever page is shown.
   const promptText = strings.getString(texts.prompt, DEFAULT_LANGUAGE);
@@ -70,20 +74,22 @@ export function SelectionScreen({ testID, texts, fromSettings, load, choose }: S
       testID={testID}
     >
       <View style={styles.content} testID={`${testID}_content`}>
-        <View style={styles.titleArea}>
+        <View style={styles.titleArea} {...pageLanguage}>
           <TitleBlock title={inCapitals(strings.getString(texts.title, language), language)} body={strings.getString(texts.body, language)} />
         </View>
         <View style={styles.carousel}>
           <SelectionCarousel pages={pages} page={page} onPageChange={setPage} accessibilityLabel={promptText} testID={`${testID}_carousel`} />
         </View>
         <BottomActions>
-          <RoundedButton
-            buttonText={strings.getString(texts.button, language)}
-            callback={select}
-            enabled={canChoose}
-            visible={canChoose}
-            testID={`${testID}_select`}
-          />
+          <View {...pageLanguage}>
+            <RoundedButton
+              buttonText={strings.getString(texts.button, language)}
+              callback={select}
+              enabled={canChoose}
+              visible={canChoose}
+              testID={`${testID}_select`}
+            />
+          </View>
         </BottomActions>
       </View>
     </ScreenFrame>
