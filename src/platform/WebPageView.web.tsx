@@ -1,15 +1,38 @@
-import { createElement } from 'react';
+import { createElement, type FocusEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isShowablePage, type WebPageViewProps } from './webAddress';
 
 export type { WebPageViewProps } from './webAddress';
 
+const TABBABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** The tab stop before `element` in the page, for a Shift+Tab that comes back out of the frame. */
+function previousTabStop(element: HTMLElement): HTMLElement | undefined {
+  const stops = [...element.ownerDocument.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (stop) => stop.tabIndex >= 0 && !stop.matches(':disabled') && stop.checkVisibility?.({ visibilityProperty: true }) !== false,
+  );
+  const at = stops.indexOf(element);
+  return at > 0 ? stops[at - 1] : undefined;
+}
+
 /** A web page inside the app's page: an iframe, for http and https addresses only. */
 export function WebPageView({ url, title }: WebPageViewProps) {
   if (!isShowablePage(url)) return null;
+  // Tab passes over a frame whose page has no link or button, and its page then can't be scrolled
+  // by its keys (arrows, Page Down, End) as a finger scrolls it. A stop just before the frame hands
+  // the focus to the page; coming back out of it with Shift+Tab, it hands the focus on backwards.
+  const enterPage = (event: FocusEvent<HTMLElement>) => {
+    if (event.relatedTarget === null) {
+      previousTabStop(event.currentTarget)?.focus();
+      return;
+    }
+    const frame = event.currentTarget.nextElementSibling;
+    if (frame instanceof HTMLIFrameElement) frame.contentWindow?.focus();
+  };
   return (
     <View style={styles.page}>
+      {createElement('div', { tabIndex: 0, onFocus: enterPage, style: { width: 0, height: 0, overflow: 'hidden' } })}
       {createElement('iframe', {
         src: url,
         title,
