@@ -174,13 +174,16 @@ describe('the campaign popup', () => {
     assert.ok((await pageWidth(page)) <= PHONE.width, `page ${await pageWidth(page)} px wide`);
 
     await eventually(async () => assert.deepEqual(await focusIn(page, 'web_view_screen'), { name: 'Close', inside: true }), 2000);
-    // Forward: into the page's link and, past the page, round to the close button; back: it stays
-    // in the popup. The controls of the app beneath and beside it are never reached.
+    // Forward: into the page (a stop of its own, where its keys scroll it), its link and, past the
+    // page, round to the close button; back the same way round: the page, its link (the page,
+    // entered at its start, goes on backwards from its end) and out to the close button. The
+    // controls of the app beneath and beside it are never reached.
     const path = [
       ['Tab', 'IFRAME'],
-      ['Tab', 'Close'],
       ['Tab', 'IFRAME'],
-      ['Shift+Tab', 'Close'],
+      ['Tab', 'Close'],
+      ['Shift+Tab', 'IFRAME'],
+      ['Shift+Tab', 'IFRAME'],
       ['Shift+Tab', 'Close'],
     ];
     // A move in or out of the frame lands a moment after the key.
@@ -189,6 +192,8 @@ describe('the campaign popup', () => {
       await eventually(async () => assert.deepEqual(await focusIn(page, 'web_view_screen'), { name: expected, inside: true }, `after ${key}`), 2000);
     }
     const link = page.frameLocator('iframe').getByRole('link', { name: 'The rules' });
+    await page.keyboard.press('Tab');
+    await eventually(async () => assert.equal((await focusIn(page, 'web_view_screen')).name, 'IFRAME'), 2000);
     await page.keyboard.press('Tab');
     await eventually(async () => assert.equal(await link.evaluate((element) => element === document.activeElement), true, 'the link in the page has the focus'), 2000);
     await page.keyboard.press('Shift+Tab');

@@ -23,12 +23,13 @@ const SEEN_CAMPAIGN = { '@country': 'GB', '@language': 'en', '@viewed_campaigns'
 const CAMERA_BODY = "The BRINZEL app requires access to your phone's camera to be able to scan the QR codes related to this product.";
 
 /** Opens the app in a context of `mode`; with `settings`, as a later run (see seedLaterRun). */
-async function openIn(session, mode, { settings, camera = false } = {}) {
+async function openIn(session, mode, { settings, camera = false, beforeOpen } = {}) {
   const context = await session.browser.newContext({
     viewport: mode.viewport,
     deviceScaleFactor: mode.deviceScaleFactor,
     permissions: camera ? ['camera'] : [],
   });
+  await beforeOpen?.(context);
   const page = await context.newPage();
   if (mode.rootFontPx) {
     const devtools = await context.newCDPSession(page);
@@ -86,12 +87,15 @@ function layoutFaults(screenId) {
       else faults.push(`${name(text)} is cut: ${text.scrollWidth}x${text.scrollHeight} in ${text.clientWidth}x${text.clientHeight}`);
     }
     const box = text.getBoundingClientRect();
-    // Boxes that clip what sticks out of them; a scroll area clips only across its scrolling.
+    // Boxes that clip what sticks out of them; a scroll area clips only across its scrolling, and
+    // past one, what lies beyond a box further out is the scroll area's, reached by scrolling.
+    let scrolled = false;
     for (let outer = text.parentElement; outer && outer !== document.body; outer = outer.parentElement) {
       const { overflowX, overflowY } = getComputedStyle(outer);
       const clip = outer.getBoundingClientRect();
       if (/(hidden|clip)/.test(overflowX) && (box.left < clip.left - 1 || box.right > clip.right + 1)) faults.push(`${name(text)} is cut at its sides`);
-      if (/(hidden|clip)/.test(overflowY) && (box.top < clip.top - 1 || box.bottom > clip.bottom + 1)) faults.push(`${name(text)} is cut at its top or bottom`);
+      if (!scrolled && /(hidden|clip)/.test(overflowY) && (box.top < clip.top - 1 || box.bottom > clip.bottom + 1)) faults.push(`${name(text)} is cut at its top or bottom`);
+      if (/(auto|scroll)/.test(overflowY)) scrolled = true;
     }
     // A word drawn on two lines was broken inside it; after a hyphen is a proper break.
     for (const node of text.childNodes) {
@@ -111,7 +115,20 @@ function layoutFaults(screenId) {
     ...texts.filter((text) => !text.closest('[role="button"]')),
     ...[...screen.querySelectorAll('[role="button"], [role="img"], [data-testid="scan-frame"]')].filter(shown),
   ].filter((piece, i, all) => !all.some((other, j) => j !== i && other !== piece && other.contains(piece)));
-  const boxes = pieces.map((piece) => ({ piece, box: piece.getBoundingClientRect() }));
+  // What of a piece is drawn: its box within every scrolling or clipping box around it (a text
+  // scrolled partly out of its scroll view is not drawn over what lies past the view's edge).
+  const drawnBox = (piece) => {
+    const box = piece.getBoundingClientRect();
+    let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+    for (let holder = piece.parentElement; holder && holder !== document.body; holder = holder.parentElement) {
+      const style = getComputedStyle(holder);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = holder.getBoundingClientRect();
+      [left, top, right, bottom] = [Math.max(left, clip.left), Math.max(top, clip.top), Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+    }
+    return { left, top, right, bottom };
+  };
+  const boxes = pieces.map((piece) => ({ piece, box: drawnBox(piece) }));
   for (let i = 0; i < boxes.length; i++) {
     for (let j = i + 1; j < boxes.length; j++) {
       const [a, b] = [boxes[i].box, boxes[j].box];
@@ -152,6 +169,50 @@ async function unreachableButtons(screenId) {
   return { faults, tried: buttons.length };
 }
 
+/**
+ * Runs in the page: the texts of the screen `screenId` that, with its content scrolled to the
+ * end, are drawn over the top bar's buttons, and the texts cut at the top of their scroll view
+ * when it is scrolled back to its start.
+ */
+function textsUnderTopBar(screenId) {
+  const marked = document.querySelector(`[data-testid="${screenId}"]`);
+  const screen = marked.querySelector('[role="button"], [dir="auto"]') ? marked : marked.parentElement;
+  const icons = [...screen.querySelectorAll('[role="banner"] [role="button"]')].map((icon) => icon.getBoundingClientRect());
+  const scrollers = [...screen.querySelectorAll('*')].filter((element) => element.scrollHeight > element.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(element).overflowY));
+  const texts = [...screen.querySelectorAll('*')].filter(
+    (element) => !element.closest('[role="banner"], [aria-hidden="true"]') && element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim() !== ''),
+  );
+  // The part of a text that is drawn: within its scroll views and any box around it that clips.
+  const drawn = (text) => {
+    const box = text.getBoundingClientRect();
+    let [top, bottom] = [box.top, box.bottom];
+    for (let holder = text.parentElement; holder && holder !== document.body; holder = holder.parentElement) {
+      const style = getComputedStyle(holder);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = holder.getBoundingClientRect();
+      [top, bottom] = [Math.max(top, clip.top), Math.min(bottom, clip.bottom)];
+    }
+    return { left: box.left, right: box.right, top, bottom, full: box };
+  };
+  const faults = [];
+  for (const scroller of scrollers) scroller.scrollTop = scroller.scrollHeight;
+  for (const text of texts) {
+    const box = drawn(text);
+    if (box.bottom <= box.top) continue;
+    for (const icon of icons) {
+      const across = Math.min(box.right, icon.right) - Math.max(box.left, icon.left);
+      const down = Math.min(box.bottom, icon.bottom) - Math.max(box.top, icon.top);
+      if (across > 1 && down > 1) faults.push(`scrolled, ${JSON.stringify(text.textContent.trim().slice(0, 40))} runs under a top bar button`);
+    }
+  }
+  for (const scroller of scrollers) scroller.scrollTop = 0;
+  for (const text of texts) {
+    const box = drawn(text);
+    if (box.top > box.full.top + 1 && box.bottom > box.top) faults.push(`${JSON.stringify(text.textContent.trim().slice(0, 40))} is cut at its top, unscrolled`);
+  }
+  return [...new Set(faults)];
+}
+
 /** Checks the screen `screenId`, which shows `buttonCount` buttons, once its layout has settled; reports labels cut with an ellipsis. */
 async function assertFits(t, page, mode, screenId, shot, buttonCount) {
   await page.getByTestId(screenId).waitFor({ timeout: 15_000 });
@@ -163,6 +224,7 @@ async function assertFits(t, page, mode, screenId, shot, buttonCount) {
     return found;
   }, 5_000);
   await saveScreenshot(page, `${shot}-${mode.viewport.width}x${mode.viewport.height}${mode.rootFontPx ? '-text200' : '-zoom2x'}`);
+  assert.deepEqual(await page.evaluate(textsUnderTopBar, screenId), [], `${screenId} (${mode.name})`);
   const buttons = await page.evaluate(unreachableButtons, screenId);
   assert.deepEqual(buttons.faults, [], `${screenId} (${mode.name})`);
   assert.equal(buttons.tried, buttonCount, `${screenId}: the buttons found`);
@@ -245,11 +307,44 @@ describe('large text and page zoom on a 360x640 phone', () => {
         await context.close();
       });
 
+      test('the splash, held while the catalogue is on its way', async (t) => {
+        const { context, page } = await openIn(refused, mode, {
+          beforeOpen: (context) => context.route('**/gameset_database*.json', () => undefined),
+        });
+        await page.getByText('The music card game').waitFor({ timeout: 10_000 });
+        await assertFits(t, page, mode, 'splash_screen', 'splash', 0);
+        await context.close();
+      });
+
       test('update app', async (t) => {
         const { context, page } = await openIn(outdated, mode);
         await assertFits(t, page, mode, 'update_app_screen', 'update-app', 2);
         await context.close();
       });
+    });
+  }
+});
+
+// The narrowest phones: an alert's title and message wrap between words, or shrink, never inside one.
+describe('an alert on a 320x568 phone', () => {
+  const narrow = [
+    { ...MODES[0], viewport: { width: 320, height: 568 } },
+    { ...MODES[1], viewport: { width: 160, height: 284 } },
+  ];
+  let session;
+  before(async () => {
+    session = await startSession();
+  });
+  after(() => session?.close());
+
+  for (const mode of narrow) {
+    test(`${mode.name}: the alert of a page that needs a connection`, async (t) => {
+      const { context, page } = await openIn(session, mode, { settings: SEEN_CAMPAIGN });
+      await context.route('**/brinzel-assets/{locales,languages}.json', (route) => route.abort('internetdisconnected'));
+      await page.getByTestId('main_screen').waitFor({ timeout: 15_000 });
+      await press(page, 'Read the rules');
+      await assertFits(t, page, mode, 'alert-dialog', 'alert-offline', 1);
+      await context.close();
     });
   }
 });

@@ -57,10 +57,11 @@ export function AlertHost({ alerts = alertQueue }: AlertHostProps) {
         <View style={styles.dialog} accessibilityViewIsModal testID="alert-dialog">
           {/* With large text an alert can be taller than the screen: its texts scroll, its buttons stay. */}
           <ScrollView style={styles.texts} alwaysBounceVertical={false} testID="alert-texts">
-            <ScaledText style={styles.title} maxFontSizeMultiplier={fontScaleLimits.subtitle} nativeID={titleId}>
+            {/* On the narrowest or most zoomed screens a long word shrinks its text rather than break. */}
+            <ScaledText style={styles.title} maxFontSizeMultiplier={fontScaleLimits.subtitle} nativeID={titleId} fit={{}}>
               {alert.title}
             </ScaledText>
-            <ScaledText style={styles.message} maxFontSizeMultiplier={fontScaleLimits.subtitle} nativeID={messageId}>
+            <ScaledText style={styles.message} maxFontSizeMultiplier={fontScaleLimits.subtitle} nativeID={messageId} fit={{}}>
               {alert.message}
             </ScaledText>
           </ScrollView>

@@ -76,10 +76,17 @@ export function ScreenFrame({ background, faq, close, settings, children, testID
       ) : null}
       <View role="main" style={styles.fill}>
         <SafeAreaView style={styles.safeArea} edges={['top', 'bottom', 'left', 'right']}>
-          <View style={styles.content}>
+          {/* Below a top bar the content is clipped at the bar's lower edge, so that text scrolled up
+              never runs under its buttons; the scroll view itself still starts at the top, and the
+              content lies where it would without the clip. */}
+          <View style={faq || right ? styles.clippedBelowTopBar : styles.content}>
             {/* Large text or a zoomed page can make the content taller than the screen; room to spare
                 goes to the bottom action area, which keeps the buttons at the bottom. */}
-            <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} alwaysBounceVertical={false}>
+            <ScrollView
+              style={[styles.scroll, faq || right ? styles.scrollUnderTopBar : null]}
+              contentContainerStyle={styles.scrollContent}
+              alwaysBounceVertical={false}
+            >
               {children}
             </ScrollView>
           </View>
@@ -163,6 +170,10 @@ export function BottomActions({ children }: { children?: ReactNode }) {
 }
 
 const ICON_HIT_SLOP = 8;
+const TOP_BAR_TOP = 40;
+const ICON_SIZE = 50;
+/** Where the top bar's buttons end, from the top of the safe area. */
+export const TOP_BAR_BOTTOM = TOP_BAR_TOP + ICON_SIZE;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -173,17 +184,20 @@ const styles = StyleSheet.create({
   safeArea: { flex: 1 },
   content: { flex: 1 },
   scroll: { flex: 1 },
+  clippedBelowTopBar: { flex: 1, marginTop: TOP_BAR_BOTTOM, overflow: 'hidden' },
+  // A negative margin in a column makes a flexible child that much taller: the same height as without the clip.
+  scrollUnderTopBar: { marginTop: -TOP_BAR_BOTTOM },
   scrollContent: { flexGrow: 1, paddingTop: 40, paddingHorizontal: 20 },
   // The bar's padding holds the buttons' hit slop: Android drops touches outside a parent's bounds.
   topBarLayer: { ...StyleSheet.absoluteFill, zIndex: 10, pointerEvents: 'box-none' },
   topBar: {
     flexDirection: 'row',
-    marginTop: 40 - ICON_HIT_SLOP,
+    marginTop: TOP_BAR_TOP - ICON_HIT_SLOP,
     marginHorizontal: 10 - ICON_HIT_SLOP,
     padding: ICON_HIT_SLOP,
     pointerEvents: 'box-none',
   },
-  iconButton: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: ICON_SIZE, height: ICON_SIZE, alignItems: 'center', justifyContent: 'center' },
   // Dark enough that the white icon keeps a contrast above 4.5:1 over a white picture.
   overPicture: { borderRadius: 25, backgroundColor: palette.iconBackdrop },
   right: { marginLeft: 'auto' },

@@ -23,11 +23,12 @@ export function WebPageView({ url, title }: WebPageViewProps) {
   // by its keys (arrows, Page Down, End) as a finger scrolls it. A stop just before the frame hands
   // the focus to the page; coming back out of it with Shift+Tab, it hands the focus on backwards.
   const enterPage = (event: FocusEvent<HTMLElement>) => {
-    if (event.relatedTarget === null) {
+    const frame = event.currentTarget.nextElementSibling;
+    // Coming out of the page, the focus comes from nowhere (or from the frame itself).
+    if (event.relatedTarget === null || event.relatedTarget === frame) {
       previousTabStop(event.currentTarget)?.focus();
       return;
     }
-    const frame = event.currentTarget.nextElementSibling;
     if (frame instanceof HTMLIFrameElement) frame.contentWindow?.focus();
   };
   return (

@@ -19,7 +19,7 @@ export interface TrapOptions {
 }
 
 // Not an iframe: a focused frame takes the keys, Escape included, and Tab walks into the page
-// in it by itself.
+// in it by itself (the web page view puts a stop before its frame, which hands the focus in).
 const TABBABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
 /** Where the trap puts the focus inside `container`, in document order, the edges left out. */
@@ -34,11 +34,16 @@ export function tabbableIn(container: HTMLElement, edges: FocusEdges): HTMLEleme
   );
 }
 
-/** Focuses the first of `candidates` that takes it; one not shown (yet) refuses. */
+/**
+ * Focuses the first of `candidates` that takes it; one not shown (yet) refuses. A candidate may
+ * hand the focus on to a neighbour (the web page view's stop hands it to its frame): that counts.
+ */
 function focusFirstOf(candidates: readonly HTMLElement[]): boolean {
   for (const candidate of candidates) {
     candidate.focus();
-    if (candidate.ownerDocument.activeElement === candidate) return true;
+    const active = candidate.ownerDocument.activeElement;
+    if (active === candidate) return true;
+    if (active && active !== candidate.ownerDocument.body && candidate.parentElement?.contains(active)) return true;
   }
   return false;
 }

@@ -10,7 +10,7 @@ import { navigation, type SceneParams } from '../app/navigation';
 import { Icons } from '../components/assets';
 import { RoundedButton } from '../components/RoundedButton';
 import { ScaledText } from '../components/ScaledText';
-import { explainUnopenedPage, FrameIconButton, FrameTopBar } from '../components/ScreenFrame';
+import { explainUnopenedPage, FrameIconButton, FrameTopBar, TOP_BAR_BOTTOM } from '../components/ScreenFrame';
 import { fontScaleLimits, palette, textRoles } from '../components/theme';
 import { VectorImage } from '../components/VectorImage';
 import { LocalizationService } from '../content/LocalizationService';
@@ -168,31 +168,35 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
         {/* A native camera started before the permission was granted stays black (it reports a
             mount error and never retries), so the grant brings a fresh view. */}
         {scannerEnabled ? <QRCodeScannerView key={cameraPermitted ? 'permitted' : 'asking'} onQRScannedCallback={onQRScanned} /> : null}
-        <ScrollView
-          style={styles.scroll}
-          contentContainerStyle={[styles.scrollContent, frameTop.contentInsets]}
-          alwaysBounceVertical={false}
-          onLayout={frameTop.measureViewport}
-        >
-          <ScaledText
-            style={[textRoles.subtitle, styles.prompt]}
-            maxFontSizeMultiplier={fontScaleLimits.subtitle}
-            fit={{}}
-            onLayout={frameTop.measureText}
+        {/* Clipped at the top bar's lower edge, so that text scrolled up never runs under its
+            buttons; the scroll view keeps the whole screen's box, and its content its place. */}
+        <View style={[styles.scroll, { top: frameTop.clipTop }, styles.clip]}>
+          <ScrollView
+            style={[styles.scroll, { top: -frameTop.clipTop }]}
+            contentContainerStyle={[styles.scrollContent, frameTop.contentInsets]}
+            alwaysBounceVertical={false}
+            onLayout={frameTop.measureViewport}
           >
-            {cameraPermitted ? strings.scan_qr_code_prompt : strings.camera_body}
-          </ScaledText>
-          {showsSettings ? (
-            <View style={styles.settingsButton} onLayout={frameTop.measureButton} testID="settings-button">
-              <RoundedButton buttonText={strings.scan_button_open_settings} callback={openCameraSettings} />
+            <ScaledText
+              style={[textRoles.subtitle, styles.prompt]}
+              maxFontSizeMultiplier={fontScaleLimits.subtitle}
+              fit={{}}
+              onLayout={frameTop.measureText}
+            >
+              {cameraPermitted ? strings.scan_qr_code_prompt : strings.camera_body}
+            </ScaledText>
+            {showsSettings ? (
+              <View style={styles.settingsButton} onLayout={frameTop.measureButton} testID="settings-button">
+                <RoundedButton buttonText={strings.scan_button_open_settings} callback={openCameraSettings} />
+              </View>
+            ) : null}
+            <View style={[styles.scanFrame, { marginTop: frameTop.gapAboveFrame }]} testID="scan-frame">
+              <View style={styles.scanFrameShade} />
+              <VectorImage source={Icons.scan_area} style={styles.scanArea} />
+              <VectorImage source={Icons.scan} style={styles.scanIcon} />
             </View>
-          ) : null}
-          <View style={[styles.scanFrame, { marginTop: frameTop.gapAboveFrame }]} testID="scan-frame">
-            <View style={styles.scanFrameShade} />
-            <VectorImage source={Icons.scan_area} style={styles.scanArea} />
-            <VectorImage source={Icons.scan} style={styles.scanIcon} />
-          </View>
-        </ScrollView>
+          </ScrollView>
+        </View>
       </View>
     </View>
   );
@@ -225,6 +229,7 @@ function useFrameBelowText(withButton: boolean) {
     measureText,
     measureButton,
     gapAboveFrame: Math.max(FRAME_GAP, centredTop - below),
+    clipTop: insets.top + TOP_BAR_BOTTOM,
     contentInsets: {
       paddingTop: insets.top + CONTENT_TOP,
       paddingBottom: insets.bottom + FRAME_GAP,
@@ -244,6 +249,7 @@ const styles = StyleSheet.create({
   main: { flex: 1 },
   // Over the camera picture, which stays in place while the content scrolls.
   scroll: { ...StyleSheet.absoluteFill },
+  clip: { overflow: 'hidden' },
   scrollContent: { flexGrow: 1, alignItems: 'center' },
   scanFrame: { width: SCAN_FRAME_SIZE, height: SCAN_FRAME_SIZE, alignItems: 'center', justifyContent: 'center' },
   scanFrameShade: { ...StyleSheet.absoluteFill, backgroundColor: palette.black, opacity: 0.1 },

@@ -108,7 +108,7 @@ export function SplashScreen() {
         </Animated.View>
         <Animated.Text
           style={[styles.subtitle, { opacity: subtitleOpacity }]}
-          numberOfLines={1}
+          numberOfLines={2}
           maxFontSizeMultiplier={fontScaleLimits.subtitle}
         >
           {subtitle}
@@ -120,8 +120,9 @@ export function SplashScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black, alignItems: 'center', justifyContent: 'center' },
-  group: { alignItems: 'center' },
-  logoBox: { width: 300, height: 100 },
-  logo: { width: 300, height: 100 },
+  // The logo keeps its shape and shrinks with a narrow or zoomed page instead of running off its edges.
+  group: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 10 },
+  logoBox: { width: '100%', maxWidth: 300, aspectRatio: 3 },
+  logo: { width: '100%', height: '100%' },
   subtitle: { fontFamily: fonts.regular, fontSize: 20, color: palette.white, textAlign: 'center', marginTop: 12 },
 });
