@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { BackHandler, Image, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../app/AppContext';
 import { isStagingBuild } from '../../app/config';
@@ -7,7 +7,7 @@ import { log } from '../../app/log';
 import { navigation } from '../../app/navigation';
 import { LocalizationService } from '../../content/LocalizationService';
 import { strings } from '../../content/strings';
-import { Images } from '../../components/assets';
+import { Logo } from '../../components/Logo';
 import { RoundedButton, RoundedButtonOutline } from '../../components/RoundedButton';
 import { ScaledText } from '../../components/ScaledText';
 import { BottomActions, explainUnopenedPage, ScreenFrame } from '../../components/ScreenFrame';
@@ -92,7 +92,7 @@ export function MainScreen() {
         <ScaledText style={textRoles.title} maxFontSizeMultiplier={fontScaleLimits.title} fit={{}} accessibilityRole="header">
           {strings.main_title}
         </ScaledText>
-        <Image source={Images.brinzel_logo_glow} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Brinzel" />
+        <Logo style={styles.logo} />
         <ScaledText style={textRoles.subtitle} maxFontSizeMultiplier={fontScaleLimits.subtitle} fit={{}}>
           {strings.main_subtitle}
         </ScaledText>

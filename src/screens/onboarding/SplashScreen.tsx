@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Image, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../app/AppContext';
 import { log } from '../../app/log';
@@ -7,7 +7,7 @@ import { navigation } from '../../app/navigation';
 import { LocalizationService } from '../../content/LocalizationService';
 import { strings } from '../../content/strings';
 import { VersionCheckService } from '../../content/VersionCheckService';
-import { Images } from '../../components/assets';
+import { Logo } from '../../components/Logo';
 import { fontScaleLimits, fonts, palette } from '../../components/theme';
 import { isWeb } from '../../platform/device';
 import { SettingsRepository } from '../../storage/SettingsRepository';
@@ -104,7 +104,7 @@ export function SplashScreen() {
     <View role="main" style={styles.screen} testID="splash_screen">
       <View style={styles.group}>
         <Animated.View style={[styles.logoBox, { opacity: logoOpacity }]}>
-          <Image source={Images.brinzel_logo_glow} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Brinzel" />
+          <Logo style={styles.logo} />
         </Animated.View>
         <Animated.Text
           style={[styles.subtitle, { opacity: subtitleOpacity }]}
