@@ -1,8 +1,9 @@
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, type ViewStyle } from 'react-native';
 import { SvgXml, type SvgProps } from 'react-native-svg';
 
 import { log } from '../app/log';
 import { lookupVectorAsset } from './assets';
+import { vectorSize } from './vectorSize';
 
 export interface VectorImageProps extends Omit<SvgProps, 'style' | 'width' | 'height'> {
   source: unknown;
@@ -20,9 +21,7 @@ export function VectorImage({ source, style, ...options }: VectorImageProps) {
     log.warn(`No asset registered for source "${String(source)}", you may have to generate assets and recompile`);
     return null;
   }
-  const flat = StyleSheet.flatten(style) ?? {};
-  const width = typeof flat.width === 'number' || typeof flat.width === 'string' ? flat.width : asset.width;
-  const height = typeof flat.height === 'number' || typeof flat.height === 'string' ? flat.height : asset.height;
+  const { width, height } = vectorSize(asset, style);
   return (
     <SvgXml
       xml={asset.xml}
