@@ -92,6 +92,8 @@ async function buildDecoder() {
 async function prepareForServing(dir, serverBaseUrl) {
   const { prepareWebBuildForServing } = await import('./webCaching.mjs');
   const { writeServiceWorker } = await import('./serviceWorker.mjs');
+  const { writeFirstPaint } = await import('./firstPaint.mjs');
+  await writeFirstPaint(dir);
   await writeServiceWorker(dir);
   await prepareWebBuildForServing(dir, { serverBaseUrl });
 }

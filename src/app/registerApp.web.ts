@@ -2,12 +2,14 @@ import 'expo';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
+import { noteFirstPaint } from '../platform/firstPaint';
 import { appManifest } from './config';
 import { errorText } from './errors';
 import { log } from './log';
 
 export function registerApp(component: ComponentType): void {
   AppRegistry.registerComponent(appManifest.name, () => component);
+  noteFirstPaint();
   AppRegistry.runApplication(appManifest.name, { rootTag: document.getElementById('root') });
   keepForOffline();
 }

@@ -8,6 +8,7 @@ import { LocalizationService } from '../../content/LocalizationService';
 import { strings } from '../../content/strings';
 import { VersionCheckService } from '../../content/VersionCheckService';
 import { Logo } from '../../components/Logo';
+import { firstPaintShown } from '../../platform/firstPaint';
 import { fontScaleLimits, fonts, palette } from '../../components/theme';
 import { isWeb } from '../../platform/device';
 import { SettingsRepository } from '../../storage/SettingsRepository';
@@ -44,7 +45,8 @@ function fadeIn(value: Animated.Value, delay: number): void {
 export function SplashScreen() {
   const { setCountry, setLanguage, setSpotifyPremium } = useAppContext();
   const [subtitle, setSubtitle] = useState('');
-  const [logoOpacity] = useState(() => new Animated.Value(0));
+  // Where the page has drawn the logo already, it stays: fading it in again would flicker.
+  const [logoOpacity] = useState(() => new Animated.Value(firstPaintShown() ? 1 : 0));
   const [subtitleOpacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {

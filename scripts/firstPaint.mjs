@@ -1,0 +1,31 @@
+// The web build's first paint, before its script has run: the splash screen's logo, drawn by the
+// page itself where the app will draw it, so that the player sees the app at once on a slow phone.
+// React replaces it when the app draws its first screen; the splash then shows its logo at once.
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export const FIRST_PAINT_ID = 'brinzel-first-paint';
+const ROOT = '<div id="root"></div>';
+// The splash's logo box (at most 300 wide, a third as high, 10 from the sides) and the room the
+// subtitle below it takes, measured on the splash, so that the logo stands where the splash draws it.
+const SUBTITLE_ROOM_PX = 55;
+
+/** The markup of the first paint, for the logo picture at `logoPath`. */
+export function firstPaintMarkup(logoPath) {
+  return (
+    `<div id="root"><div id="${FIRST_PAINT_ID}" style="flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;background:#000;padding:0 10px">` +
+    `<img src="${logoPath}" alt="" width="300" height="100" style="width:100%;max-width:300px;height:auto;aspect-ratio:3;object-fit:contain">` +
+    `<div style="height:${SUBTITLE_ROOM_PX}px"></div></div></div>`
+  );
+}
+
+/** Puts the first paint into the export's index.html; the logo is the export's own copy, so it downloads once. */
+export async function writeFirstPaint(dir) {
+  const entries = await readdir(path.join(dir, 'assets'), { recursive: true });
+  const logo = entries.find((entry) => /(^|\/)brinzel_logo_glow\.[0-9a-f]+\.webp$/.test(entry.split(path.sep).join('/')));
+  if (!logo) throw new Error('the web export has no brinzel_logo_glow.<hash>.webp for its first paint');
+  const indexFile = path.join(dir, 'index.html');
+  const html = await readFile(indexFile, 'utf8');
+  if (!html.includes(ROOT)) throw new Error(`index.html has no ${ROOT} to draw the first paint in`);
+  await writeFile(indexFile, html.replace(ROOT, firstPaintMarkup(`/assets/${logo.split(path.sep).join('/')}`)));
+}
