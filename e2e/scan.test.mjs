@@ -105,6 +105,18 @@ function assertStayedLocal({ requests, serverUrl }, answered = []) {
 const SILENT_TRACK = 'spotify:track:1IpWasV9CMr0hPNWbkA5qJ';
 const playing = (page, uri) => page.waitForFunction((expected) => window.__spotifyStandIn.getState().playingUri === expected, uri);
 
+test('with the camera allowed and the microphone not, the camera still runs and a card plays', async () => {
+  const session = await startCameraSession({ code: card.text, granted: 'camera only' });
+  try {
+    const scan = await openScanScreen(session, { premium: true });
+    await scan.page.getByTestId('music_player_screen').waitFor({ timeout: 10_000 });
+    await waitForLine(scan.console, 'track found:');
+    await scan.context.close();
+  } finally {
+    await session.close();
+  }
+});
+
 describe('a card of the catalogue', () => {
   let session;
   before(async () => {

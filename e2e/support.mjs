@@ -340,8 +340,8 @@ export async function watchPolicyViolations(context, violations) {
 
 /**
  * A content server (sample content, `contentEdits` applied as in contentFixture) and a browser.
- * `camera` ({ code, size = 0.8, granted = true }, see writeCameraFeed) gives the browser a camera
- * showing that card; not granted, it is asked for, and headless Chromium, with no one to ask,
+ * `camera` ({ code, size = 0.8, granted = true | false | 'camera only' }, see writeCameraFeed) gives
+ * the browser a camera showing that card; not granted, it is asked for, and headless Chromium, with no one to ask,
  * denies it. Gives { browser, server, openApp, close }.
  */
 export async function startSession({ contentEdits, camera } = {}) {
@@ -368,7 +368,9 @@ export async function startSession({ contentEdits, camera } = {}) {
       const feed = path.join(dir, 'camera.y4m');
       await writeCameraFeed(feed, camera.code, camera.size ?? 0.8);
       browserArgs.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${feed}`);
-      if (granted) browserArgs.push('--use-fake-ui-for-media-stream');
+      // 'camera only': the camera's permission alone, as a player who refuses the microphone (or has
+      // none) gives it; otherwise the browser's prompt says yes to whatever is asked.
+      if (granted === true) browserArgs.push('--use-fake-ui-for-media-stream');
     }
     const browser = await launchBrowser(browserArgs);
     cleanUp.push(() => browser.close());

@@ -35,3 +35,28 @@ describe('the time limit counts quiet time, not the whole transfer', () => {
     await expect(createHttpClient(300).get(`${server.baseUrl}/missing`)).resolves.toEqual({ status: 404, body: 'gone' });
   });
 });
+
+describe('the body is decoded across the network chunks it arrives in', () => {
+  let server: FixtureServer;
+  beforeEach(async () => {
+    server = await startFixtureServer();
+  });
+  afterEach(() => server.close());
+
+  /** The text's UTF-8 bytes, cut at the byte offsets given. */
+  const cut = (text: string, ...at: number[]) => {
+    const bytes = Buffer.from(text, 'utf8');
+    return [0, ...at].map((start, i) => bytes.subarray(start, at[i] ?? bytes.length));
+  };
+
+  test.each([
+    ['an é split between its two bytes', '{"artist":"Beyoncé"}', [18]],
+    ['an emoji split three ways', '{"title":"Happy 🎵 Song"}', [17, 18, 19]],
+    ['Greek and Japanese, split inside each', '{"a":"Ελληνικά","b":"日本語"}', [9, 30]],
+  ])('%s arrives whole', async (_case, text, at) => {
+    server.route('/split', { parts: { bytes: cut(text, ...at), everyMs: 30 } });
+    const response = await createHttpClient(2000).get(`${server.baseUrl}/split`);
+    expect(response.body).toBe(text);
+    expect(response.body).not.toContain('\uFFFD');
+  });
+});

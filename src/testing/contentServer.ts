@@ -9,7 +9,9 @@ export type FixtureRoute =
   /** Sends the body in `chunks` parts, one every `everyMs`. */
   | { drip: { body: string; chunks: number; everyMs: number } }
   /** Sends the headers and the first `sendBytes` of the body, then nothing more. */
-  | { stall: { body: string; sendBytes: number } };
+  | { stall: { body: string; sendBytes: number } }
+  /** Sends these bytes as they are, one part every `everyMs`: a character may be split between two. */
+  | { parts: { bytes: readonly Uint8Array[]; everyMs: number } };
 
 export interface FixtureServer {
   baseUrl: string;
@@ -46,6 +48,20 @@ export async function startFixtureServer(routes: Record<string, FixtureRoute> = 
           response.end();
         }
       }, everyMs);
+      response.on('close', () => clearInterval(timer));
+      return;
+    }
+    if ('parts' in answer) {
+      const queue = [...answer.parts.bytes];
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      const timer = setInterval(() => {
+        const part = queue.shift();
+        if (part) response.write(part);
+        if (queue.length === 0) {
+          clearInterval(timer);
+          response.end();
+        }
+      }, answer.parts.everyMs);
       response.on('close', () => clearInterval(timer));
       return;
     }

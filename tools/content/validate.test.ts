@@ -363,7 +363,8 @@ describe('npx brinzel-content', () => {
     writeFolder(sampleFiles());
     const bundle = join(repoRoot, 'node_modules', '.cache', 'brinzel-content', 'cli.cjs');
     const run = () => spawnSync(process.execPath, [launcher, 'validate', dir], { encoding: 'utf8' }).status;
-    const longAgo = new Date(Date.now() - 3600_000);
+    // Older than any checkout of the sources can be, however long ago they were last touched.
+    const longAgo = new Date(86_400_000);
     expect(run()).toBe(0);
     const built = statSync(bundle).mtimeMs;
     expect(run()).toBe(0);
