@@ -72,6 +72,27 @@ describe('the fitting size', () => {
     expect(fittingFontSize({ text, face: MEDIUM, size: 18, width: 232, maxLines: 3 })).toBe(18);
   });
 
+  // Wrapped as a text view wraps it: whole words, the spaces between them taking their room.
+  const wrappedLines = (text: string, size: number, width: number) =>
+    text.split(' ').reduce<string[]>((lines, word) => {
+      const last = lines[lines.length - 1];
+      if (last !== undefined && textWidth(`${last} ${word}`, MEDIUM, size) <= width) lines[lines.length - 1] = `${last} ${word}`;
+      else lines.push(word);
+      return lines;
+    }, []).length;
+
+  test.each([
+    ['Saint Vincent and the Grenadines', 36, 240, 2],
+    ['Bosnia and Herzegovina', 36, 200, 2],
+    ['Swipe to select your preferred language', 24, 232, 2],
+  ])('"%s" from %s px keeps to its lines at %s px wide, the spaces counted', (text, size, width, maxLines) => {
+    const fitted = fittingFontSize({ text, face: MEDIUM, size, width, maxLines });
+    expect(wrappedLines(text, fitted, width)).toBeLessThanOrEqual(maxLines);
+    // Half a pixel more would take a line more, or a word would no longer fit a line.
+    const widestWord = Math.max(...text.split(' ').map((word) => textWidth(word, MEDIUM, fitted + 0.5)));
+    expect(wrappedLines(text, fitted + 0.5, width) > maxLines || widestWord > width).toBe(true);
+  });
+
   test('never below the least size: too little room leaves the text to be cut or broken', () => {
     expect(fittingFontSize({ text: 'Change Spotify mode', face: MEDIUM, size: 23.4, width: 40, maxLines: 1 })).toBe(MIN_FITTED_SIZE);
     expect(fittingFontSize({ text: 'SETTINGS', face: MEDIUM, size: 36, width: 0 })).toBe(MIN_FITTED_SIZE);
