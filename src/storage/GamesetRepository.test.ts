@@ -25,6 +25,23 @@ describe('saving the catalogue', () => {
     expect(await repository.getCurrentDatabaseVersion()).toBe(12);
   });
 
+  // React Native's runtime (Hermes) has no MessageChannel: the yield between set writes falls back to a timer.
+  test('in a runtime without MessageChannel, a catalogue of several sets is stored whole, version last', async () => {
+    const channel = globalThis.MessageChannel;
+    // @ts-expect-error -- taken away as on a phone, put back below
+    delete globalThis.MessageChannel;
+    try {
+      const store = new MemoryStore();
+      const repository = new GamesetRepository(store);
+      const skus = ['aaaa0001', 'brzl0002', 'cccc0003'];
+      await repository.saveGamesetDatabaseToStorage({ updated_on: 7, gamesets: skus.map((sku) => set(sku)) });
+      expect(skus.map((sku) => JSON.parse(store.entries.get(sku)!).sku)).toEqual(skus);
+      expect(await repository.getCurrentDatabaseVersion()).toBe(7);
+    } finally {
+      globalThis.MessageChannel = channel;
+    }
+  });
+
   test('a catalogue without a gamesets list stores only its version', async () => {
     const store = new MemoryStore();
     await new GamesetRepository(store).saveGamesetDatabaseToStorage({ updated_on: 4 });
