@@ -52,9 +52,10 @@ export async function openFAQPage(spotifyPremium: boolean): Promise<void> {
 export function ScreenFrame({ background, faq, close, settings, children, testID }: ScreenFrameProps) {
   const { spotifyPremium } = useAppContext();
   const right = settings ?? close;
+  const hasTopBar = Boolean(faq || right);
   const content = (
     <>
-      {faq || right ? (
+      {hasTopBar ? (
         <FrameTopBar>
           {faq ? (
             <FrameIconButton
@@ -79,11 +80,11 @@ export function ScreenFrame({ background, faq, close, settings, children, testID
           {/* Below a top bar the content is clipped at the bar's lower edge, so that text scrolled up
               never runs under its buttons; the scroll view itself still starts at the top, and the
               content lies where it would without the clip. */}
-          <View style={faq || right ? styles.clippedBelowTopBar : styles.content}>
+          <View style={hasTopBar ? styles.clippedBelowTopBar : styles.content}>
             {/* Large text or a zoomed page can make the content taller than the screen; room to spare
                 goes to the bottom action area, which keeps the buttons at the bottom. */}
             <ScrollView
-              style={[styles.scroll, faq || right ? styles.scrollUnderTopBar : null]}
+              style={[styles.scroll, hasTopBar ? styles.scrollUnderTopBar : null]}
               contentContainerStyle={styles.scrollContent}
               alwaysBounceVertical={false}
             >

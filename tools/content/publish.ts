@@ -409,16 +409,24 @@ export async function publishContent({ contentDir, baseUrl, out, onProgress }: P
   const target = await checkOutFolder(source, out);
 
   const { files, findings: fileFindings } = await contentFiles(source);
+  // Read once: validated as text, then published from the same bytes (the catalogue is the big one).
+  const bytes = new Map<string, Buffer>();
   const texts: Record<string, string> = {};
-  for (const file of files) if (!file.includes('/') && file.endsWith('.json')) texts[file] = await readFile(path.join(source, file), 'utf8');
+  for (const file of files) {
+    if (file.includes('/') || !file.endsWith('.json')) continue;
+    const data = await readFile(path.join(source, file));
+    bytes.set(file, data);
+    texts[file] = data.toString('utf8');
+  }
+  const read = async (file: string) => bytes.get(file) ?? readFile(path.join(source, file));
   const findings = [...validateContent(texts as ContentFiles), ...fileFindings];
   if (hasErrors(findings)) throw new PublishRefused('the content has errors; nothing is published', findings);
 
   // Validation passed, so the version info and the catalogue parse (without a byte order mark).
   const versionInfo = JSON.parse(texts[VERSION_INFO_FILE]!) as Record<string, unknown>;
   const catalogueSource = documentFile(versionInfo, 'gameset_database');
-  const catalogueData = await readFile(path.join(source, catalogueSource));
-  const catalogueText = catalogueData.toString('utf8');
+  const catalogueData = await read(catalogueSource);
+  const catalogueText = texts[catalogueSource] ?? catalogueData.toString('utf8');
   const catalogueVersion = (JSON.parse(catalogueText) as Record<string, unknown>).updated_on;
   const readable = typeof catalogueVersion === 'number' || (typeof catalogueVersion === 'string' && Number.isFinite(readNumeral(catalogueVersion, Number.NaN)));
   if (!readable) throw new PublishRefused(`${catalogueSource}: updated_on is not a number: phones could never tell this catalogue is new`);
@@ -440,7 +448,7 @@ export async function publishContent({ contentDir, baseUrl, out, onProgress }: P
   const published = new Map<string, Buffer>();
   for (const file of files) {
     if (file === catalogueSource || file === VERSION_INFO_FILE) continue;
-    const data = await readFile(path.join(source, file));
+    const data = await read(file);
     if (linkedDocuments.has(file)) {
       published.set(file, Buffer.from(`${JSON.stringify(linker.document(JSON.parse(data.toString('utf8')), file), null, 2)}\n`));
     } else if (COMPRESSIBLE.test(file)) {
