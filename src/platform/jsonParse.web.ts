@@ -17,6 +17,8 @@ interface WorkerScope {
   postMessage(part: ParsedPart): void;
 }
 
+// Stryker disable all: the worker gets this function's source text, and an instrumented copy would
+// call the mutation run's helpers, which only the page has.
 /**
  * The worker's whole program, sent to it as its source text: it must stay self-contained, in
  * plain constructs a compiler leaves alone. An object's list members go back one element a
@@ -52,6 +54,7 @@ export function jsonWorkerMain(scope: WorkerScope): void {
     scope.postMessage({ type: 'done' });
   };
 }
+// Stryker restore all
 
 /** Puts the parts back together as JSON.parse would have built the value. */
 export class ParsedPartsAssembler {

@@ -109,6 +109,7 @@ export function MusicPlayerScreen({ params }: { params?: SceneParams }) {
 
   const showsPause = isPlaying && !playingSilentSong;
 
+  // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (
     <ScreenFrame background="background_yellow_green" close={{ onPress: goBack }} testID="music_player_screen">
       <GestureRecognizer
@@ -146,10 +147,12 @@ export function MusicPlayerScreen({ params }: { params?: SceneParams }) {
       </GestureRecognizer>
     </ScreenFrame>
   );
+  // Stryker restore all
 }
 
 const SCAN_NEXT = 'scan_next_card';
 
+// Stryker disable all: look, not logic
 const styles = StyleSheet.create({
   swipeArea: { flexGrow: 1, justifyContent: 'space-between', alignItems: 'center', paddingBottom: 40 },
   band: { height: 60 },

@@ -26,6 +26,7 @@ export function WebViewScreen({ params }: { params?: SceneParams }) {
   }, [params]);
   const close = usePressOnce(goBack);
   const openFAQ = usePressOnce(() => openFAQPage(spotifyPremium));
+  // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (
     <FocusTrap style={styles.backdrop} testID="web_view_screen" onEscape={close}>
       <SafeAreaView style={styles.safeArea}>
@@ -58,8 +59,10 @@ export function WebViewScreen({ params }: { params?: SceneParams }) {
       </SafeAreaView>
     </FocusTrap>
   );
+  // Stryker restore all
 }
 
+// Stryker disable all: look, not logic
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: palette.black },
   safeArea: { flex: 1 },

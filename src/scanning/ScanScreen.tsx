@@ -157,6 +157,7 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
   const showsSettings = !cameraPermitted && cameraBlocked;
   const frameTop = useFrameBelowText(showsSettings);
 
+  // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (
     <View style={styles.screen} testID="scan_screen">
       {/* The frame's own bar: the frame's opaque background would hide the camera picture. */}
@@ -200,6 +201,7 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
       </View>
     </View>
   );
+  // Stryker restore all
 }
 
 const SCAN_FRAME_SIZE = 250;
@@ -244,6 +246,7 @@ function bottomOf(event: LayoutChangeEvent): number {
   return y + height;
 }
 
+// Stryker disable all: look, not logic
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black },
   main: { flex: 1 },

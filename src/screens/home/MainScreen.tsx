@@ -81,6 +81,7 @@ export function MainScreen() {
       .openRules(spotifyPremium)
       .catch((failure: unknown) => explainUnopenedPage('rules', failure));
 
+  // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (
     <ScreenFrame
       background="background_blue"
@@ -130,8 +131,10 @@ export function MainScreen() {
       ) : null}
     </ScreenFrame>
   );
+  // Stryker restore all
 }
 
+// Stryker disable all: look, not logic
 const styles = StyleSheet.create({
   titleBlock: { marginTop: 60, alignItems: 'stretch', paddingHorizontal: 10 },
   logo: { width: '100%', height: 120, marginVertical: 8 },

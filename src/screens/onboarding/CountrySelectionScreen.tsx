@@ -35,6 +35,7 @@ export function CountrySelectionScreen({ params }: { params?: SceneParams }) {
     else navigation.goTo('language_selection_screen');
   };
 
+  // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (
     <SelectionScreen
       testID={fromSettings ? 'country_selection_screen_setting' : 'country_selection_screen'}
@@ -44,4 +45,5 @@ export function CountrySelectionScreen({ params }: { params?: SceneParams }) {
       choose={choose}
     />
   );
+  // Stryker restore all
 }

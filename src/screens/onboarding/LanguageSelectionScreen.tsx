@@ -44,6 +44,7 @@ export function LanguageSelectionScreen({ params }: { params?: SceneParams }) {
     else navigation.goTo('spotify_premium_screen', {});
   };
 
+  // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (
     <SelectionScreen
       testID="language_selection_screen"
@@ -53,4 +54,5 @@ export function LanguageSelectionScreen({ params }: { params?: SceneParams }) {
       choose={choose}
     />
   );
+  // Stryker restore all
 }

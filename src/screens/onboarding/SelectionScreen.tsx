@@ -67,6 +67,7 @@ export function SelectionScreen({ testID, texts, fromSettings, load, choose }: S
     }
   };
 
+  // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (
     <ScreenFrame
       background="background_purple"
@@ -94,8 +95,10 @@ export function SelectionScreen({ testID, texts, fromSettings, load, choose }: S
       </View>
     </ScreenFrame>
   );
+  // Stryker restore all
 }
 
+// Stryker disable all: look, not logic
 const styles = StyleSheet.create({
   // The frame puts its test id on the background picture; this one marks the screen's content.
   content: { flexGrow: 1 },

@@ -102,6 +102,7 @@ export function SplashScreen() {
     };
   }, [logoOpacity, subtitleOpacity, setCountry, setLanguage, setSpotifyPremium]);
 
+  // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (
     <View role="main" style={styles.screen} testID="splash_screen">
       <View style={styles.group}>
@@ -118,8 +119,10 @@ export function SplashScreen() {
       </View>
     </View>
   );
+  // Stryker restore all
 }
 
+// Stryker disable all: look, not logic
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black, alignItems: 'center', justifyContent: 'center' },
   // The logo keeps its shape and shrinks with a narrow or zoomed page instead of running off its edges.

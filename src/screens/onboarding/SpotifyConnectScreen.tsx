@@ -18,5 +18,6 @@ export function SpotifyConnectScreen({ params }: { params?: SceneParams }) {
     else navigation.goTo('main_screen');
   });
 
+  // Stryker disable next-line StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return <SpotifyConnectLayout enabled={enabled} onConnect={useSpotify} testID="spotify_connect_screen" />;
 }

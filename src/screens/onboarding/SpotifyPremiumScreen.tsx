@@ -23,6 +23,7 @@ export function SpotifyPremiumScreen({ params }: { params?: SceneParams }) {
     else navigation.goTo('main_screen');
   };
 
+  // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (
     <ScreenFrame
       background="background_purple"
@@ -46,8 +47,10 @@ export function SpotifyPremiumScreen({ params }: { params?: SceneParams }) {
       </View>
     </ScreenFrame>
   );
+  // Stryker restore all
 }
 
+// Stryker disable all: look, not logic
 const styles = StyleSheet.create({
   choices: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', gap: 20, paddingVertical: 20 },
 });

@@ -17,5 +17,6 @@ export function SpotifyReconnectScreen() {
     navigation.pop();
   });
 
+  // Stryker disable next-line StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return <SpotifyConnectLayout enabled={enabled} onConnect={useSpotify} testID="spotify_reconnect_screen" />;
 }

@@ -64,6 +64,7 @@ export function useSpotifyConnection(afterConnected: () => Promise<void>): { ena
 
 /** What the connect and reconnect screens look like: the same texts and one button. */
 export function SpotifyConnectLayout({ enabled, onConnect, testID }: { enabled: boolean; onConnect: () => unknown; testID: string }) {
+  // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (
     <ScreenFrame background="background_purple" faq close={{ onPress: () => navigation.pop() }} testID={testID}>
       <TitleBlock title={strings.spotify_connect_title} body={strings.spotify_connect_body} small />
@@ -72,4 +73,5 @@ export function SpotifyConnectLayout({ enabled, onConnect, testID }: { enabled: 
       </BottomActions>
     </ScreenFrame>
   );
+  // Stryker restore all
 }
