@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { NativeModules, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppContext } from '../../app/AppContext';
 import { navigation } from '../../app/navigation';
@@ -113,6 +113,43 @@ describe('start-up routing', () => {
     renderWithApp(<SplashScreen />);
     await flush();
     expect(screen.getByText(builtInEnglish.splash_subtitle)).toHaveProp('maxFontSizeMultiplier', fontScaleLimits.subtitle);
+  });
+});
+
+describe('what the splash shows', () => {
+  // The screen is black: the logo and the subtitle appear only as they fade in. What is seen of
+  // an element is the product of its own and its ancestors' opacities.
+  type Drawn = ReturnType<typeof screen.getByText>;
+  const shown = (element: Drawn) => {
+    let opacity = 1;
+    for (let node: Drawn | null = element; node; node = node.parent) {
+      if (typeof node.type === 'string') opacity *= Number(StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.opacity ?? 1);
+    }
+    return opacity;
+  };
+
+  // A phone runs natively driven animations itself and reports the value reached at the end,
+  // which the views then take; the test renderer's stand-in for that side reports no value.
+  beforeEach(() => {
+    jest
+      .spyOn(NativeModules.NativeAnimatedModule, 'startAnimatingNode')
+      .mockImplementation((...args: unknown[]) => {
+        const [, , config, end] = args as [number, number, { toValue: number; frames: number[] }, (result: object) => void];
+        setTimeout(() => end({ finished: true, value: config.toValue }), (config.frames.length * 1000) / 60);
+      });
+  });
+
+  test('the logo and then the subtitle fade in, both shown well before the screen moves on', async () => {
+    renderWithApp(<SplashScreen />);
+    await flush();
+    const logo = () => screen.getByLabelText('Brinzel');
+    const subtitle = () => screen.getByText(builtInEnglish.splash_subtitle);
+    expect([shown(logo()), shown(subtitle())]).toEqual([0, 0]);
+    await act(async () => jest.advanceTimersByTime(1100));
+    expect(shown(logo())).toBe(1);
+    await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS - 1200));
+    expect(shown(subtitle())).toBe(1);
+    expect(navigation.goTo).not.toHaveBeenCalled();
   });
 });
 
