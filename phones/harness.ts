@@ -24,7 +24,7 @@ export interface RunningApp {
   stop(): void;
 }
 
-let running: { app: RunningApp; unmount: () => void } | undefined;
+let running: { app: RunningApp; unmount: () => void; draw: () => () => void } | undefined;
 
 /**
  * Starts the app: the entry runs in a fresh registry (services, the silent sound, the root's
@@ -54,17 +54,34 @@ export async function launchApp({ serverBaseUrl }: { serverBaseUrl: string }): P
   }
   const provide = registered.get('Brinzel');
   if (!provide) throw new Error(`the entry registered no "Brinzel" (it registered: ${[...registered.keys()].join(', ')})`);
-  const view = rtl.render(React.createElement(provide()));
+  const draw = () => rtl.render(React.createElement(provide())).unmount;
   const app: RunningApp = {
-    screen: rtl.screen,
+    // The screen of the latest drawing: the root may be drawn again (reopenApp).
+    get screen() {
+      return rtl.screen;
+    },
     fireEvent: rtl.fireEvent,
     within: rtl.within,
     logs,
     stop: () => stopApp(),
   };
-  running = { app, unmount: view.unmount };
+  running = { app, unmount: draw(), draw };
   await advance(0);
   return app;
+}
+
+/**
+ * The system takes the app's screen away and gives it back while the process lives on, as Android
+ * does when it recreates the app's activity: the registered root is drawn afresh, and every module,
+ * the Spotify session and the App Remote connection with it, keeps its state.
+ */
+export async function reopenApp(): Promise<RunningApp> {
+  if (!running) throw new Error('the app is not running: launch it first');
+  const current = running;
+  act(() => current.unmount());
+  current.unmount = current.draw();
+  await advance(0);
+  return current.app;
 }
 
 export function stopApp(): void {

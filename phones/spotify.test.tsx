@@ -1,7 +1,23 @@
-import { act, advance, flowsOnSampleContent, launchApp, until, type RunningApp } from './harness';
+import { silentSong } from '../src/playback/silentSong';
+import { act, advance, flowsOnSampleContent, launchApp, reopenApp, until, type RunningApp } from './harness';
 import { dropSpotifyConnection } from './natives/expoModules';
 import { phone, type ShownAlert, type SpotifyAnswer } from './natives/phone';
-import { BILLIE_JEAN, chooseCountryAndLanguage, DANCING_QUEEN, playCard, press, scannerRuns, sees, showCard, startPremiumGame, SWIPE_HINT, trackUri } from './user';
+import {
+  BILLIE_JEAN,
+  chooseCountryAndLanguage,
+  DANCING_QUEEN,
+  onboardFree,
+  onboardPremium,
+  playCard,
+  press,
+  scannerRuns,
+  sees,
+  showCard,
+  shownScene,
+  startPremiumGame,
+  SWIPE_HINT,
+  trackUri,
+} from './user';
 
 const server = flowsOnSampleContent();
 
@@ -115,5 +131,39 @@ describe('the authorization is not given on the connect screen', () => {
     expect(phone().alerts).toEqual([]);
     const settings = phone().storage.get('brinzel')!;
     expect(JSON.parse(settings.get('@first_run')!)).toBe(false);
+  });
+});
+
+describe('a main screen asks Spotify whether it is ready', () => {
+  const SILENT_TRACK = trackUri(silentSong.spotifyTrackId);
+  const silentPlays = () => phone().spotify.commands.filter((command) => command.name === 'play' && command.uri === SILENT_TRACK).length;
+  // iOS suspends an App Remote connection while nothing plays: there the silent track keeps it up.
+  const silentPlaysPerMainScreen = () => (phone().platform === 'ios' ? 1 : 0);
+
+  test('Premium, the app drawn again with the session live: the game offered at once, the silent track on iOS only', async () => {
+    const app = await launchApp({ serverBaseUrl: server.url });
+    await onboardPremium(app);
+    await press(app, 'Close'); // the campaign's page, which pops up once
+    await until(() => silentPlays() === silentPlaysPerMainScreen());
+
+    await reopenApp();
+    await sees(app, 'Start a game');
+    expect(app.screen.queryByRole('button', { name: CONNECT })).toBeNull();
+    expect(authorizations()).toBe(1);
+    await until(() => silentPlays() === 2 * silentPlaysPerMainScreen());
+    await advance(1000);
+    expect(silentPlays()).toBe(2 * silentPlaysPerMainScreen());
+    expect(phone().spotify.connected).toBe(true);
+  });
+
+  test('Free: the app drawn again asks Spotify for nothing and offers the game', async () => {
+    const app = await launchApp({ serverBaseUrl: server.url });
+    await onboardFree(app);
+    await press(app, 'Close');
+    await reopenApp();
+    await sees(app, 'Start a game');
+    await advance(1000);
+    expect(phone().spotify.commands.filter((command) => command.name === 'authorize' || command.name === 'play')).toEqual([]);
+    expect(shownScene(app)).toBe('main_screen');
   });
 });

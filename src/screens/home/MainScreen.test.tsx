@@ -4,6 +4,8 @@ import { Alert, BackHandler } from 'react-native';
 import { navigation } from '../../app/navigation';
 import { LinkTablesUnavailableError, LocalizationService } from '../../content/LocalizationService';
 import { MusicPlayerService } from '../../playback/MusicPlayerService';
+import { silentSong } from '../../playback/silentSong';
+import { SpotifyService } from '../../playback/SpotifyService';
 import { SettingsRepository } from '../../storage/SettingsRepository';
 import { MemoryStore } from '../../testing/memoryStore';
 import { renderWithApp } from '../../testing/renderWithApp';
@@ -59,6 +61,21 @@ describe('the main button', () => {
 });
 
 describe('showing the main screen', () => {
+  // Spotify's answer decides the button; on iOS, where this project runs, a ready connection also
+  // gets the silent track, which keeps iOS from suspending it.
+  test.each([
+    { mode: 'Premium', premium: true, ready: true, button: 'Start a game', silentTrack: true },
+    { mode: 'Premium', premium: true, ready: false, button: 'Connect with Spotify', silentTrack: false },
+    { mode: 'Free', premium: false, ready: false, button: 'Start a game', silentTrack: false },
+  ])('$mode, Spotify ready $ready: "$button", silent track $silentTrack', async ({ premium, ready, button, silentTrack }) => {
+    jest.spyOn(SpotifyService.getInstance()!, 'getSpotifyReady').mockResolvedValue(ready);
+    const playSong = jest.spyOn(MusicPlayerService.getInstance()!, 'playSong').mockResolvedValue(undefined);
+    renderWithApp(<MainScreen />, { spotifyPremium: premium, spotifyConnected: false });
+    await flush();
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    expect(playSong.mock.calls).toEqual(silentTrack ? [[silentSong]] : []);
+  });
+
   test('ends the first run and loads the link tables', async () => {
     renderWithApp(<MainScreen />);
     await flush();
