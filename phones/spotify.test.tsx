@@ -135,7 +135,7 @@ describe('the authorization is not given on the connect screen', () => {
 });
 
 describe('a main screen asks Spotify whether it is ready', () => {
-  const SILENT_TRACK = trackUri(silentSong.spotifyTrackId);
+  const SILENT_TRACK = `spotify:track:${silentSong.spotifyTrackId}`;
   const silentPlays = () => phone().spotify.commands.filter((command) => command.name === 'play' && command.uri === SILENT_TRACK).length;
   // iOS suspends an App Remote connection while nothing plays: there the silent track keeps it up.
   const silentPlaysPerMainScreen = () => (phone().platform === 'ios' ? 1 : 0);
