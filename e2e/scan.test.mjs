@@ -267,6 +267,25 @@ describe('the camera without a code in sight', () => {
   });
 });
 
+test('a product’s EAN-13 barcode in front of the camera is no card: the camera keeps scanning', async () => {
+  // Read as a card, the barcode on the game's box would lead to the scan-failed screen.
+  const session = await startCameraSession({ ean13: '4006381333931' });
+  try {
+    const { context, page, console } = await openScanScreen(session);
+    await cameraRunning(page);
+    // A few times a second for three seconds the barcode is in view, and nothing comes of it.
+    await expectNothingFor(3000, async () => {
+      assert.equal(await page.getByTestId('scan_failed_screen').count(), 0, 'no scan-failed screen');
+      assert.equal(await cameraViews(page), 1, 'the camera still shown');
+    });
+    await cameraRunning(page);
+    assert.deepEqual(console.errors(), []);
+    await context.close();
+  } finally {
+    await session.close();
+  }
+});
+
 test('with the camera denied the scan screen keeps its camera text and runs on', async () => {
   const session = await startCameraSession({ code: card.text, granted: false });
   try {

@@ -296,15 +296,32 @@ const TABLE = 70; // the dark table the card lies on
 const PAPER = 235;
 const INK = 16;
 
+// EAN-13's digit codes, 1 a dark module: L on the left, G (L's colours swapped and reversed) mixed
+// in by the first digit's pattern, R (L's colours swapped) on the right.
+const EAN_L = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
+const EAN_R = EAN_L.map((code) => code.replace(/./g, (bit) => (bit === '0' ? '1' : '0')));
+const EAN_G = EAN_R.map((code) => [...code].reverse().join(''));
+const EAN_FIRST_DIGIT = ['LLLLLL', 'LLGLGG', 'LLGGLG', 'LLGGGL', 'LGLLGG', 'LGGLLG', 'LGGGLG', 'LGLGLG', 'LGLGGL', 'LGGLGL'];
+
+/** The modules of the EAN-13 barcode of `digits` (all 13, the check digit last), '1' dark, guards included. */
+function ean13Modules(digits) {
+  const [first, ...rest] = [...digits].map(Number);
+  const left = rest.slice(0, 6).map((digit, index) => (EAN_FIRST_DIGIT[first][index] === 'L' ? EAN_L : EAN_G)[digit]);
+  const right = rest.slice(6).map((digit) => EAN_R[digit]);
+  return `101${left.join('')}01010${right.join('')}101`;
+}
+
 /**
  * A camera file Chromium plays in a loop (YUV 4:2:0, grey): a white card on a dark table as the
  * camera would see it, with the QR code of `code` and its quiet zone, or blank when `code` is
- * null. `size` is the card's share of the picture's height.
+ * null; with `ean13`, a product's EAN-13 barcode across the card's middle in place of the QR
+ * code. `size` is the card's share of the picture's height.
  */
-async function writeCameraFeed(file, code, size) {
-  const modules = code === null ? null : QRCode.create(code, { errorCorrectionLevel: 'M' }).modules;
-  const quietZone = 4;
-  const count = (modules?.size ?? 29) + 2 * quietZone;
+async function writeCameraFeed(file, code, size, ean13) {
+  const bars = ean13 ? ean13Modules(ean13) : null;
+  const modules = code === null || bars ? null : QRCode.create(code, { errorCorrectionLevel: 'M' }).modules;
+  const quietZone = bars ? 11 : 4;
+  const count = (bars?.length ?? modules?.size ?? 29) + 2 * quietZone;
   const scale = Math.floor((CAMERA_HEIGHT * size) / count);
   const left = Math.floor((CAMERA_WIDTH - count * scale) / 2);
   const top = Math.floor((CAMERA_HEIGHT - count * scale) / 2);
@@ -312,6 +329,7 @@ async function writeCameraFeed(file, code, size) {
     const column = Math.floor((x - left) / scale);
     const row = Math.floor((y - top) / scale);
     if (column < 0 || column >= count || row < 0 || row >= count) return TABLE;
+    if (bars) return row >= count / 4 && row < (count * 3) / 4 && bars[column - quietZone] === '1' ? INK : PAPER;
     if (!modules) return PAPER;
     const r = row - quietZone;
     const c = column - quietZone;
@@ -340,7 +358,7 @@ export async function watchPolicyViolations(context, violations) {
 
 /**
  * A content server (sample content, `contentEdits` applied as in contentFixture) and a browser.
- * `camera` ({ code, size = 0.8, granted = true | false | 'camera only' }, see writeCameraFeed) gives
+ * `camera` ({ code, ean13, size = 0.8, granted = true | false | 'camera only' }, see writeCameraFeed) gives
  * the browser a camera showing that card; not granted, it is asked for, and headless Chromium, with no one to ask,
  * denies it. Gives { browser, server, openApp, close }.
  */
@@ -366,7 +384,7 @@ export async function startSession({ contentEdits, camera } = {}) {
       const dir = await mkdtemp(path.join(tmpdir(), 'brinzel-camera-'));
       cleanUp.push(() => rm(dir, { recursive: true, force: true }));
       const feed = path.join(dir, 'camera.y4m');
-      await writeCameraFeed(feed, camera.code, camera.size ?? 0.8);
+      await writeCameraFeed(feed, camera.code, camera.size ?? 0.8, camera.ean13);
       browserArgs.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${feed}`);
       // 'camera only': the camera's permission alone, as a player who refuses the microphone (or has
       // none) gives it; otherwise the browser's prompt says yes to whatever is asked.

@@ -40,10 +40,12 @@ export function tabbableIn(container: HTMLElement, edges: FocusEdges): HTMLEleme
  */
 function focusFirstOf(candidates: readonly HTMLElement[]): boolean {
   for (const candidate of candidates) {
+    // One that refuses leaves the focus where it was, which may be beside it (on an edge).
+    const before = candidate.ownerDocument.activeElement;
     candidate.focus();
     const active = candidate.ownerDocument.activeElement;
     if (active === candidate) return true;
-    if (active && active !== candidate.ownerDocument.body && candidate.parentElement?.contains(active)) return true;
+    if (active && active !== before && active !== candidate.ownerDocument.body && candidate.parentElement?.contains(active)) return true;
   }
   return false;
 }
