@@ -8,13 +8,13 @@ function nativeOptions(env: Record<string, string>): BrinzelNativeOptions {
 }
 
 /** The JavaScript side of a build made in `env`: Metro inlines the same variables from it. */
-function bundleConfig(env: Record<string, string>): typeof import('./src/app/config') {
+function bundleConfig(env: Record<string, string>): typeof import('./src/ground/config') {
   const saved = process.env;
   process.env = { ...env } as NodeJS.ProcessEnv;
   try {
-    let config: typeof import('./src/app/config') | undefined;
+    let config: typeof import('./src/ground/config') | undefined;
     jest.isolateModules(() => {
-      config = require('./src/app/config');
+      config = require('./src/ground/config');
     });
     return config!;
   } finally {

@@ -2,7 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import packageJson from './package.json';
 import type { BrinzelNativeOptions } from './plugins/withBrinzelNative';
-import spotifyDefaults from './src/app/spotifyDefaults.json';
+import spotifyDefaults from './src/ground/spotifyDefaults.json';
 
 export type AppVariant = 'development' | 'preview' | 'production';
 

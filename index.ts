@@ -1,7 +1,7 @@
 import { App } from './src/app/App';
 import { registerApp } from './src/app/registerApp';
 import { constructServices } from './src/app/services';
-import { setPlaybackCategory, startSilentLoop } from './src/platform/silentLoop';
+import { setPlaybackCategory, startSilentLoop } from './src/platform/audio/silentLoop';
 
 constructServices();
 // iOS suspends an app that plays nothing; a silent loop keeps the Spotify connection alive.

@@ -15,9 +15,6 @@ const config = {
   mutate: [
     'src/**/*.ts',
     'src/screens/**/*.tsx',
-    'src/scanning/ScanScreen.tsx',
-    'src/playback/MusicPlayerScreen.tsx',
-    'src/playback/WebViewScreen.tsx',
     '!src/**/*.test.ts',
     '!src/**/*.test.tsx',
     '!src/**/*TestKit.tsx',
@@ -32,7 +29,7 @@ const config = {
     '!src/platform/camera/barcodeDecoder.web.ts',
     '!src/platform/camera/permissions.web.ts',
     '!src/platform/camera/decoderWorker.ts',
-    '!src/platform/silentLoop.web.ts',
+    '!src/platform/audio/silentLoop.web.ts',
   ],
   ignorePatterns: ['dist', 'test-results', 'card-codes', '.expo', 'e2e', 'artwork'],
   concurrency: 8,

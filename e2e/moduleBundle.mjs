@@ -10,7 +10,7 @@ export const BUNDLE_GLOBAL = 'underTest';
 
 /**
  * Bundles `source`, the text of a TSX module whose imports are relative to the repository's root
- * (`export * from './src/platform/focusReturn.web'`), into one script for the browser.
+ * (`export * from './src/platform/dialogs/focusReturn.web'`), into one script for the browser.
  */
 export async function bundleModule(source) {
   const { outputFiles } = await build({

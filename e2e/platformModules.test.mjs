@@ -11,7 +11,7 @@ import { eventually, launchBrowser } from './support.mjs';
 const SOURCES = {
   fontScale: `
     import { createRoot } from 'react-dom/client';
-    import { useFontScale } from './src/platform/fontScale.web';
+    import { useFontScale } from './src/platform/text/fontScale.web';
 
     function FontScale() {
       return <output>{useFontScale()}</output>;
@@ -22,9 +22,9 @@ const SOURCES = {
       return () => root.unmount();
     }`,
   framePixels: `export { framePixels } from './src/platform/camera/zxingReader';`,
-  focusReturn: `export * from './src/platform/focusReturn.web';`,
-  trapFocus: `export * from './src/platform/trapFocus.web';`,
-  focusVisible: `export * from './src/platform/focusVisible.web';`,
+  focusReturn: `export * from './src/platform/dialogs/focusReturn.web';`,
+  trapFocus: `export * from './src/platform/dialogs/trapFocus.web';`,
+  focusVisible: `export * from './src/platform/dialogs/focusVisible.web';`,
 };
 
 let browser;

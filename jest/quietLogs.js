@@ -1,2 +1,2 @@
 // Test output shows failures, not the app's diagnostics; tests that read log lines capture them.
-require('../src/app/log').setLogSinks([]);
+require('../src/ground/log').setLogSinks([]);

@@ -38,7 +38,7 @@ export async function launchApp({ serverBaseUrl }: { serverBaseUrl: string }): P
   const React = require('react') as typeof import('react');
   const { AppRegistry } = require('react-native') as typeof import('react-native');
   const logs: string[] = [];
-  (require('../src/app/log') as typeof import('../src/app/log')).setLogSinks([(level, line) => logs.push(`${level}: ${line}`)]);
+  (require('../src/ground/log') as typeof import('../src/ground/log')).setLogSinks([(level, line) => logs.push(`${level}: ${line}`)]);
 
   const registered = new Map<string, () => ComponentType>();
   const register = AppRegistry.registerComponent;

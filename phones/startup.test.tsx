@@ -19,9 +19,9 @@ const CONTENT = path.resolve(__dirname, '..', 'content');
 const ASSETS = '/brinzel-assets';
 const DOCUMENTS = ['version_info', 'countries', 'campaigns', 'locales', 'languages', 'translations', 'gameset_database'];
 
-const config = () => require('../src/app/config') as typeof import('../src/app/config');
+const config = () => require('../src/ground/config') as typeof import('../src/ground/config');
 const splash = () => require('../src/screens/onboarding/SplashScreen') as typeof import('../src/screens/onboarding/SplashScreen');
-const httpIdle = () => require('../src/platform/httpIdleLimit') as typeof import('../src/platform/httpIdleLimit');
+const httpIdle = () => require('../src/platform/network/httpIdleLimit') as typeof import('../src/platform/network/httpIdleLimit');
 const theme = () => require('../src/components/theme') as typeof import('../src/components/theme');
 
 /** A sample document, with its links pointing at `baseUrl`, as the content server stages them. */

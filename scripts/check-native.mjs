@@ -50,7 +50,7 @@ const REMOVED_GRADLE_CONSTRUCTS = [
  * native projects are checked against what the app will really send to Spotify.
  */
 export function expectedSpotifySettings(env = process.env, root = repoRoot) {
-  const defaults = JSON.parse(readFileSync(path.join(root, 'src/app/spotifyDefaults.json'), 'utf8'));
+  const defaults = JSON.parse(readFileSync(path.join(root, 'src/ground/spotifyDefaults.json'), 'utf8'));
   return {
     clientId: env.EXPO_PUBLIC_SPOTIFY_CLIENT_ID ?? defaults.clientId,
     androidScheme: env.EXPO_PUBLIC_SPOTIFY_REDIRECT_SCHEME_ANDROID ?? defaults.redirectSchemeAndroid,

@@ -21,7 +21,7 @@ export async function loadLookupServices(repoRoot, workDir) {
       contents: [
         "export { GamesetRepository } from './src/storage/GamesetRepository';",
         "export { QRScanService } from './src/scanning/QRScanService';",
-        "export { setLogSinks } from './src/app/log';",
+        "export { setLogSinks } from './src/ground/log';",
         `export { TextStore } from ${JSON.stringify(path.join(here, 'lookup-keyValueStore.mjs'))};`,
       ].join('\n'),
       resolveDir: repoRoot,

@@ -1,4 +1,4 @@
-// Stands in for src/platform/keyValueStore when the bench bundles the app's services for Node:
+// Stands in for src/platform/storage/keyValueStore when the bench bundles the app's services for Node:
 // texts in, texts out, each call completing later, as the phone's store does.
 export class TextStore {
   entries = new Map();

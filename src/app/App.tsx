@@ -7,15 +7,15 @@ import { AlertHost } from '../components/AlertHost';
 import { useAppFonts } from '../components/fonts';
 import { palette } from '../components/theme';
 
-import { onBrowserBack } from '../platform/browserBack';
-import { isIOS } from '../platform/device';
-import { keepScreenAwake } from '../platform/screenAwake';
+import { onBrowserBack } from '../platform/browser/browserBack';
+import { isIOS } from '../platform/system/device';
+import { keepScreenAwake } from '../platform/system/screenAwake';
 import { spotifyRemote } from '../platform/spotify';
 import { SpotifyStandInPanel } from '../platform/spotify/SpotifyStandInPanel';
-import { AppProvider } from './AppContext';
+import { AppProvider } from '../components/AppContext';
 import { AppNavigator } from './AppNavigator';
-import { handleAppStateChange } from './lifecycle';
-import { navigation } from './navigation';
+import { handleAppStateChange } from '../ground/lifecycle';
+import { navigation } from '../ground/navigation';
 
 export function App() {
   const fontsReady = useAppFonts();

@@ -12,7 +12,7 @@ import { LanguageSelectionScreen } from '../screens/onboarding/LanguageSelection
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
 import { palette } from '../components/theme';
 import { strings } from '../content/strings';
-import { followSceneChanges } from '../platform/sceneFocus';
+import { followSceneChanges } from '../platform/dialogs/sceneFocus';
 import {
   DataWarningScreen,
   MusicPlayerScreen,
@@ -27,9 +27,9 @@ import {
   WebViewScreen,
   type SceneScreen,
 } from './laterScreens';
-import { appManifest } from './config';
-import { log } from './log';
-import { navigation, navigationRef, type RootStackParamList, type SceneKey } from './navigation';
+import { appManifest } from '../ground/config';
+import { log } from '../ground/log';
+import { navigation, navigationRef, type RootStackParamList, type SceneKey } from '../ground/navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { SceneParams } from './navigation';
+import type { SceneParams } from '../ground/navigation';
 
 export type SceneScreen = ComponentType<{ params?: SceneParams }>;
 
@@ -10,8 +10,8 @@ export { SettingsScreen } from '../screens/home/SettingsScreen';
 export { SpotifyConnectScreen } from '../screens/onboarding/SpotifyConnectScreen';
 export { SpotifyPremiumScreen } from '../screens/onboarding/SpotifyPremiumScreen';
 export { SpotifyReconnectScreen } from '../screens/onboarding/SpotifyReconnectScreen';
-export { MusicPlayerScreen } from '../playback/MusicPlayerScreen';
-export { WebViewScreen } from '../playback/WebViewScreen';
-export { ScanScreen } from '../scanning/ScanScreen';
+export { MusicPlayerScreen } from '../screens/game/MusicPlayerScreen';
+export { WebViewScreen } from '../screens/game/WebViewScreen';
+export { ScanScreen } from '../screens/game/ScanScreen';
 
 export const preloadLaterScreens = (): Promise<unknown> => Promise.resolve();

@@ -2,10 +2,10 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../components/theme';
-import { log } from './log';
+import { log } from '../ground/log';
 
-import type { SceneParams } from './navigation';
-import { loadOnce } from './loadOnce';
+import type { SceneParams } from '../ground/navigation';
+import { loadOnce } from '../ground/loadOnce';
 
 export type SceneScreen = ComponentType<{ params?: SceneParams }>;
 
@@ -47,9 +47,9 @@ export const SpotifyPremiumScreen = later(() => import('../screens/onboarding/Sp
 export const SpotifyReconnectScreen = later(() =>
   import('../screens/onboarding/SpotifyReconnectScreen').then((m) => m.SpotifyReconnectScreen),
 );
-export const MusicPlayerScreen = later(() => import('../playback/MusicPlayerScreen').then((m) => m.MusicPlayerScreen));
-export const WebViewScreen = later(() => import('../playback/WebViewScreen').then((m) => m.WebViewScreen));
-export const ScanScreen = later(() => import('../scanning/ScanScreen').then((m) => m.ScanScreen));
+export const MusicPlayerScreen = later(() => import('../screens/game/MusicPlayerScreen').then((m) => m.MusicPlayerScreen));
+export const WebViewScreen = later(() => import('../screens/game/WebViewScreen').then((m) => m.WebViewScreen));
+export const ScanScreen = later(() => import('../screens/game/ScanScreen').then((m) => m.ScanScreen));
 
 /** Fetches every screen loaded later, so that moving to one waits for no network. */
 export function preloadLaterScreens(): Promise<unknown> {

@@ -2,7 +2,7 @@ import 'expo';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { appManifest } from './config';
+import { appManifest } from '../ground/config';
 
 export function registerApp(component: ComponentType): void {
   AppRegistry.registerComponent(appManifest.name, () => component);

@@ -2,10 +2,10 @@ import 'expo';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { noteFirstPaint } from '../platform/firstPaint';
-import { appManifest } from './config';
-import { errorText } from './errors';
-import { log } from './log';
+import { noteFirstPaint } from '../platform/browser/firstPaint';
+import { appManifest } from '../ground/config';
+import { errorText } from '../ground/errors';
+import { log } from '../ground/log';
 
 export function registerApp(component: ComponentType): void {
   AppRegistry.registerComponent(appManifest.name, () => component);

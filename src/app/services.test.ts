@@ -13,7 +13,7 @@ function freshModules(serverBaseUrl: string) {
   try {
     let modules!: {
       constructServices: typeof import('./services').constructServices;
-      log: typeof import('./log');
+      log: typeof import('../ground/log');
       SettingsRepository: typeof import('../storage/SettingsRepository').SettingsRepository;
       GamesetRepository: typeof import('../storage/GamesetRepository').GamesetRepository;
       VersionCheckService: typeof import('../content/VersionCheckService').VersionCheckService;
@@ -25,7 +25,7 @@ function freshModules(serverBaseUrl: string) {
     jest.isolateModules(() => {
       modules = {
         constructServices: require('./services').constructServices,
-        log: require('./log'),
+        log: require('../ground/log'),
         SettingsRepository: require('../storage/SettingsRepository').SettingsRepository,
         GamesetRepository: require('../storage/GamesetRepository').GamesetRepository,
         VersionCheckService: require('../content/VersionCheckService').VersionCheckService,

@@ -17,7 +17,7 @@ async function coldStart() {
   jest.isolateModules(() => {
     audio = require('expo-audio');
     registered = jest.spyOn((require('react-native') as typeof import('react-native')).AppRegistry, 'registerComponent');
-    logs = (require('./log') as typeof import('./log')).captureLogs();
+    logs = (require('../ground/log') as typeof import('../ground/log')).captureLogs();
     require('../../index');
   });
   // The sound is loaded once the audio mode has been set.

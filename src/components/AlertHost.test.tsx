@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Modal } from 'react-native';
 
-import { showAlert as showPhoneAlert } from '../platform/alert.native';
-import { alertQueue as webAlerts, showAlert as showWebAlert } from '../platform/alert.web';
-import { createAlertQueue, type DrawnAlertQueue } from '../platform/alertQueue';
+import { showAlert as showPhoneAlert } from '../platform/dialogs/alert.native';
+import { alertQueue as webAlerts, showAlert as showWebAlert } from '../platform/dialogs/alert.web';
+import { createAlertQueue, type DrawnAlertQueue } from '../platform/dialogs/alertQueue';
 import { drawnFontSize, setFontScale } from '../testing/fontScale';
 import { AlertHost } from './AlertHost';
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { alertQueue, type AlertQueue } from '../platform/alert';
-import { cancelButtonOf } from '../platform/alertQueue';
-import { followFocus, rememberFocus } from '../platform/focusReturn';
+import { alertQueue, type AlertQueue } from '../platform/dialogs/alert';
+import { cancelButtonOf } from '../platform/dialogs/alertQueue';
+import { followFocus, rememberFocus } from '../platform/dialogs/focusReturn';
 import { ScaledText } from './ScaledText';
 import { fontScaleLimits, fonts, palette } from './theme';
 

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, type LayoutChangeEvent, type TextProps, type TextStyle } from 'react-native';
 
-import { styleTextSize, useFontScale } from '../platform/fontScale';
+import { styleTextSize, useFontScale } from '../platform/text/fontScale';
 import { fittingFontSize } from './textFit';
 
 /** Sets a text smaller where its width is short: every word on one line, and at most `maxLines` lines. */

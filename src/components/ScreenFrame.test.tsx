@@ -2,16 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { useAppContext, type AppContextValue, type AppState } from '../app/AppContext';
+import { useAppContext, type AppContextValue, type AppState } from './AppContext';
 import { LocalizationService } from '../content/LocalizationService';
 import { builtInEnglish, strings } from '../content/strings';
 import { VersionCheckService } from '../content/VersionCheckService';
 import { createSpotifyStandIn } from '../platform/spotify/standIn';
-import { MusicPlayerScreen } from '../playback/MusicPlayerScreen';
+import { MusicPlayerScreen } from '../screens/game/MusicPlayerScreen';
 import { MusicPlayerService } from '../playback/MusicPlayerService';
 import { SpotifyService } from '../playback/SpotifyService';
-import { WebViewScreen } from '../playback/WebViewScreen';
-import { ScanScreen } from '../scanning/ScanScreen';
+import { WebViewScreen } from '../screens/game/WebViewScreen';
+import { ScanScreen } from '../screens/game/ScanScreen';
 import { MainScreen } from '../screens/home/MainScreen';
 import { DataWarningScreen, ScanFailedScreen, UpdateAppScreen } from '../screens/home/NoticeScreens';
 import { SettingsScreen } from '../screens/home/SettingsScreen';
@@ -26,7 +26,7 @@ import { SettingsRepository } from '../storage/SettingsRepository';
 import { MemoryStore } from '../testing/memoryStore';
 import { renderWithApp } from '../testing/renderWithApp';
 
-jest.mock('../app/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn(), popTo: jest.fn() } }));
+jest.mock('../ground/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn(), popTo: jest.fn() } }));
 jest.mock('../platform/camera/CameraScanner', () => {
   const { createElement } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');

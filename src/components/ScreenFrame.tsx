@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppContext } from '../app/AppContext';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
+import { useAppContext } from './AppContext';
+import { errorText } from '../ground/errors';
+import { log } from '../ground/log';
 import { LinkTablesUnavailableError, LocalizationService } from '../content/LocalizationService';
 import { strings } from '../content/strings';
-import { showAlert } from '../platform/alert';
+import { showAlert } from '../platform/dialogs/alert';
 import { Icons, Images, type ImageKey } from './assets';
 import { ScaledText } from './ScaledText';
 import { fontScaleLimits, palette, textRoles } from './theme';

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 
-import { captureLogs } from '../app/log';
+import { captureLogs } from '../ground/log';
 import { Icons, lookupVectorAsset } from './assets';
 import { VectorImage } from './VectorImage';
 

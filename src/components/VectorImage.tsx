@@ -1,7 +1,7 @@
 import { type StyleProp, type ViewStyle } from 'react-native';
 import { SvgXml, type SvgProps } from 'react-native-svg';
 
-import { log } from '../app/log';
+import { log } from '../ground/log';
 import { lookupVectorAsset } from './assets';
 import { vectorSize } from './vectorSize';
 

@@ -1,6 +1,6 @@
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
-import { log } from '../app/log';
+import { log } from '../ground/log';
 import { lookupVectorAsset } from './assets';
 import type { VectorImageProps } from './VectorImage';
 import { vectorSize } from './vectorSize';

@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { sceneMoves } from '../app/sceneMoves';
+import { sceneMoves } from '../ground/sceneMoves';
 import { RoundedButton } from './RoundedButton';
 
 function deferred() {

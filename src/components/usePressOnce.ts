@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef } from 'react';
 
-import { sceneMoves } from '../app/sceneMoves';
+import { sceneMoves } from '../ground/sceneMoves';
 
 /**
  * The second click of a double click. In a browser the first click's scene change is drawn before

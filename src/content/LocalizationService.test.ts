@@ -1,6 +1,6 @@
-import { captureLogs } from '../app/log';
-import { createHttpClient } from '../platform/http';
-import type { InAppBrowser, UrlOpener } from '../platform/inAppBrowser';
+import { captureLogs } from '../ground/log';
+import { createHttpClient } from '../platform/network/http';
+import type { InAppBrowser, UrlOpener } from '../platform/browser/inAppBrowser';
 import { GamesetRepository } from '../storage/GamesetRepository';
 import { SettingsRepository } from '../storage/SettingsRepository';
 import { startFixtureServer, type FixtureRoute, type FixtureServer } from '../testing/contentServer';
@@ -279,10 +279,10 @@ describe('the single instance and the default collaborators', () => {
   test('the first construction takes the slot; without a settings store the local copy fails wrapped', async () => {
     // A registry of its own, so that the slot is still empty and no SettingsRepository exists.
     let isolated!: typeof import('./LocalizationService');
-    let isolatedLog!: typeof import('../app/log');
+    let isolatedLog!: typeof import('../ground/log');
     jest.isolateModules(() => {
       isolated = jest.requireActual('./LocalizationService');
-      isolatedLog = jest.requireActual('../app/log');
+      isolatedLog = jest.requireActual('../ground/log');
     });
     const captured = isolatedLog.captureLogs();
     try {

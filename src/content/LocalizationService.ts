@@ -1,6 +1,6 @@
-import { errorText, wrapError } from '../app/errors';
-import { log } from '../app/log';
-import { httpClient, type HttpClient } from '../platform/http';
+import { errorText, wrapError } from '../ground/errors';
+import { log } from '../ground/log';
+import { httpClient, type HttpClient } from '../platform/network/http';
 import { SettingsRepository } from '../storage/SettingsRepository';
 import { fetchWrappedDocument, readContent } from './documents';
 import { openLink } from './openLink';

@@ -1,5 +1,5 @@
-import { captureLogs } from '../app/log';
-import { createHttpClient } from '../platform/http';
+import { captureLogs } from '../ground/log';
+import { createHttpClient } from '../platform/network/http';
 import { GamesetRepository } from '../storage/GamesetRepository';
 import type { GamesetDatabase } from '../storage/types';
 import { startFixtureServer, type FixtureServer } from '../testing/contentServer';

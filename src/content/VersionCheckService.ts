@@ -1,7 +1,7 @@
-import { SERVER_BASE_URL, VERSION_INFO_URL } from '../app/config';
-import { log } from '../app/log';
-import { deviceInfo, type DeviceInfo } from '../platform/device';
-import { HttpTimeoutError, httpClient, type HttpClient } from '../platform/http';
+import { SERVER_BASE_URL, VERSION_INFO_URL } from '../ground/config';
+import { log } from '../ground/log';
+import { deviceInfo, type DeviceInfo } from '../platform/system/device';
+import { HttpTimeoutError, httpClient, type HttpClient } from '../platform/network/http';
 import { GamesetRepository, readCatalogueVersion } from '../storage/GamesetRepository';
 import type { GamesetDatabase } from '../storage/types';
 import { fetchDocument, readContent } from './documents';

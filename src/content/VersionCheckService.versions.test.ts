@@ -1,4 +1,4 @@
-import { createHttpClient } from '../platform/http';
+import { createHttpClient } from '../platform/network/http';
 import { GamesetRepository } from '../storage/GamesetRepository';
 import { startFixtureServer, type FixtureServer } from '../testing/contentServer';
 import { MemoryStore } from '../testing/memoryStore';

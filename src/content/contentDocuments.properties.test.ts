@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { errorText } from '../app/errors';
-import { createHttpClient, type HttpClient } from '../platform/http';
-import type { InAppBrowser } from '../platform/inAppBrowser';
+import { errorText } from '../ground/errors';
+import { createHttpClient, type HttpClient } from '../platform/network/http';
+import type { InAppBrowser } from '../platform/browser/inAppBrowser';
 import { QRScanService } from '../scanning/QRScanService';
 import { isGamesetCode } from '../scanning/cardCode';
 import { GamesetRepository } from '../storage/GamesetRepository';

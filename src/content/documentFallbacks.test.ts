@@ -1,9 +1,11 @@
-import { captureLogs } from '../app/log';
-import { createHttpClient } from '../platform/http';
-import type { InAppBrowser, UrlOpener } from '../platform/inAppBrowser';
+import { captureLogs } from '../ground/log';
+import { createHttpClient } from '../platform/network/http';
+import type { InAppBrowser, UrlOpener } from '../platform/browser/inAppBrowser';
 import { trackFromCard } from '../scanning/QRScanService';
+/* eslint-disable import/no-restricted-paths -- the fallbacks are seen as the screens read them */
 import { findCampaign } from '../screens/home/campaign';
 import { countryEntries, selectedName } from '../screens/onboarding/selection';
+/* eslint-enable import/no-restricted-paths */
 import { GamesetRepository } from '../storage/GamesetRepository';
 import { SettingsRepository } from '../storage/SettingsRepository';
 import { startFixtureServer, type FixtureServer } from '../testing/contentServer';

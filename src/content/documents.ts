@@ -1,9 +1,9 @@
 import type * as v from './valibot';
 
-import { wrapError } from '../app/errors';
-import { log } from '../app/log';
-import type { HttpClient } from '../platform/http';
-import { parseJson } from '../platform/jsonParse';
+import { wrapError } from '../ground/errors';
+import { log } from '../ground/log';
+import type { HttpClient } from '../platform/network/http';
+import { parseJson } from '../platform/network/jsonParse';
 import { readDocument } from './readDocument';
 
 /**

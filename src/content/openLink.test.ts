@@ -1,6 +1,6 @@
-import { Utils } from '../app/Utils';
-import { captureLogs } from '../app/log';
-import type { InAppBrowser, InAppBrowserOptions, UrlOpener } from '../platform/inAppBrowser';
+import { Utils } from './Utils';
+import { captureLogs } from '../ground/log';
+import type { InAppBrowser, InAppBrowserOptions, UrlOpener } from '../platform/browser/inAppBrowser';
 import { openLink } from './openLink';
 
 /** A browser sheet the test closes by hand, as the user would. */

@@ -1,13 +1,13 @@
-import { errorText } from '../app/errors';
-import { webAddressRefusal } from '../platform/webAddress';
-import { log } from '../app/log';
+import { errorText } from '../ground/errors';
+import { webAddressRefusal } from '../platform/browser/webAddress';
+import { log } from '../ground/log';
 import {
   inAppBrowser,
   urlOpener,
   type InAppBrowser,
   type InAppBrowserOptions,
   type UrlOpener,
-} from '../platform/inAppBrowser';
+} from '../platform/browser/inAppBrowser';
 
 /** Passed whole on every platform; each browser applies the options that concern it. */
 export const inAppBrowserOptions = Object.freeze({

@@ -1,6 +1,6 @@
 import LocalizedStrings, { type LocalizedStringsMethods } from 'localized-strings';
 
-import { PRODUCT_WEBSITE_URL, SPOTIFY_WEBSITE_NAME } from '../app/config';
+import { PRODUCT_WEBSITE_URL, SPOTIFY_WEBSITE_NAME } from '../ground/config';
 
 const howToPlayUrl = `${PRODUCT_WEBSITE_URL}/en/how-to-play/`;
 const faqUrl = `${PRODUCT_WEBSITE_URL}/en/faq`;

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the singleton slots are checked in a fresh module registry */
-import { captureLogs } from '../app/log';
+import { captureLogs } from '../ground/log';
 import { createSpotifyStandIn } from '../platform/spotify';
-import type { Track } from '../scanning/types';
+import type { Track } from '../ground/track';
 import { MusicPlayerService, StreamingService } from './MusicPlayerService';
 import { silentSong } from './silentSong';
 import { SpotifyService } from './SpotifyService';
@@ -32,7 +32,7 @@ async function connected() {
 describe('construction', () => {
   test('the Spotify service comes first, then the player takes its slot; later ones change nothing', () => {
     jest.isolateModules(() => {
-      const { captureLogs: capture } = require('../app/log') as typeof import('../app/log');
+      const { captureLogs: capture } = require('../ground/log') as typeof import('../ground/log');
       const { MusicPlayerService: Player } = require('./MusicPlayerService') as typeof import('./MusicPlayerService');
       const { SpotifyService: Spotify } = require('./SpotifyService') as typeof import('./SpotifyService');
       const logs = capture();

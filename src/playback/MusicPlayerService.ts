@@ -1,5 +1,5 @@
-import { log } from '../app/log';
-import type { Track } from '../scanning/types';
+import { log } from '../ground/log';
+import type { Track } from '../ground/track';
 import { SpotifyService } from './SpotifyService';
 
 export enum StreamingService {

@@ -1,5 +1,5 @@
-import { SPOTIFY_CLIENT_ID, SPOTIFY_REDIRECT_SCHEME_ANDROID, SPOTIFY_REDIRECT_SCHEME_IOS } from '../app/config';
-import { captureLogs } from '../app/log';
+import { SPOTIFY_CLIENT_ID, SPOTIFY_REDIRECT_SCHEME_ANDROID, SPOTIFY_REDIRECT_SCHEME_IOS } from '../ground/config';
+import { captureLogs } from '../ground/log';
 import { createSpotifyStandIn, type SpotifyStandIn } from '../platform/spotify';
 import { SpotifyService } from './SpotifyService';
 

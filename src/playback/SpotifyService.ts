@@ -1,7 +1,7 @@
-import { SPOTIFY_CLIENT_ID, SPOTIFY_REDIRECT_HOST, SPOTIFY_REDIRECT_SCHEME_ANDROID, SPOTIFY_REDIRECT_SCHEME_IOS } from '../app/config';
-import { errorText, wrapError } from '../app/errors';
-import { log } from '../app/log';
-import { isIOS } from '../platform/device';
+import { SPOTIFY_CLIENT_ID, SPOTIFY_REDIRECT_HOST, SPOTIFY_REDIRECT_SCHEME_ANDROID, SPOTIFY_REDIRECT_SCHEME_IOS } from '../ground/config';
+import { errorText, wrapError } from '../ground/errors';
+import { log } from '../ground/log';
+import { isIOS } from '../platform/system/device';
 import {
   spotifyAuthorization,
   spotifyRemote,

@@ -1,4 +1,4 @@
-import type { Track } from '../scanning/types';
+import type { Track } from '../ground/track';
 
 /** Ten minutes of silence on Spotify: on iOS it is played in place of a pause. */
 export const silentSong: Readonly<Track> = Object.freeze({

@@ -2,7 +2,7 @@ import { GamesetRepository } from '../storage/GamesetRepository';
 import type { GamesetDatabase } from '../storage/types';
 import { MemoryStore } from '../testing/memoryStore';
 import { QRScanService } from './QRScanService';
-import { QRCodeFormat } from './types';
+import { QRCodeFormat } from '../ground/track';
 
 const PREFIX = 'https://www.brinzel.example';
 

@@ -4,7 +4,7 @@ import { GamesetRepository } from '../storage/GamesetRepository';
 import type { Gamecard, Gameset } from '../storage/types';
 import { MemoryStore } from '../testing/memoryStore';
 import { QRScanService } from './QRScanService';
-import type { Track } from './types';
+import type { Track } from '../ground/track';
 
 const RUNS = { numRuns: 150 };
 

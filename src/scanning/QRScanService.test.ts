@@ -1,10 +1,10 @@
-import { captureLogs } from '../app/log';
+import { captureLogs } from '../ground/log';
 import { GamesetRepository } from '../storage/GamesetRepository';
 import type { Gamecard, GamesetDatabase } from '../storage/types';
 import { MemoryStore } from '../testing/memoryStore';
 import { extractSKUAndCardNumberFromUrl } from './cardCode';
 import { QRScanService } from './QRScanService';
-import { QRCodeFormat } from './types';
+import { QRCodeFormat } from '../ground/track';
 
 const PREFIX = 'https://www.brinzel.example';
 

@@ -1,9 +1,9 @@
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
+import { errorText } from '../ground/errors';
+import { log } from '../ground/log';
 import { GamesetRepository } from '../storage/GamesetRepository';
 import type { Gamecard } from '../storage/types';
 import { extractSKUAndCardNumberFromUrl, isNewCardCode, isOldCardCode, OLD_FORMAT_GAMESETS } from './cardCode';
-import { QRCodeFormat, type GamecardMetaData, type Track } from './types';
+import { QRCodeFormat, type GamecardMetaData, type Track } from '../ground/track';
 
 /** Turns a scanned card text into its track, offline, from the stored catalogue. */
 export class QRScanService {

@@ -19,7 +19,7 @@ import { LanguageSelectionScreen } from './onboarding/LanguageSelectionScreen';
 import { SpotifyConnectScreen } from './onboarding/SpotifyConnectScreen';
 import { SpotifyPremiumScreen } from './onboarding/SpotifyPremiumScreen';
 
-jest.mock('../app/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn(), popTo: jest.fn() } }));
+jest.mock('../ground/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn(), popTo: jest.fn() } }));
 
 const store = new MemoryStore();
 new SettingsRepository({ getItem: (key) => store.getItem(key), setItem: (key, value) => store.setItem(key, value) });

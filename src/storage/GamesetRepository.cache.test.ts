@@ -1,4 +1,4 @@
-import { captureLogs } from '../app/log';
+import { captureLogs } from '../ground/log';
 import { MemoryStore } from '../testing/memoryStore';
 import { CACHED_GAMESETS, GamesetRepository, nextMacrotask } from './GamesetRepository';
 import type { Gameset } from './types';

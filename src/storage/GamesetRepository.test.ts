@@ -1,7 +1,7 @@
-import { captureLogs } from '../app/log';
+import { captureLogs } from '../ground/log';
 import { startFixtureServer, type FixtureServer } from '../testing/contentServer';
 import { MemoryStore } from '../testing/memoryStore';
-import { createHttpClient } from '../platform/http';
+import { createHttpClient } from '../platform/network/http';
 import { GamesetRepository } from './GamesetRepository';
 import type { Gameset, GamesetDatabase } from './types';
 

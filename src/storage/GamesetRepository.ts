@@ -1,8 +1,8 @@
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
+import { errorText } from '../ground/errors';
+import { log } from '../ground/log';
 import { fetchDocument, readContent } from '../content/documents';
-import { httpClient, type HttpClient } from '../platform/http';
-import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { httpClient, type HttpClient } from '../platform/network/http';
+import { keyValueStore, type KeyValueStore } from '../platform/storage/keyValueStore';
 import { readNumeral } from '../content/numbers';
 import { GamecardSchema, GamesetDatabaseHeadSchema, StoredGamesetSchema } from '../content/schemas';
 import { isGamesetCode } from '../scanning/cardCode';

@@ -1,4 +1,4 @@
-import { captureLogs } from '../app/log';
+import { captureLogs } from '../ground/log';
 import type { TranslationsDocument } from '../content/types';
 import { MemoryStore } from '../testing/memoryStore';
 import { SettingsRepository } from './SettingsRepository';

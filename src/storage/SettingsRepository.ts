@@ -1,7 +1,7 @@
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
+import { errorText } from '../ground/errors';
+import { log } from '../ground/log';
 import type { Campaign, TranslationsDocument } from '../content/types';
-import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { keyValueStore, type KeyValueStore } from '../platform/storage/keyValueStore';
 import type { SpotifySettings } from './types';
 
 type CampaignId = Campaign['campaign_id'];

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/keyValueStore';
+import type { KeyValueStore } from '../platform/storage/keyValueStore';
 
 /** An in-memory store whose entries a test can read and whose reads or writes it can make fail. */
 export class MemoryStore implements KeyValueStore {

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { useEffect, useState, type ReactElement } from 'react';
 
-import { AppProvider, useAppContext, type AppState } from '../app/AppContext';
+import { AppProvider, useAppContext, type AppState } from '../components/AppContext';
 
 /**
  * Sets the shared state the way the app's start-up does: after the provider's own first

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 
 import { loadZXingReader, readQRCodes } from '../../src/platform/camera/zxingReader';
 import { QRScanService } from '../../src/scanning/QRScanService';
-import { QRCodeFormat } from '../../src/scanning/types';
+import { QRCodeFormat } from '../../src/ground/track';
 import { GamesetRepository } from '../../src/storage/GamesetRepository';
 import type { Gamecard, Gameset, GamesetDatabase } from '../../src/storage/types';
 import { MemoryStore } from '../../src/testing/memoryStore';

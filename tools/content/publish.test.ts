@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { VERSION_INFO_URL } from '../../src/app/config';
+import { VERSION_INFO_URL } from '../../src/ground/config';
 import {
   cacheControlOf,
   headersFile,

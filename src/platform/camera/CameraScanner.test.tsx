@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
 
-import { captureLogs } from '../../app/log';
+import { captureLogs } from '../../ground/log';
 import { CameraScanner } from './CameraScanner';
 
 test('asks the camera for QR codes alone and reports each code with its symbology', () => {

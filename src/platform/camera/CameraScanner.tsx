@@ -2,8 +2,8 @@ import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { errorText } from '../../app/errors';
-import { log } from '../../app/log';
+import { errorText } from '../../ground/errors';
+import { log } from '../../ground/log';
 import { logMountError, QR_CODES_ONLY, type CameraScannerProps } from './scanning';
 
 export type { CameraScannerProps, ScannedCode } from './scanning';

@@ -1,5 +1,5 @@
-import { errorText } from '../../app/errors';
-import { log } from '../../app/log';
+import { errorText } from '../../ground/errors';
+import { log } from '../../ground/log';
 import { DecoderClient } from './decoderClient';
 
 // Set by the web export, which bundles the worker under a name that changes with its content and

@@ -1,4 +1,4 @@
-import { captureLogs } from '../../app/log';
+import { captureLogs } from '../../ground/log';
 import { CAMERA_CONSTRAINTS, openCameraStream, type CameraVideo } from './cameraStream';
 
 function fakeStream(facingMode?: string) {

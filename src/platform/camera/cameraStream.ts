@@ -1,5 +1,5 @@
-import { errorText } from '../../app/errors';
-import { log } from '../../app/log';
+import { errorText } from '../../ground/errors';
+import { log } from '../../ground/log';
 import { logMountError } from './scanning';
 
 // The rear camera where there is one; a picture of about 720p is plenty for a card and cheap to scale.

@@ -1,4 +1,4 @@
-import { errorText } from '../../app/errors';
+import { errorText } from '../../ground/errors';
 import type { DecodedCode, DecoderAnswer, DecoderFrame, DecoderRequest } from './decoderProtocol';
 
 export interface DecoderHostParts {

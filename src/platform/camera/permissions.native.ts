@@ -1,17 +1,16 @@
 import { Camera, PermissionStatus } from 'expo-camera';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { strings } from '../../content/strings';
 import type { CameraAccessRequest } from './permissions';
 
 export type { CameraAccess, CameraAccessRequest } from './permissions';
 
 // Android shows the app's own rationale before the system dialog; after "never ask again" it
 // answers at once without asking.
-const requestOnAndroid: CameraAccessRequest = async () => {
+const requestOnAndroid: CameraAccessRequest = async (rationale) => {
   const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, {
     title: '',
-    message: strings.camera_body,
+    message: rationale,
     buttonPositive: 'OK',
   });
   if (answer === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
@@ -25,5 +24,5 @@ const requestOnIOS: CameraAccessRequest = async () => {
   return status === PermissionStatus.DENIED && !canAskAgain ? 'blocked' : 'denied';
 };
 
-export const requestCameraAccess: CameraAccessRequest = () =>
-  Platform.OS === 'android' ? requestOnAndroid() : requestOnIOS();
+export const requestCameraAccess: CameraAccessRequest = (rationale) =>
+  Platform.OS === 'android' ? requestOnAndroid(rationale) : requestOnIOS(rationale);

@@ -1,8 +1,10 @@
 import { Camera, PermissionStatus } from 'expo-camera';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { Utils } from '../../app/Utils';
+/* eslint-disable import/no-restricted-paths -- the helper the scan screen asks through, with the string table's rationale */
+import { Utils } from '../../content/Utils';
 import { strings } from '../../content/strings';
+/* eslint-enable import/no-restricted-paths */
 import { requestCameraAccess, type CameraAccess } from './permissions';
 
 const answer = (status: PermissionStatus, canAskAgain = true) => ({
@@ -26,10 +28,10 @@ describe('on Android the runtime permission is asked with the app’s rationale'
     [PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN, 'blocked'],
   ])('%s counts as %s', async (result, access) => {
     const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(result);
-    await expect(requestCameraAccess()).resolves.toBe(access);
+    await expect(requestCameraAccess('Scanning needs the camera')).resolves.toBe(access);
     expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.CAMERA, {
       title: '',
-      message: strings.camera_body,
+      message: 'Scanning needs the camera',
       buttonPositive: 'OK',
     });
     expect(Camera.requestCameraPermissionsAsync).not.toHaveBeenCalled();
@@ -45,7 +47,7 @@ describe('on iOS the camera permission is asked through expo-camera', () => {
   ])('%s (can ask again: %s) counts as %s', async (status, canAskAgain, access) => {
     jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockResolvedValue(answer(status, canAskAgain));
     const android = jest.spyOn(PermissionsAndroid, 'request');
-    await expect(requestCameraAccess()).resolves.toBe(access);
+    await expect(requestCameraAccess('Scanning needs the camera')).resolves.toBe(access);
     expect(android).not.toHaveBeenCalled();
   });
 });
@@ -66,6 +68,13 @@ describe('Utils.requestCameraPermissions calls exactly one action, or none when 
     expect(denied).toHaveBeenCalledTimes(calls.denied);
     expect(denied.mock.calls).toEqual(deniedWith);
   });
+
+  test("on Android the rationale before the system dialog is the string table's camera text", async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
+    await Utils.requestCameraPermissions(jest.fn(), jest.fn());
+    expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.CAMERA, expect.objectContaining({ message: strings.camera_body }));
+  });
 });
 
 describe('the web build asks the browser, and reports no refusal as final', () => {
@@ -80,7 +89,7 @@ describe('the web build asks the browser, and reports no refusal as final', () =
     // React Native's test environment has no navigator of its own.
     Object.defineProperty(globalThis, 'navigator', { value: { mediaDevices }, configurable: true });
     try {
-      await expect(requestInBrowser()).resolves.toBe(access);
+      await expect(requestInBrowser('Scanning needs the camera')).resolves.toBe(access);
       expect(stop).toHaveBeenCalledTimes(stops);
     } finally {
       Reflect.deleteProperty(globalThis, 'navigator');

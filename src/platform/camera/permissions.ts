@@ -9,8 +9,11 @@
  */
 export type CameraAccess = 'granted' | 'denied' | 'blocked';
 
-/** Asks for camera access. Fails only when the request itself could not be made. */
-export type CameraAccessRequest = () => Promise<CameraAccess>;
+/**
+ * Asks for camera access. `rationale` is the app's own explanation, which Android shows before
+ * its system dialog. Fails only when the request itself could not be made.
+ */
+export type CameraAccessRequest = (rationale: string) => Promise<CameraAccess>;
 
 export const requestCameraAccess: CameraAccessRequest = async () => {
   throw new Error('No camera on this platform');

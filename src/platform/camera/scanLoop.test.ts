@@ -1,4 +1,4 @@
-import { captureLogs } from '../../app/log';
+import { captureLogs } from '../../ground/log';
 import { DecoderUnavailableError } from './decoderClient';
 import { ScanLoop, type FrameSource } from './scanLoop';
 

@@ -1,5 +1,5 @@
-import { errorText } from '../../app/errors';
-import { log } from '../../app/log';
+import { errorText } from '../../ground/errors';
+import { log } from '../../ground/log';
 import { DecoderUnavailableError } from './decoderClient';
 
 /** Where the loop takes its pictures from: the camera's video, or a stand-in in tests. */

@@ -1,7 +1,7 @@
 import type { BarcodeSettings, CameraMountError } from 'expo-camera';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { log } from '../../app/log';
+import { log } from '../../ground/log';
 
 /** A code the camera has read: its decoded text and its symbology. */
 export interface ScannedCode {

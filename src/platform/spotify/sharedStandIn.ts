@@ -1,4 +1,4 @@
-import { SPOTIFY_STAND_IN_SESSION_SECONDS } from '../../app/config';
+import { SPOTIFY_STAND_IN_SESSION_SECONDS } from '../../ground/config';
 import { createSpotifyStandIn } from './standIn';
 
 /** The one stand-in of a run where no Spotify app exists: the web build and the Node tests. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, BackHandler } from 'react-native';
 
-import { navigation } from '../../app/navigation';
+import { navigation } from '../../ground/navigation';
 import { LinkTablesUnavailableError, LocalizationService } from '../../content/LocalizationService';
 import { MusicPlayerService } from '../../playback/MusicPlayerService';
 import { silentSong } from '../../playback/silentSong';
@@ -11,7 +11,7 @@ import { MemoryStore } from '../../testing/memoryStore';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { mainButtonKind, MainScreen } from './MainScreen';
 
-jest.mock('../../app/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
+jest.mock('../../ground/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
 
 let store = new MemoryStore();
 new SettingsRepository({ getItem: (key) => store.getItem(key), setItem: (key, value) => store.setItem(key, value) });

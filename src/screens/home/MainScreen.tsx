@@ -1,10 +1,10 @@
 import { useEffect, useMemo } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../app/AppContext';
-import { isStagingBuild } from '../../app/config';
-import { log } from '../../app/log';
-import { navigation } from '../../app/navigation';
+import { useAppContext } from '../../components/AppContext';
+import { isStagingBuild } from '../../ground/config';
+import { log } from '../../ground/log';
+import { navigation } from '../../ground/navigation';
 import { LocalizationService } from '../../content/LocalizationService';
 import { strings } from '../../content/strings';
 import { Logo } from '../../components/Logo';
@@ -12,7 +12,7 @@ import { RoundedButton, RoundedButtonOutline } from '../../components/RoundedBut
 import { ScaledText } from '../../components/ScaledText';
 import { BottomActions, explainUnopenedPage, ScreenFrame } from '../../components/ScreenFrame';
 import { fontScaleLimits, fonts, palette, textRoles } from '../../components/theme';
-import { deviceInfo, isIOS } from '../../platform/device';
+import { deviceInfo, isIOS } from '../../platform/system/device';
 import { MusicPlayerService } from '../../playback/MusicPlayerService';
 import { silentSong } from '../../playback/silentSong';
 import { SpotifyService } from '../../playback/SpotifyService';

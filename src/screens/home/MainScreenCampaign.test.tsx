@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { captureLogs } from '../../app/log';
-import { navigation } from '../../app/navigation';
+import { captureLogs } from '../../ground/log';
+import { navigation } from '../../ground/navigation';
 import { LocalizationService } from '../../content/LocalizationService';
 import type { Campaign } from '../../content/types';
 import { MusicPlayerService } from '../../playback/MusicPlayerService';
@@ -11,7 +11,7 @@ import { renderWithApp } from '../../testing/renderWithApp';
 import { MainScreen } from './MainScreen';
 import { CAMPAIGN_POPUP_DELAY_MS } from './useCampaignPromotion';
 
-jest.mock('../../app/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
+jest.mock('../../ground/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
 
 let store = new MemoryStore();
 new SettingsRepository({ getItem: (key) => store.getItem(key), setItem: (key, value) => store.setItem(key, value) });

@@ -1,14 +1,14 @@
 import { useCallback } from 'react';
 
-import { useAppContext } from '../../app/AppContext';
-import { URL_APP_STORE, URL_GOOGLE_PLAY_STORE } from '../../app/config';
-import { log } from '../../app/log';
-import { navigation, type SceneParams } from '../../app/navigation';
+import { useAppContext } from '../../components/AppContext';
+import { URL_APP_STORE, URL_GOOGLE_PLAY_STORE } from '../../ground/config';
+import { log } from '../../ground/log';
+import { navigation, type SceneParams } from '../../ground/navigation';
 import { strings } from '../../content/strings';
 import { RoundedButton } from '../../components/RoundedButton';
 import { BottomActions, ScreenFrame, TitleBlock } from '../../components/ScreenFrame';
-import { deviceInfo, type PlatformKind } from '../../platform/device';
-import { urlOpener } from '../../platform/inAppBrowser';
+import { deviceInfo, type PlatformKind } from '../../platform/system/device';
+import { urlOpener } from '../../platform/browser/inAppBrowser';
 import { SettingsRepository } from '../../storage/SettingsRepository';
 
 /** After a card that could not be resolved: back to the scanner, switched on again. */

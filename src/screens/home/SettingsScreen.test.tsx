@@ -1,12 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { navigation } from '../../app/navigation';
+import { navigation } from '../../ground/navigation';
 import { strings } from '../../content/strings';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { accountLine, SettingsScreen } from './SettingsScreen';
 
-jest.mock('../../app/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
-jest.mock('../../platform/device', () => ({
+jest.mock('../../ground/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
+jest.mock('../../platform/system/device', () => ({
   deviceInfo: { platformKind: 'ios', appVersion: '2.3.4', buildNumber: '77' },
   isIOS: true,
   isAndroid: false,

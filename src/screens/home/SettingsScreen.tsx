@@ -1,14 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../app/AppContext';
-import { SPOTIFY_FREE, SPOTIFY_PREMIUM } from '../../app/config';
-import { navigation } from '../../app/navigation';
+import { useAppContext } from '../../components/AppContext';
+import { SPOTIFY_FREE, SPOTIFY_PREMIUM } from '../../ground/config';
+import { navigation } from '../../ground/navigation';
 import { strings } from '../../content/strings';
 import { RoundedButton, RoundedButtonOutline } from '../../components/RoundedButton';
 import { ScaledText } from '../../components/ScaledText';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { fontScaleLimits, fonts, palette, textRoles } from '../../components/theme';
-import { deviceInfo } from '../../platform/device';
+import { deviceInfo } from '../../platform/system/device';
 
 /** The account line: the first "[streaming_service]" names the current Spotify mode. */
 export function accountLine(text: string, spotifyPremium: boolean): string {

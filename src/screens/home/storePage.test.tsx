@@ -1,5 +1,5 @@
-import { URL_APP_STORE, URL_GOOGLE_PLAY_STORE } from '../../app/config';
-import type { PlatformKind } from '../../platform/device';
+import { URL_APP_STORE, URL_GOOGLE_PLAY_STORE } from '../../ground/config';
+import type { PlatformKind } from '../../platform/system/device';
 import { storePageUrl } from './NoticeScreens';
 
 describe('the update button leads to the store page that each platform can open', () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { log } from '../../app/log';
-import { navigation } from '../../app/navigation';
+import { log } from '../../ground/log';
+import { navigation } from '../../ground/navigation';
 import { LocalizationService } from '../../content/LocalizationService';
 import type { Campaign, CampaignLanguage } from '../../content/types';
 import { SettingsRepository } from '../../storage/SettingsRepository';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { navigation } from '../../app/navigation';
+import { navigation } from '../../ground/navigation';
 import { LocalizationService } from '../../content/LocalizationService';
 import { builtInEnglish, strings } from '../../content/strings';
 import type { Country } from '../../content/types';
@@ -23,7 +23,7 @@ import {
   shownPage,
 } from './selectionTestKit';
 
-jest.mock('../../app/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
+jest.mock('../../ground/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
 
 let store = new MemoryStore();
 new SettingsRepository({ getItem: (key) => store.getItem(key), setItem: (key, value) => store.setItem(key, value) });

@@ -1,6 +1,6 @@
-import { useAppContext } from '../../app/AppContext';
-import { log } from '../../app/log';
-import { navigation, type SceneParams } from '../../app/navigation';
+import { useAppContext } from '../../components/AppContext';
+import { log } from '../../ground/log';
+import { navigation, type SceneParams } from '../../ground/navigation';
 import { LocalizationService } from '../../content/LocalizationService';
 import { SettingsRepository } from '../../storage/SettingsRepository';
 import { builtInCountry, countryEntries, type SelectionEntry, type SelectionTexts } from './selection';

@@ -1,8 +1,8 @@
 import { useReducer } from 'react';
 
-import { useAppContext } from '../../app/AppContext';
-import { log } from '../../app/log';
-import { navigation, type SceneParams } from '../../app/navigation';
+import { useAppContext } from '../../components/AppContext';
+import { log } from '../../ground/log';
+import { navigation, type SceneParams } from '../../ground/navigation';
 import { LocalizationService } from '../../content/LocalizationService';
 import { strings } from '../../content/strings';
 import { SettingsRepository } from '../../storage/SettingsRepository';

@@ -14,7 +14,7 @@ import { Icons } from '../../components/assets';
 import { ScaledText } from '../../components/ScaledText';
 import { fontScaleLimits, fonts, palette } from '../../components/theme';
 import { VectorImage } from '../../components/VectorImage';
-import { showsFocus } from '../../platform/focusVisible';
+import { showsFocus } from '../../platform/dialogs/focusVisible';
 import {
   keyMove,
   moveTarget,

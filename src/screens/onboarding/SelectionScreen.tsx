@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { log } from '../../app/log';
-import { navigation } from '../../app/navigation';
+import { log } from '../../ground/log';
+import { navigation } from '../../ground/navigation';
 import { strings } from '../../content/strings';
-import { languageMark } from '../../platform/languageMark';
+import { languageMark } from '../../platform/text/languageMark';
 import { RoundedButton } from '../../components/RoundedButton';
 import { BottomActions, ScreenFrame, TitleBlock } from '../../components/ScreenFrame';
 import {

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { NativeModules, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppContext } from '../../app/AppContext';
-import { navigation } from '../../app/navigation';
+import { useAppContext } from '../../components/AppContext';
+import { navigation } from '../../ground/navigation';
 import { LocalizationService } from '../../content/LocalizationService';
 import { fontScaleLimits } from '../../components/theme';
 import { builtInEnglish, strings } from '../../content/strings';
@@ -13,7 +13,7 @@ import { MemoryStore } from '../../testing/memoryStore';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { CATALOGUE_WAIT_MS, SPLASH_DELAY_MS, SplashScreen } from './SplashScreen';
 
-jest.mock('../../app/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
+jest.mock('../../ground/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
 
 let store: MemoryStore;
 new SettingsRepository({ getItem: (key) => store.getItem(key), setItem: (key, value) => store.setItem(key, value) });

@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../app/AppContext';
-import { log } from '../../app/log';
-import { navigation } from '../../app/navigation';
+import { useAppContext } from '../../components/AppContext';
+import { log } from '../../ground/log';
+import { navigation } from '../../ground/navigation';
 import { LocalizationService } from '../../content/LocalizationService';
 import { strings } from '../../content/strings';
 import { VersionCheckService } from '../../content/VersionCheckService';
 import { Logo } from '../../components/Logo';
-import { firstPaintShown } from '../../platform/firstPaint';
+import { firstPaintShown } from '../../platform/browser/firstPaint';
 import { fontScaleLimits, fonts, palette } from '../../components/theme';
-import { isWeb } from '../../platform/device';
+import { isWeb } from '../../platform/system/device';
 import { SettingsRepository } from '../../storage/SettingsRepository';
 
 export const SPLASH_DELAY_MS = 3000;

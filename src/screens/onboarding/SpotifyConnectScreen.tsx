@@ -1,5 +1,5 @@
-import { useAppContext } from '../../app/AppContext';
-import { navigation, type SceneParams } from '../../app/navigation';
+import { useAppContext } from '../../components/AppContext';
+import { navigation, type SceneParams } from '../../ground/navigation';
 import { saveSpotifyMode, SpotifyConnectLayout, useSpotifyConnection } from './spotifyConnection';
 
 /**

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useMemo, type ReactElement, type ReactNode } from 'react';
 import { Alert, Text } from 'react-native';
 
-import { AppContext, useAppContext, type AppState } from '../../app/AppContext';
-import { setLogSinks } from '../../app/log';
-import { navigation, type SceneKey, type SceneParams } from '../../app/navigation';
+import { AppContext, useAppContext, type AppState } from '../../components/AppContext';
+import { setLogSinks } from '../../ground/log';
+import { navigation, type SceneKey, type SceneParams } from '../../ground/navigation';
 import { LocalizationService } from '../../content/LocalizationService';
 import type { SpotifyAppRemote, SpotifyAuthorization } from '../../platform/spotify';
 import { createSpotifyStandIn, type SpotifyStandIn } from '../../platform/spotify/standIn';
@@ -17,7 +17,7 @@ import { SpotifyConnectScreen } from './SpotifyConnectScreen';
 import { SpotifyPremiumScreen } from './SpotifyPremiumScreen';
 import { SpotifyReconnectScreen } from './SpotifyReconnectScreen';
 
-jest.mock('../../app/navigation', () => ({
+jest.mock('../../ground/navigation', () => ({
   navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn(), popTo: jest.fn() },
 }));
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../app/AppContext';
-import { navigation, type SceneParams } from '../../app/navigation';
+import { useAppContext } from '../../components/AppContext';
+import { navigation, type SceneParams } from '../../ground/navigation';
 import { strings } from '../../content/strings';
 import { RoundedButton } from '../../components/RoundedButton';
 import { ScaledText } from '../../components/ScaledText';

@@ -1,5 +1,5 @@
-import { useAppContext } from '../../app/AppContext';
-import { navigation } from '../../app/navigation';
+import { useAppContext } from '../../components/AppContext';
+import { navigation } from '../../ground/navigation';
 import { saveSpotifyMode, SpotifyConnectLayout, useSpotifyConnection } from './spotifyConnection';
 
 /**

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useAppContext } from '../../app/AppContext';
+import { useAppContext } from '../../components/AppContext';
 
 export type ScreenId = 'country_selection_screen' | 'country_selection_screen_setting' | 'language_selection_screen';
 

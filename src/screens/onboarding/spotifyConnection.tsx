@@ -1,12 +1,12 @@
 import { useState } from 'react';
 
-import { useAppContext } from '../../app/AppContext';
-import { log } from '../../app/log';
-import { navigation } from '../../app/navigation';
+import { useAppContext } from '../../components/AppContext';
+import { log } from '../../ground/log';
+import { navigation } from '../../ground/navigation';
 import { strings } from '../../content/strings';
 import { RoundedButton } from '../../components/RoundedButton';
 import { BottomActions, ScreenFrame, TitleBlock } from '../../components/ScreenFrame';
-import { showAlert } from '../../platform/alert';
+import { showAlert } from '../../platform/dialogs/alert';
 import { MusicPlayerService, StreamingService } from '../../playback/MusicPlayerService';
 import { SettingsRepository } from '../../storage/SettingsRepository';
 

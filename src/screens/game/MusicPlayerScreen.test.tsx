@@ -1,0 +1,188 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigation } from '../../ground/navigation';
+import { showAlert } from '../../platform/dialogs/alert';
+import { createSpotifyStandIn } from '../../platform/spotify/standIn';
+import { renderWithApp } from '../../testing/renderWithApp';
+import type { Track } from '../../ground/track';
+import { MusicPlayerScreen } from './MusicPlayerScreen';
+import { MusicPlayerService } from '../../playback/MusicPlayerService';
+import { silentSong } from '../../playback/silentSong';
+import { SpotifyService } from '../../playback/SpotifyService';
+
+jest.mock('../../ground/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
+jest.mock('../../platform/dialogs/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/system/device', () => ({
+  isAndroid: false,
+  isIOS: true,
+  isWeb: false,
+  deviceInfo: { platformKind: 'ios', appVersion: '1.0.0', buildNumber: '1' },
+}));
+const mockDevice = jest.requireMock('../../platform/system/device') as { isAndroid: boolean; isIOS: boolean };
+
+const standIn = createSpotifyStandIn({ sessionSeconds: 3600 });
+new MusicPlayerService(new SpotifyService({ authorization: standIn.authorization, remote: standIn.remote, isIOS: true }));
+
+const track: Track = { artist: 'A', title: 'T', qrCode: 'q', year: 1985, spotifyTrackId: '2374M0fQpWi3dLnB54qaLX' };
+const trackUri = `spotify:track:${track.spotifyTrackId}`;
+const silentUri = `spotify:track:${silentSong.spotifyTrackId}`;
+
+const flush = () => act(async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+});
+const playButton = () => screen.getByRole('button', { name: /^(Play|Pause)$/ });
+const played = () => standIn.getState().played;
+
+async function connectStandIn() {
+  const session = await standIn.authorization.authorize({ clientID: 'c', redirectURL: 'r://callback', scopes: [], showDialog: false });
+  await standIn.remote.connect(session.accessToken);
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await connectStandIn();
+});
+
+function onPlatform(android: boolean) {
+  mockDevice.isAndroid = android;
+  mockDevice.isIOS = !android;
+}
+
+describe('on iOS (and the web)', () => {
+  beforeEach(() => onPlatform(false));
+
+  test('plays the card, pauses with the silent track and starts the card again from its beginning', async () => {
+    const before = played().length;
+    renderWithApp(<MusicPlayerScreen params={{ track }} />);
+    await flush();
+    expect(playButton()).toHaveAccessibleName('Pause');
+    fireEvent.press(playButton());
+    expect(playButton()).toHaveAccessibleName('Play'); // turns at the press
+    await flush();
+    fireEvent.press(playButton());
+    await flush();
+    expect(playButton()).toHaveAccessibleName('Pause');
+    expect(played().slice(before)).toEqual([trackUri, silentUri, trackUri]);
+  });
+
+  test('opened without a track nothing plays; the first press plays the silent track', async () => {
+    const before = played().length;
+    renderWithApp(<MusicPlayerScreen />);
+    await flush();
+    expect(played().length).toBe(before);
+    expect(playButton()).toHaveAccessibleName('Pause');
+    fireEvent.press(playButton());
+    await flush();
+    expect(played().slice(before)).toEqual([silentUri]);
+  });
+
+  test('leaving plays the silent track, runs beforeBack, then pops', async () => {
+    const order: string[] = [];
+    jest.mocked(navigation.pop).mockImplementation(() => void order.push('pop'));
+    renderWithApp(<MusicPlayerScreen params={{ track, beforeBack: () => order.push('beforeBack') }} />);
+    await flush();
+    const before = played().length;
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await flush();
+    expect(order).toEqual(['beforeBack', 'pop']);
+    expect(played().slice(before)).toEqual([silentUri]);
+  });
+});
+
+describe('on Android', () => {
+  beforeEach(() => onPlatform(true));
+
+  test('pauses and resumes the Spotify app; the icon turns when the request completes', async () => {
+    renderWithApp(<MusicPlayerScreen params={{ track }} />);
+    await flush();
+    fireEvent.press(playButton());
+    expect(playButton()).toHaveAccessibleName('Pause');
+    await flush();
+    expect(standIn.getState().paused).toBe(true);
+    expect(playButton()).toHaveAccessibleName('Play');
+    fireEvent.press(playButton());
+    await flush();
+    expect(standIn.getState().paused).toBe(false);
+    expect(playButton()).toHaveAccessibleName('Pause');
+  });
+
+  test('a failed first play shows the alert and offers play, which asks for the card again: Spotify still holds the previous one', async () => {
+    standIn.dropConnection();
+    const before = played().length;
+    const callsBefore = standIn.calls.length;
+    renderWithApp(<MusicPlayerScreen params={{ track }} />);
+    await flush();
+    expect(showAlert).toHaveBeenCalledWith('No connection to Spotify', 'Please reconnect to Spotify', [
+      { text: 'OK', onPress: expect.any(Function) },
+    ]);
+    expect(playButton()).toHaveAccessibleName('Play');
+    jest.mocked(showAlert).mock.calls[0]![2][0]!.onPress!();
+    expect(navigation.push).toHaveBeenCalledWith('spotify_reconnect_screen');
+    fireEvent.press(playButton());
+    await flush();
+    expect(played().slice(before)).toEqual([`spotify:track:${track.spotifyTrackId}`]);
+    expect(standIn.calls.slice(callsBefore).map((call) => call.operation)).not.toContain('resume');
+  });
+
+  test('leaving stops the Spotify app', async () => {
+    renderWithApp(<MusicPlayerScreen params={{ track }} />);
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await flush();
+    expect(standIn.getState().paused).toBe(true);
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+const accessibilityAction = (actionName: string) =>
+  (screen.getByTestId('swipe-area').props.onAccessibilityAction as (event: { nativeEvent: { actionName: string } }) => void)({ nativeEvent: { actionName } });
+
+describe('swipes', () => {
+  test.each([
+    ['onSwipeLeft', 1],
+    ['onSwipeRight', 1],
+    ['onSwipeUp', 0],
+    ['onSwipeDown', 0],
+  ])('%s leaves the screen %s times', async (gesture, pops) => {
+    renderWithApp(<MusicPlayerScreen params={{ track }} />);
+    await flush();
+    const handler = screen.getByTestId('swipe-area').props[gesture] as (() => void) | undefined;
+    act(() => handler?.());
+    expect(navigation.pop).toHaveBeenCalledTimes(pops);
+  });
+
+  // Those who can't swipe get the same step: the hint as a button, and an action of the area.
+  test.each([
+    ['the hint pressed as a button', () => fireEvent.press(screen.getByRole('button', { name: 'Swipe to scan the next card' }))],
+    // Called straight on the area: the recognizer's responder can't take RNTL's event-less probe.
+    ["the area's accessibility action", () => act(() => accessibilityAction('scan_next_card'))],
+  ])('%s runs the swipe: back to the scanner through beforeBack', async (_way, scanNext) => {
+    const beforeBack = jest.fn();
+    renderWithApp(<MusicPlayerScreen params={{ track, beforeBack }} />);
+    await flush();
+    scanNext();
+    await flush();
+    expect(beforeBack).toHaveBeenCalledTimes(1);
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+  });
+
+  test('the action is offered under the hint\'s words, and an unknown action does nothing', async () => {
+    renderWithApp(<MusicPlayerScreen params={{ track }} />);
+    await flush();
+    const area = screen.getByTestId('swipe-area');
+    expect(area.props.accessibilityActions).toEqual([{ name: 'scan_next_card', label: 'Swipe to scan the next card' }]);
+    act(() => accessibilityAction('magicTap'));
+    expect(navigation.pop).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [true, { velocityThreshold: 0.01, directionalOffsetThreshold: 600 }],
+    [false, { velocityThreshold: 0.3, directionalOffsetThreshold: 80 }],
+  ])('Android %s: the recognizer takes %j', (android, config) => {
+    jest.isolateModules(() => {
+      onPlatform(android);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded afresh for the platform set above
+      expect((require('./MusicPlayerScreen') as typeof import('./MusicPlayerScreen')).swipeConfig).toEqual(config);
+    });
+  });
+});

@@ -1,0 +1,264 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppContext } from '../../components/AppContext';
+import { SPOTIFY_WEB_PLAYER_BASE_URL } from '../../ground/config';
+import { errorText } from '../../ground/errors';
+import { log } from '../../ground/log';
+import { navigation, type SceneParams } from '../../ground/navigation';
+import { Icons } from '../../components/assets';
+import { RoundedButton } from '../../components/RoundedButton';
+import { ScaledText } from '../../components/ScaledText';
+import { explainUnopenedPage, FrameIconButton, FrameTopBar, TOP_BAR_BOTTOM } from '../../components/ScreenFrame';
+import { fontScaleLimits, palette, textRoles } from '../../components/theme';
+import { VectorImage } from '../../components/VectorImage';
+import { LocalizationService } from '../../content/LocalizationService';
+import { inAppBrowserOptions } from '../../content/openLink';
+import { strings } from '../../content/strings';
+import { isAndroid } from '../../platform/system/device';
+import { inAppBrowser, urlOpener, type InAppBrowserOptions } from '../../platform/browser/inAppBrowser';
+import { QRCodeScannerView } from './QRCodeScannerView';
+import { QRScanService } from '../../scanning/QRScanService';
+import type { Track } from '../../ground/track';
+import { useScanner } from './useScanner';
+
+/**
+ * How the web player's page is presented: the app's in-app browser look, without the colours,
+ * animations and header that only the other pages set.
+ */
+export const WEB_PLAYER_BROWSER_OPTIONS: Readonly<InAppBrowserOptions> = Object.freeze(
+  pick(inAppBrowserOptions, [
+    'dismissButtonStyle',
+    'readerMode',
+    'animated',
+    'modalPresentationStyle',
+    'modalTransitionStyle',
+    'modalEnabled',
+    'enableBarCollapsing',
+    'showTitle',
+    'enableUrlBarHiding',
+    'forceCloseOnRedirection',
+  ]),
+);
+
+function pick<T extends object, K extends keyof T>(source: T, keys: readonly K[]): Pick<T, K> {
+  return Object.fromEntries(keys.map((key) => [key, source[key]])) as Pick<T, K>;
+}
+
+export function webPlayerUrl(spotifyTrackId: string): string {
+  return `${SPOTIFY_WEB_PLAYER_BASE_URL}/track/${spotifyTrackId}`;
+}
+
+/**
+ * Opens the web player's page and completes once the user is back: when the in-app browser has
+ * been closed or, without one, once the system has taken the page over. Never fails: a page that
+ * can't be opened is logged and the completion never comes.
+ */
+async function openWebPlayer(url: string, whenBack: () => void): Promise<void> {
+  try {
+    if (await inAppBrowser.isAvailable()) {
+      await inAppBrowser.open(url, WEB_PLAYER_BROWSER_OPTIONS);
+      log.info('web player closed');
+    } else {
+      // Without an in-app browser the page goes to the system browser, and the camera is
+      // ready again for when the user switches back.
+      await urlOpener.openURL(url);
+      log.info('web player handed to the system browser');
+    }
+    whenBack();
+  } catch (failure) {
+    log.error('web player not opened:', errorText(failure));
+  }
+}
+
+/**
+ * The game itself: the camera picture with the scan frame. A card's code leads to its song (the
+ * music player in Premium mode, the web player in Free mode) or to the scan-failed screen; each
+ * of them comes back here with the scanner switched on again.
+ */
+export function ScanScreen({ params }: { params?: SceneParams }) {
+  const { spotifyPremium } = useAppContext();
+  // The mode at the moment a track is found decides where it plays, not the mode at the scan.
+  const premium = useRef(spotifyPremium);
+  useEffect(() => {
+    premium.current = spotifyPremium;
+  }, [spotifyPremium]);
+  const { scannerEnabled, cameraPermitted, cameraBlocked, openCameraSettings, enableScanner, takeCode, pauseScanner } = useScanner(
+    params?.scannerEnabled === true,
+  );
+
+  useEffect(() => {
+    log.info('canScan:', params?.scannerEnabled);
+  }, [params]);
+
+  const playTrack = useCallback(
+    (track: Track) => {
+      const { spotifyTrackId } = track;
+      // Without an identifier there is nothing to play ("spotify:track:" or ".../track/" alone).
+      if (!spotifyTrackId) {
+        log.warn('the card has no Spotify track:', track.qrCode);
+        navigation.goTo('scan_failed_screen', { beforeBack: enableScanner });
+        return;
+      }
+      if (premium.current) {
+        navigation.goTo('music_player_screen', { track, beforeBack: enableScanner });
+        return;
+      }
+      const trackUrl = webPlayerUrl(spotifyTrackId);
+      if (isAndroid) {
+        navigation.goTo('web_view_screen', {
+          trackUrl,
+          beforeBack: () => {
+            log.info('back from the web player');
+            enableScanner();
+          },
+        });
+        return;
+      }
+      // iOS shows the page in Safari's sheet. The web build goes the same way: its in-app
+      // browser is a popup window, and the camera comes back once the popup has been closed.
+      void openWebPlayer(trackUrl, enableScanner);
+    },
+    [enableScanner],
+  );
+
+  const onQRScanned = useCallback(
+    async (text: string) => {
+      if (!takeCode()) return;
+      let track: Track;
+      try {
+        track = await QRScanService.getInstance()!.processQRCode(text);
+      } catch (failure) {
+        log.warn('scan failed:', errorText(failure));
+        navigation.goTo('scan_failed_screen', { beforeBack: enableScanner });
+        return;
+      }
+      log.info('track found:', track);
+      playTrack(track);
+    },
+    [takeCode, enableScanner, playTrack],
+  );
+
+  const openFAQ = useCallback(
+    () =>
+      pauseScanner(async () => {
+        await LocalizationService.getInstance()!.openFAQ(spotifyPremium);
+        log.info('FAQ closed, scanning again');
+      }).catch((failure: unknown) => {
+        // The camera stays off: the user still has the close button, and the next visit starts afresh.
+        explainUnopenedPage('FAQ', failure);
+      }),
+    [pauseScanner, spotifyPremium],
+  );
+
+  const close = useCallback(() => navigation.goTo('main_screen', params), [params]);
+  // A camera refused for good can only be allowed in the system settings.
+  const showsSettings = !cameraPermitted && cameraBlocked;
+  const frameTop = useFrameBelowText(showsSettings);
+
+  // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
+  return (
+    <View style={styles.screen} testID="scan_screen">
+      {/* The frame's own bar: the frame's opaque background would hide the camera picture. */}
+      <FrameTopBar>
+        <FrameIconButton label={strings.frame_button_faq} icon={Icons.faq} position="left" onPress={openFAQ} overPicture />
+        <FrameIconButton label={strings.frame_button_close} icon={Icons.close} position="right" onPress={close} overPicture />
+      </FrameTopBar>
+      <View role="main" style={styles.main}>
+        {/* A native camera started before the permission was granted stays black (it reports a
+            mount error and never retries), so the grant brings a fresh view. */}
+        {scannerEnabled ? <QRCodeScannerView key={cameraPermitted ? 'permitted' : 'asking'} onQRScannedCallback={onQRScanned} /> : null}
+        {/* Clipped at the top bar's lower edge, so that text scrolled up never runs under its
+            buttons; the scroll view keeps the whole screen's box, and its content its place. */}
+        <View style={[styles.scroll, { top: frameTop.clipTop }, styles.clip]}>
+          <ScrollView
+            style={[styles.scroll, { top: -frameTop.clipTop }]}
+            contentContainerStyle={[styles.scrollContent, frameTop.contentInsets]}
+            alwaysBounceVertical={false}
+            onLayout={frameTop.measureViewport}
+          >
+            <ScaledText
+              style={[textRoles.subtitle, styles.prompt]}
+              maxFontSizeMultiplier={fontScaleLimits.subtitle}
+              fit={{}}
+              onLayout={frameTop.measureText}
+            >
+              {cameraPermitted ? strings.scan_qr_code_prompt : strings.camera_body}
+            </ScaledText>
+            {showsSettings ? (
+              <View style={styles.settingsButton} onLayout={frameTop.measureButton} testID="settings-button">
+                <RoundedButton buttonText={strings.scan_button_open_settings} callback={openCameraSettings} />
+              </View>
+            ) : null}
+            <View style={[styles.scanFrame, { marginTop: frameTop.gapAboveFrame }]} testID="scan-frame">
+              <View style={styles.scanFrameShade} />
+              <VectorImage source={Icons.scan_area} style={styles.scanArea} />
+              <VectorImage source={Icons.scan} style={styles.scanIcon} />
+            </View>
+          </ScrollView>
+        </View>
+      </View>
+    </View>
+  );
+  // Stryker restore all
+}
+
+const SCAN_FRAME_SIZE = 250;
+const CONTENT_TOP = 40;
+const CONTENT_SIDES = 20;
+const FRAME_GAP = 20;
+
+/**
+ * The scan frame is centred on the screen while the text above it (and the settings button, when
+ * `withButton`) leaves room; a longer text (a larger font size, a narrow screen) pushes it down,
+ * and the screen scrolls.
+ */
+function useFrameBelowText(withButton: boolean) {
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const [viewportHeight, setViewportHeight] = useState<number>();
+  const [textBottom, setTextBottom] = useState<number>();
+  const [buttonBottom, setButtonBottom] = useState<number>();
+  const measureViewport = useCallback((event: LayoutChangeEvent) => setViewportHeight(event.nativeEvent.layout.height), []);
+  const measureText = useCallback((event: LayoutChangeEvent) => setTextBottom(bottomOf(event)), []);
+  const measureButton = useCallback((event: LayoutChangeEvent) => setButtonBottom(bottomOf(event)), []);
+  const centredTop = ((viewportHeight ?? window.height) - SCAN_FRAME_SIZE) / 2;
+  // Until the text is measured the frame waits where it belongs on a screen with room.
+  const below = Math.max(textBottom ?? 0, withButton ? (buttonBottom ?? 0) : 0);
+  return {
+    measureViewport,
+    measureText,
+    measureButton,
+    gapAboveFrame: Math.max(FRAME_GAP, centredTop - below),
+    clipTop: insets.top + TOP_BAR_BOTTOM,
+    contentInsets: {
+      paddingTop: insets.top + CONTENT_TOP,
+      paddingBottom: insets.bottom + FRAME_GAP,
+      paddingLeft: insets.left + CONTENT_SIDES,
+      paddingRight: insets.right + CONTENT_SIDES,
+    },
+  };
+}
+
+function bottomOf(event: LayoutChangeEvent): number {
+  const { y, height } = event.nativeEvent.layout;
+  return y + height;
+}
+
+// Stryker disable all: look, not logic
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.black },
+  main: { flex: 1 },
+  // Over the camera picture, which stays in place while the content scrolls.
+  scroll: { ...StyleSheet.absoluteFill },
+  clip: { overflow: 'hidden' },
+  scrollContent: { flexGrow: 1, alignItems: 'center' },
+  scanFrame: { width: SCAN_FRAME_SIZE, height: SCAN_FRAME_SIZE, alignItems: 'center', justifyContent: 'center' },
+  scanFrameShade: { ...StyleSheet.absoluteFill, backgroundColor: palette.black, opacity: 0.1 },
+  scanArea: { position: 'absolute', top: 0, left: 0, width: SCAN_FRAME_SIZE, height: SCAN_FRAME_SIZE },
+  scanIcon: { width: 90, height: 90 },
+  settingsButton: { marginTop: FRAME_GAP },
+  // White text lies over whatever the camera sees, often a white card: a shadow keeps it legible.
+  prompt: { marginTop: 60, paddingHorizontal: 10, textShadowColor: palette.black, textShadowRadius: 4, textShadowOffset: { width: 0, height: 1 } },
+});
