@@ -1,9 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import GestureRecognizer from 'react-native-swipe-gestures';
 
 import { useAppContext } from '../../components/AppContext';
-import { log } from '../../ground/log';
 import { navigation, type SceneParams } from '../../ground/navigation';
 import { strings } from '../../content/strings';
 import { Icons } from '../../components/assets';
@@ -11,11 +9,8 @@ import { ScaledText } from '../../components/ScaledText';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { fontScaleLimits, textRoles } from '../../components/theme';
 import { VectorImage } from '../../components/VectorImage';
-import { showAlert } from '../../platform/dialogs/alert';
+import { useSongPlayer } from './useSongPlayer';
 import { isAndroid } from '../../platform/system/device';
-import type { Track } from '../../ground/track';
-import { MusicPlayerService } from '../../playback/MusicPlayerService';
-import { silentSong } from '../../playback/silentSong';
 
 // Android's recognizer reports slow, loose swipes; iOS asks for a firmer, straighter one.
 // The web build follows iOS here, as everywhere Android is the exception.
@@ -23,91 +18,19 @@ export const swipeConfig = isAndroid
   ? { velocityThreshold: 0.01, directionalOffsetThreshold: 600 }
   : { velocityThreshold: 0.3, directionalOffsetThreshold: 80 };
 
-export function showConnectionLostAlert(): void {
-  showAlert('No connection to Spotify', 'Please reconnect to Spotify', [
-    { text: 'OK', onPress: () => navigation.push('spotify_reconnect_screen') },
-  ]);
-}
-
 /**
  * Plays a card's song without showing what it is. Android pauses and resumes the Spotify app;
  * everywhere else a pause plays the silent track and play starts the song again.
  */
 export function MusicPlayerScreen({ params }: { params?: SceneParams }) {
   useAppContext();
-  const [isPlaying, setIsPlaying] = useState(true);
-  const [playingSilentSong, setPlayingSilentSong] = useState(false);
-  const [currentSong, setCurrentSong] = useState<Track>(silentSong);
-
-  const failed = useCallback((request: string) => (failure: unknown) => {
-    log.warn(`${request} failed:`, failure);
-    showConnectionLostAlert();
-    setIsPlaying(false);
-  }, []);
-
-  // Whether Spotify has taken the card's song. Until it has, the Spotify app still holds the
-  // previous card (or nothing), so resuming it would play the wrong song.
-  const songStarted = useRef(false);
-
-  const playSong = useCallback(
-    (song: Track, silent = false) => {
-      if (silent) {
-        setPlayingSilentSong(true);
-      } else {
-        setPlayingSilentSong(false);
-        setCurrentSong(song);
-      }
-      MusicPlayerService.getInstance()!
-        .playSong(song)
-        .then(() => {
-          if (!silent) songStarted.current = true;
-          setIsPlaying(true);
-        }, failed('playSong'));
-    },
-    [failed],
-  );
-
-  const playSilentSong = useCallback(() => playSong(silentSong, true), [playSong]);
-
-  const stopSong = useCallback(() => {
-    setPlayingSilentSong(false);
-    MusicPlayerService.getInstance()!
-      .stopSong()
-      .then(() => setIsPlaying(false), failed('stopSong'));
-  }, [failed]);
-
-  const resumeSong = useCallback(() => {
-    MusicPlayerService.getInstance()!
-      .resumeSong()
-      .then(() => setIsPlaying(true), failed('resumeSong'));
-  }, [failed]);
-
-  const [openedWith] = useState(params?.track);
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the card starts playing as the screen opens
-    if (openedWith) playSong(openedWith);
-  }, [openedWith, playSong]);
-
-  const playPause = () => {
-    if (isAndroid) {
-      if (isPlaying) stopSong();
-      else if (songStarted.current || currentSong === silentSong) resumeSong();
-      else playSong(currentSong);
-    } else if (isPlaying && !playingSilentSong) {
-      playSilentSong();
-    } else {
-      playSong(currentSong);
-    }
-  };
+  const { showsPause, playPause, leave } = useSongPlayer(params?.track);
 
   const goBack = () => {
-    if (isAndroid) stopSong();
-    else playSilentSong();
+    leave();
     params?.beforeBack?.();
     navigation.pop();
   };
-
-  const showsPause = isPlaying && !playingSilentSong;
 
   // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (

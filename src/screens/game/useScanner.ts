@@ -36,8 +36,6 @@ export interface ScannerState {
  */
 export function useScanner(initiallyEnabled: boolean): ScannerState {
   const [scannerEnabled, setScannerEnabled] = useState(initiallyEnabled);
-  const [cameraPermitted, setCameraPermitted] = useState(false);
-  const [cameraBlocked, setCameraBlocked] = useState(false);
   // The camera keeps reporting until its view is gone, a frame or more after the first code;
   // a ref (not the state) turns those late codes away at once.
   const acceptingCodes = useRef(initiallyEnabled);
@@ -56,6 +54,39 @@ export function useScanner(initiallyEnabled: boolean): ScannerState {
   useEffect(() => {
     prepareBarcodeDecoder();
   }, []);
+
+  const { cameraPermitted, cameraBlocked } = useCameraPermission();
+
+  const openCameraSettings = useCallback(
+    () => openAppSettings().catch((failure: unknown) => log.warn('app settings not opened:', errorText(failure))),
+    [],
+  );
+
+  const takeCode = useCallback(() => {
+    if (!acceptingCodes.current) {
+      log.info('code ignored while another one is handled');
+      return false;
+    }
+    disableScanner();
+    return true;
+  }, [disableScanner]);
+
+  const pauseScanner = useCallback(
+    async (away: () => Promise<void>) => {
+      disableScanner();
+      await away();
+      enableScanner();
+    },
+    [disableScanner, enableScanner],
+  );
+
+  return { scannerEnabled, cameraPermitted, cameraBlocked, openCameraSettings, enableScanner, takeCode, pauseScanner };
+}
+
+/** The camera permission: asked as the screen opens, and again where the answer may have changed. */
+function useCameraPermission(): { cameraPermitted: boolean; cameraBlocked: boolean } {
+  const [cameraPermitted, setCameraPermitted] = useState(false);
+  const [cameraBlocked, setCameraBlocked] = useState(false);
 
   const askForCamera = useCallback(
     () =>
@@ -90,28 +121,5 @@ export function useScanner(initiallyEnabled: boolean): ScannerState {
     return () => subscription.remove();
   }, [cameraBlocked, askForCamera]);
 
-  const openCameraSettings = useCallback(
-    () => openAppSettings().catch((failure: unknown) => log.warn('app settings not opened:', errorText(failure))),
-    [],
-  );
-
-  const takeCode = useCallback(() => {
-    if (!acceptingCodes.current) {
-      log.info('code ignored while another one is handled');
-      return false;
-    }
-    disableScanner();
-    return true;
-  }, [disableScanner]);
-
-  const pauseScanner = useCallback(
-    async (away: () => Promise<void>) => {
-      disableScanner();
-      await away();
-      enableScanner();
-    },
-    [disableScanner, enableScanner],
-  );
-
-  return { scannerEnabled, cameraPermitted, cameraBlocked, openCameraSettings, enableScanner, takeCode, pauseScanner };
+  return { cameraPermitted, cameraBlocked };
 }

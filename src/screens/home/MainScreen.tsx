@@ -1,9 +1,8 @@
-import { useEffect, useMemo } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../components/AppContext';
 import { isStagingBuild } from '../../ground/config';
-import { log } from '../../ground/log';
 import { navigation } from '../../ground/navigation';
 import { LocalizationService } from '../../content/LocalizationService';
 import { strings } from '../../content/strings';
@@ -12,11 +11,9 @@ import { RoundedButton, RoundedButtonOutline } from '../../components/RoundedBut
 import { ScaledText } from '../../components/ScaledText';
 import { BottomActions, explainUnopenedPage, ScreenFrame } from '../../components/ScreenFrame';
 import { fontScaleLimits, fonts, palette, textRoles } from '../../components/theme';
-import { deviceInfo, isIOS } from '../../platform/system/device';
-import { MusicPlayerService } from '../../playback/MusicPlayerService';
-import { silentSong } from '../../playback/silentSong';
-import { SpotifyService } from '../../playback/SpotifyService';
+import { deviceInfo } from '../../platform/system/device';
 import { SettingsRepository } from '../../storage/SettingsRepository';
+import { useBackPressConsumed, useLinkTables, useSpotifyReadiness } from './mainScreenEffects';
 import { useCampaignPromotion } from './useCampaignPromotion';
 
 export type MainButton = 'connect' | 'start';
@@ -35,43 +32,12 @@ export function MainScreen() {
   const { spotifyPremium, spotifyConnected, setSpotifyConnected, country, language, activeCampaigns, setActiveCampaigns } =
     useAppContext();
 
-  // Once per instance, in this order (effects run as declared): returning to this screen from
-  // one above it runs nothing again.
-  useEffect(() => {
-    void SettingsRepository.getInstance()!.setIsFirstRun(false);
-    SpotifyService.getInstance()!
-      .getSpotifyReady()
-      .then((ready) => {
-        setSpotifyConnected(ready);
-        // iOS suspends Spotify's connection when nothing plays; the silent track keeps it up.
-        if (ready && isIOS) {
-          MusicPlayerService.getInstance()!
-            .playSong(silentSong)
-            .catch((failure: unknown) => log.warn('silent track not started:', failure));
-        }
-      })
-      .catch((failure: unknown) => log.warn('Spotify readiness unknown:', failure));
-  }, [setSpotifyConnected]);
-
+  // Once per instance, in this order (hooks run their effects as declared): returning to this
+  // screen from one above it runs nothing again.
+  useSpotifyReadiness(setSpotifyConnected);
   const campaign = useCampaignPromotion(country, language, setActiveCampaigns);
-
-  useEffect(() => {
-    const localization = LocalizationService.getInstance()!;
-    localization
-      .getLocales()
-      .then((locales) => log.info('locales loaded:', Array.isArray(locales) ? locales.length : locales))
-      .catch((failure: unknown) => log.warn('Error fetching locales: ', failure));
-    localization
-      .getLanguages()
-      .then((languages) => log.info('languages loaded:', Array.isArray(languages) ? languages.length : languages))
-      .catch((failure: unknown) => log.warn('Error fetching languages: ', failure));
-  }, []);
-
-  // While a main screen exists the Android back button does nothing, on every screen above it too.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
-  }, []);
+  useLinkTables();
+  useBackPressConsumed();
 
   const staging = useMemo(() => isStagingBuild(), []);
   const button = mainButtonKind(spotifyPremium, spotifyConnected);

@@ -1,12 +1,9 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   Animated,
-  Easing,
   StyleSheet,
   useWindowDimensions,
   View,
-  type AccessibilityActionEvent,
-  type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
 
@@ -14,17 +11,8 @@ import { Icons } from '../../components/assets';
 import { ScaledText } from '../../components/ScaledText';
 import { fontScaleLimits, fonts, palette } from '../../components/theme';
 import { VectorImage } from '../../components/VectorImage';
-import { showsFocus } from '../../platform/dialogs/focusVisible';
-import {
-  keyMove,
-  moveTarget,
-  releaseVelocity,
-  settleStep,
-  wrapIndex,
-  type CarouselMove,
-  type DragSample,
-} from './carouselPaging';
 import type { SelectionPage } from './selection';
+import { useCarouselPaging } from './useCarouselPaging';
 
 export interface SelectionCarouselProps {
   pages: readonly SelectionPage[];
@@ -47,23 +35,7 @@ const ARROW_SHARE = 1 / 6;
 function arrowSize(width: number): number {
   return Math.min(ARROW_SIZE, Math.round(width * ARROW_SHARE));
 }
-const SNAP_MS = 300;
-
 const accessibilityActions = [{ name: 'increment' }, { name: 'decrement' }] as const;
-
-/** What a key press tells a view: the web build passes the browser's event, Android its own. */
-interface KeyPress {
-  nativeEvent: { key: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean; shiftKey?: boolean };
-  preventDefault: () => void;
-}
-
-// React Native's typings do not list the key events its views take on the web and on Android.
-interface KeyboardProps {
-  focusable: boolean;
-  onFocus: (event: { target: unknown }) => void;
-  onBlur: () => void;
-  onKeyDown: (event: KeyPress) => void;
-}
 
 /**
  * The looping paged carousel of the selection screens. A finger pages it by swiping only: the
@@ -111,142 +83,8 @@ interface PagesProps {
 }
 
 function Pages({ pages, width, onPageChange, testID, accessibilityLabel, page }: PagesProps) {
-  const [current, setCurrent] = useState(0);
-  const currentRef = useRef(current);
-  // While a move to a page that is no neighbour runs, that page stands in the slot it comes from.
-  const [incoming, setIncoming] = useState<{ shift: -1 | 1; page: number }>();
-  const [offset] = useState(() => new Animated.Value(0));
-  const drag = useRef<{ startX: number; samples: DragSample[] } | null>(null);
-  const moving = useRef(false);
-  const [focusShown, setFocusShown] = useState(false);
+  const { offset, slots, resting, focusShown, keyboard, responder, onAccessibilityAction } = useCarouselPaging(pages, width, onPageChange);
   const count = pages.length;
-
-  // The new page is drawn in the middle slot: the row goes back to the middle in the same paint.
-  useLayoutEffect(() => offset.setValue(0), [current, offset]);
-
-  // A list that arrives replaces the blank loading page and starts again on the prompt, dropping
-  // any move or drag still under way. The view stays, and with it a keyboard's focus.
-  const loading = count === 1 && pages[0]?.kind === 'loading';
-  const [drawnLoading, setDrawnLoading] = useState(loading);
-  if (drawnLoading !== loading) {
-    setDrawnLoading(loading);
-    setIncoming(undefined);
-    setCurrent(0);
-  }
-  useLayoutEffect(() => {
-    offset.stopAnimation();
-    offset.setValue(0);
-    drag.current = null;
-    moving.current = false;
-    currentRef.current = 0;
-  }, [loading, offset]);
-
-  const slide = useCallback(
-    (step: -1 | 0 | 1, onEnd?: () => void) => {
-      moving.current = true;
-      Animated.timing(offset, {
-        toValue: -step * width,
-        duration: SNAP_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
-      }).start(({ finished }) => {
-        moving.current = false;
-        if (finished) onEnd?.();
-      });
-    },
-    [offset, width],
-  );
-
-  // Every page change, whether a finger, a screen reader or a key asks for it, ends here.
-  const goTo = useCallback(
-    (target: number, step: -1 | 1) => {
-      if (target !== wrapIndex(currentRef.current + step, count)) setIncoming({ shift: step, page: target });
-      slide(step, () => {
-        currentRef.current = target;
-        setIncoming(undefined);
-        setCurrent(target);
-        onPageChange(target);
-      });
-    },
-    [count, onPageChange, slide],
-  );
-
-  const move = useCallback(
-    (which: CarouselMove) => {
-      // A swipe or a move already under way finishes first.
-      if (moving.current || drag.current) return;
-      const target = moveTarget(which, currentRef.current, count);
-      if (target) goTo(target.page, target.step);
-    },
-    [count, goTo],
-  );
-
-  const onAccessibilityAction = useCallback(
-    (event: AccessibilityActionEvent) => {
-      if (event.nativeEvent.actionName === 'increment') move('next');
-      else if (event.nativeEvent.actionName === 'decrement') move('previous');
-    },
-    [move],
-  );
-
-  const keyboard: KeyboardProps = {
-    focusable: true,
-    onFocus: (event) => setFocusShown(showsFocus(event.target)),
-    onBlur: () => setFocusShown(false),
-    onKeyDown: (event) => {
-      const { key, altKey, ctrlKey, metaKey, shiftKey } = event.nativeEvent;
-      const which = keyMove(key, altKey || ctrlKey || metaKey || shiftKey);
-      if (!which) return;
-      // The keys would scroll the page as well.
-      event.preventDefault();
-      setFocusShown(true);
-      move(which);
-    },
-  };
-
-  const sample = (event: GestureResponderEvent): DragSample => ({
-    x: event.nativeEvent.pageX,
-    time: event.nativeEvent.timestamp,
-  });
-
-  const responder = {
-    // A move already under way finishes first; a new touch waits for it.
-    onStartShouldSetResponder: () => !moving.current,
-    onResponderTerminationRequest: () => false,
-    onResponderGrant: (event: GestureResponderEvent) => {
-      const first = sample(event);
-      drag.current = { startX: first.x, samples: [first] };
-    },
-    onResponderMove: (event: GestureResponderEvent) => {
-      const state = drag.current;
-      if (!state) return;
-      const next = sample(event);
-      state.samples.push(next);
-      if (state.samples.length > 20) state.samples.shift();
-      offset.setValue(next.x - state.startX);
-    },
-    onResponderRelease: (event: GestureResponderEvent) => {
-      const state = drag.current;
-      drag.current = null;
-      if (!state) return;
-      const last = sample(event);
-      state.samples.push(last);
-      const step = settleStep(last.x - state.startX, releaseVelocity(state.samples), width);
-      if (step === 0) slide(0);
-      else goTo(wrapIndex(currentRef.current + step, count), step);
-    },
-    onResponderTerminate: () => {
-      drag.current = null;
-      slide(0);
-    },
-  };
-
-  const slots = [-1, 0, 1].map((shift) => ({
-    shift,
-    shown: pages[incoming?.shift === shift ? incoming.page : wrapIndex(current + shift, count)],
-  }));
-  const drawn = new Set(slots.map(({ shown }) => shown));
-  const resting = pages.filter((entry) => !drawn.has(entry));
 
   // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (

@@ -1,0 +1,95 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { log } from '../../ground/log';
+import { navigation } from '../../ground/navigation';
+import type { Track } from '../../ground/track';
+import { showAlert } from '../../platform/dialogs/alert';
+import { isAndroid } from '../../platform/system/device';
+import { MusicPlayerService } from '../../playback/MusicPlayerService';
+import { silentSong } from '../../playback/silentSong';
+
+export function showConnectionLostAlert(): void {
+  showAlert('No connection to Spotify', 'Please reconnect to Spotify', [
+    { text: 'OK', onPress: () => navigation.push('spotify_reconnect_screen') },
+  ]);
+}
+
+/**
+ * The player screen's song: `openedTrack` starts playing as the screen opens. Android pauses and
+ * resumes the Spotify app; everywhere else a pause plays the silent track and play starts the
+ * song again. Any failed command tells the player the connection is lost.
+ */
+export function useSongPlayer(openedTrack: Track | undefined) {
+  const [isPlaying, setIsPlaying] = useState(true);
+  const [playingSilentSong, setPlayingSilentSong] = useState(false);
+  const [currentSong, setCurrentSong] = useState<Track>(silentSong);
+
+  const failed = useCallback((request: string) => (failure: unknown) => {
+    log.warn(`${request} failed:`, failure);
+    showConnectionLostAlert();
+    setIsPlaying(false);
+  }, []);
+
+  // Whether Spotify has taken the card's song. Until it has, the Spotify app still holds the
+  // previous card (or nothing), so resuming it would play the wrong song.
+  const songStarted = useRef(false);
+
+  const playSong = useCallback(
+    (song: Track, silent = false) => {
+      if (silent) {
+        setPlayingSilentSong(true);
+      } else {
+        setPlayingSilentSong(false);
+        setCurrentSong(song);
+      }
+      MusicPlayerService.getInstance()!
+        .playSong(song)
+        .then(() => {
+          if (!silent) songStarted.current = true;
+          setIsPlaying(true);
+        }, failed('playSong'));
+    },
+    [failed],
+  );
+
+  const playSilentSong = useCallback(() => playSong(silentSong, true), [playSong]);
+
+  const stopSong = useCallback(() => {
+    setPlayingSilentSong(false);
+    MusicPlayerService.getInstance()!
+      .stopSong()
+      .then(() => setIsPlaying(false), failed('stopSong'));
+  }, [failed]);
+
+  const resumeSong = useCallback(() => {
+    MusicPlayerService.getInstance()!
+      .resumeSong()
+      .then(() => setIsPlaying(true), failed('resumeSong'));
+  }, [failed]);
+
+  const [openedWith] = useState(openedTrack);
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the card starts playing as the screen opens
+    if (openedWith) playSong(openedWith);
+  }, [openedWith, playSong]);
+
+  const playPause = () => {
+    if (isAndroid) {
+      if (isPlaying) stopSong();
+      else if (songStarted.current || currentSong === silentSong) resumeSong();
+      else playSong(currentSong);
+    } else if (isPlaying && !playingSilentSong) {
+      playSilentSong();
+    } else {
+      playSong(currentSong);
+    }
+  };
+
+  // Leaving the screen stops the song, as a pause does.
+  const leave = () => {
+    if (isAndroid) stopSong();
+    else playSilentSong();
+  };
+
+  return { showsPause: isPlaying && !playingSilentSong, playPause, leave };
+}
