@@ -179,7 +179,7 @@ export function readCsv(text: string): { records: CsvRecord[]; faults: ImportFin
   let closed = false;
   let line = 1;
   let recordLine = 1;
-  let opened = { row: 1, line: 1, column: 0 };
+  let opened: CsvPlace = { row: 1, line: 1, column: 0 };
   let faulted = false;
   const row = () => records.length + 1;
   const endRecord = () => {
@@ -223,12 +223,7 @@ export function readCsv(text: string): { records: CsvRecord[]; faults: ImportFin
     } else if (closed) {
       if (char !== ' ' && char !== '\t' && !faulted) {
         faulted = true;
-        const where = line === recordLine ? '' : ` (line ${line} of the file)`;
-        faults.push({
-          row: row(),
-          severity: 'error',
-          message: `text after the closing quote in column ${columnLetter(cells.length)}${where}: a cell that starts with a quote must end with it, and a quote inside it is written twice ("")`,
-        });
+        faults.push(textAfterClosingQuote({ row: row(), line, column: cells.length }, recordLine));
       }
       if (char !== ' ' && char !== '\t') field += char;
     } else if (char === '"' && field.trim() === '') {
@@ -240,16 +235,34 @@ export function readCsv(text: string): { records: CsvRecord[]; faults: ImportFin
     }
     at++;
   }
-  if (quoted) {
-    const where = opened.line === opened.row ? '' : ` (line ${opened.line} of the file)`;
-    faults.push({
-      row: opened.row,
-      severity: 'error',
-      message: `a quote opens column ${columnLetter(opened.column)} here${where} and is never closed: every row after it would read as that one cell`,
-    });
-  }
+  if (quoted) faults.push(quoteNeverClosed(opened));
   if (field !== '' || cells.length > 0 || quoted || closed) endRecord();
   return { records, faults, separator };
+}
+
+/** A place in the CSV: the spreadsheet's row, the file's line and the cell's column, from 0. */
+interface CsvPlace {
+  row: number;
+  line: number;
+  column: number;
+}
+
+function textAfterClosingQuote(at: CsvPlace, recordLine: number): ImportFinding {
+  const where = at.line === recordLine ? '' : ` (line ${at.line} of the file)`;
+  return {
+    row: at.row,
+    severity: 'error',
+    message: `text after the closing quote in column ${columnLetter(at.column)}${where}: a cell that starts with a quote must end with it, and a quote inside it is written twice ("")`,
+  };
+}
+
+function quoteNeverClosed(opened: CsvPlace): ImportFinding {
+  const where = opened.line === opened.row ? '' : ` (line ${opened.line} of the file)`;
+  return {
+    row: opened.row,
+    severity: 'error',
+    message: `a quote opens column ${columnLetter(opened.column)} here${where} and is never closed: every row after it would read as that one cell`,
+  };
 }
 
 /** The rows of a CSV text, faults left out. */

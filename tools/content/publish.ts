@@ -408,6 +408,37 @@ export async function publishContent({ contentDir, baseUrl, out, onProgress }: P
   const source = await realpath(path.resolve(contentDir));
   const target = await checkOutFolder(source, out);
 
+  const content = await readContent(source);
+  const { findings } = content;
+  if (hasErrors(findings)) throw new PublishRefused('the content has errors; nothing is published', findings);
+
+  // Validation passed, so the version info and the catalogue parse (without a byte order mark).
+  const versionInfo = JSON.parse(content.texts[VERSION_INFO_FILE]!) as Record<string, unknown>;
+  const catalogue = await readCatalogue(content, versionInfo);
+  const linkedDocuments = new Set(LINKED_DOCUMENTS.map((name) => documentFile(versionInfo, name)));
+  const linker = new Linker(documents, new Set(content.files), new Map([[catalogue.source, catalogue.file]]));
+  findings.push(...copiesElsewhere(versionInfo));
+
+  const published = await publishedFiles(content, versionInfo, catalogue, linkedDocuments, linker);
+  findings.push(...linker.findings);
+  if (hasErrors(findings)) throw new PublishRefused('the content has errors; nothing is published', findings);
+
+  const documentsDir = documents.pathname.split('/').filter(Boolean).map(decodeURIComponent).join('/');
+  const files = await writePublished(target, { published, documentsDir, documentsPath: documents.pathname, catalogueFile: catalogue.file, onProgress });
+  return { findings, catalogueFile: catalogue.file, files, documentsDir, documentsUrl: documents.href, serverBaseUrl };
+}
+
+interface ContentRead {
+  files: string[];
+  /** The JSON documents at the folder's top, by name. */
+  texts: Record<string, string>;
+  /** The folder's own warnings, and the validation's findings. */
+  findings: Finding[];
+  read(file: string): Promise<Buffer>;
+}
+
+/** The folder's files, and its JSON documents validated. */
+async function readContent(source: string): Promise<ContentRead> {
   const { files, findings: fileFindings } = await contentFiles(source);
   // Read once: validated as text, then published from the same bytes (the catalogue is the big one).
   const bytes = new Map<string, Buffer>();
@@ -419,24 +450,33 @@ export async function publishContent({ contentDir, baseUrl, out, onProgress }: P
     texts[file] = data.toString('utf8');
   }
   const read = async (file: string) => bytes.get(file) ?? readFile(path.join(source, file));
-  const findings = [...validateContent(texts as ContentFiles), ...fileFindings];
-  if (hasErrors(findings)) throw new PublishRefused('the content has errors; nothing is published', findings);
+  return { files, texts, findings: [...validateContent(texts as ContentFiles), ...fileFindings], read };
+}
 
-  // Validation passed, so the version info and the catalogue parse (without a byte order mark).
-  const versionInfo = JSON.parse(texts[VERSION_INFO_FILE]!) as Record<string, unknown>;
-  const catalogueSource = documentFile(versionInfo, 'gameset_database');
-  const catalogueData = await read(catalogueSource);
-  const catalogueText = texts[catalogueSource] ?? catalogueData.toString('utf8');
-  const catalogueVersion = (JSON.parse(catalogueText) as Record<string, unknown>).updated_on;
-  const readable = typeof catalogueVersion === 'number' || (typeof catalogueVersion === 'string' && Number.isFinite(readNumeral(catalogueVersion, Number.NaN)));
-  if (!readable) throw new PublishRefused(`${catalogueSource}: updated_on is not a number: phones could never tell this catalogue is new`);
-  const hash = createHash('sha256').update(catalogueData).digest('hex').slice(0, 16);
-  const catalogueFile = `${path.posix.basename(catalogueSource, '.json')}.${hash}.json`;
+interface Catalogue {
+  /** Its name in the content folder. */
+  source: string;
+  /** Its name once published. */
+  file: string;
+  data: Buffer;
+  text: string;
+  updatedOn: unknown;
+}
 
-  const linkedDocuments = new Set(LINKED_DOCUMENTS.map((name) => documentFile(versionInfo, name)));
-  const renamed = new Map([[catalogueSource, catalogueFile]]);
-  const linker = new Linker(documents, new Set(files), renamed);
+async function readCatalogue({ texts, read }: ContentRead, versionInfo: Record<string, unknown>): Promise<Catalogue> {
+  const source = documentFile(versionInfo, 'gameset_database');
+  const data = await read(source);
+  const text = texts[source] ?? data.toString('utf8');
+  const updatedOn = (JSON.parse(text) as Record<string, unknown>).updated_on;
+  const readable = typeof updatedOn === 'number' || (typeof updatedOn === 'string' && Number.isFinite(readNumeral(updatedOn, Number.NaN)));
+  if (!readable) throw new PublishRefused(`${source}: updated_on is not a number: phones could never tell this catalogue is new`);
+  const hash = createHash('sha256').update(data).digest('hex').slice(0, 16);
+  return { source, file: `${path.posix.basename(source, '.json')}.${hash}.json`, data, text, updatedOn };
+}
 
+/** Warnings for the documents the version info links somewhere outside the folder. */
+function copiesElsewhere(versionInfo: Record<string, unknown>): Finding[] {
+  const findings: Finding[] = [];
   for (const name of [...LINKED_DOCUMENTS, 'gameset_database'] as const) {
     const link = versionInfo[name];
     const url = typeof link === 'object' && link !== null ? (link as Record<string, unknown>).url : undefined;
@@ -444,10 +484,20 @@ export async function publishContent({ contentDir, baseUrl, out, onProgress }: P
       findings.push(notice(VERSION_INFO_FILE, 'warning', `${url} is not in this folder: the app reads that copy, not the ${documentFile(versionInfo, name)} checked and published here`, jsonPath([name, 'url'])));
     }
   }
+  return findings;
+}
 
+/** Every file's published bytes by its published name; the linker keeps the faults of their links. */
+async function publishedFiles(
+  { files, read }: ContentRead,
+  versionInfo: Record<string, unknown>,
+  catalogue: Catalogue,
+  linkedDocuments: ReadonlySet<string>,
+  linker: Linker,
+): Promise<Map<string, Buffer>> {
   const published = new Map<string, Buffer>();
   for (const file of files) {
-    if (file === catalogueSource || file === VERSION_INFO_FILE) continue;
+    if (file === catalogue.source || file === VERSION_INFO_FILE) continue;
     const data = await read(file);
     if (linkedDocuments.has(file)) {
       published.set(file, Buffer.from(`${JSON.stringify(linker.document(JSON.parse(data.toString('utf8')), file), null, 2)}\n`));
@@ -458,15 +508,24 @@ export async function publishContent({ contentDir, baseUrl, out, onProgress }: P
     }
   }
   // Its name is the hash of its bytes: published as it is.
-  linker.scan(catalogueText, catalogueSource);
-  published.set(catalogueFile, catalogueData);
+  linker.scan(catalogue.text, catalogue.source);
+  published.set(catalogue.file, catalogue.data);
   const publishedInfo = linker.document(versionInfo, VERSION_INFO_FILE) as Record<string, unknown>;
-  publishedInfo.gameset_database = { ...(publishedInfo.gameset_database as Record<string, unknown>), updated_on: catalogueVersion };
+  publishedInfo.gameset_database = { ...(publishedInfo.gameset_database as Record<string, unknown>), updated_on: catalogue.updatedOn };
   published.set(VERSION_INFO_FILE, Buffer.from(`${JSON.stringify(publishedInfo, null, 2)}\n`));
-  findings.push(...linker.findings);
-  if (hasErrors(findings)) throw new PublishRefused('the content has errors; nothing is published', findings);
+  return published;
+}
 
-  const documentsDir = documents.pathname.split('/').filter(Boolean).map(decodeURIComponent).join('/');
+interface WriteOptions {
+  published: ReadonlyMap<string, Buffer>;
+  documentsDir: string;
+  documentsPath: string;
+  catalogueFile: string;
+  onProgress: PublishOptions['onProgress'];
+}
+
+/** The documents with their compressed copies, then _headers; gives back every file written, in order. */
+async function writePublished(target: string, { published, documentsDir, documentsPath, catalogueFile, onProgress }: WriteOptions): Promise<string[]> {
   const written: string[] = [];
   const write = async (file: string, data: Buffer) => {
     const destination = path.join(target, ...file.split('/'));
@@ -487,6 +546,6 @@ export async function publishContent({ contentDir, baseUrl, out, onProgress }: P
     entries.push({ file, copies: [...(br ? ['br' as const] : []), ...(gz ? ['gz' as const] : [])] });
     onProgress?.(i + 1, order.length);
   }
-  await write('_headers', Buffer.from(headersFile(documents.pathname, entries, catalogueFile)));
-  return { findings, catalogueFile, files: written, documentsDir, documentsUrl: documents.href, serverBaseUrl };
+  await write('_headers', Buffer.from(headersFile(documentsPath, entries, catalogueFile)));
+  return written;
 }

@@ -71,23 +71,62 @@ export interface SpotifyStandIn {
   failNextCommand(): void;
 }
 
-// What a track, album or playlist URI of Spotify looks like; the Spotify app refuses anything else.
-const SPOTIFY_URI = /^spotify:[a-z]+:[0-9A-Za-z]+$/;
-
 export function createSpotifyStandIn(options: SpotifyStandInOptions): SpotifyStandIn {
-  const now = options.now ?? (() => Date.now());
-  const lifetimeMs = options.sessionSeconds * 1000;
+  const core = createStandInCore(options.now ?? (() => Date.now()));
+  const { calls, getState, subscribe } = core;
+  return {
+    authorization: createStandInSession(core, options.sessionSeconds * 1000),
+    remote: createStandInPlayer(core),
+    calls,
+    getState,
+    operations: () => calls.map((call) => call.operation),
+    subscribe,
+    ...createStandInFaults(core),
+  };
+}
 
-  let session: { accessToken: string; expiresAt: number } | undefined;
-  let connected = false;
-  let playingUri: string | undefined;
-  let paused = false;
-  const played: string[] = [];
-  let pendingAuthorizationFault: PendingAuthorizationFault | undefined;
-  let failNextEndSession = false;
-  let refuseNextConnection = false;
-  let failNextCommand = false;
+interface StandInSession {
+  accessToken: string;
+  expiresAt: number;
+}
 
+/** Everything the session, the player and the faults change between them. */
+interface StandInWorld {
+  session: StandInSession | undefined;
+  connected: boolean;
+  playingUri: string | undefined;
+  paused: boolean;
+  played: string[];
+  pendingAuthorizationFault: PendingAuthorizationFault | undefined;
+  failNextEndSession: boolean;
+  refuseNextConnection: boolean;
+  failNextCommand: boolean;
+}
+
+/** What the parts of a stand-in share: one world, one clock, one record of calls, one set of listeners. */
+interface StandInCore {
+  readonly world: StandInWorld;
+  readonly calls: SpotifyStandInCall[];
+  readonly now: () => number;
+  readonly isExpired: (session: StandInSession) => boolean;
+  readonly getState: () => SpotifyStandInState;
+  readonly subscribe: (listener: (state: SpotifyStandInState) => void) => () => void;
+  /** Each part calls it after every change it makes to the world. */
+  readonly changed: () => void;
+}
+
+function createStandInCore(now: () => number): StandInCore {
+  const world: StandInWorld = {
+    session: undefined,
+    connected: false,
+    playingUri: undefined,
+    paused: false,
+    played: [],
+    pendingAuthorizationFault: undefined,
+    failNextEndSession: false,
+    refuseNextConnection: false,
+    failNextCommand: false,
+  };
   const calls: SpotifyStandInCall[] = [];
   const listeners = new Set<(state: SpotifyStandInState) => void>();
 
@@ -97,169 +136,190 @@ export function createSpotifyStandIn(options: SpotifyStandInOptions): SpotifySta
   // happens; the clock running past the expiry counts as a change.
   let snapshot: SpotifyStandInState | undefined;
 
-  function getState(): SpotifyStandInState {
+  const getState = (): SpotifyStandInState => {
+    const { session } = world;
     const sessionExpired = session !== undefined && isExpired(session);
     if (snapshot?.sessionExpired !== sessionExpired) snapshot = undefined;
     snapshot ??= Object.freeze({
       hasSession: session !== undefined,
       sessionExpired,
       sessionExpiresAt: session?.expiresAt,
-      connected,
-      playingUri,
-      paused,
-      played: Object.freeze([...played]),
-      pendingAuthorizationFault,
-      failNextEndSession,
-      refuseNextConnection,
-      failNextCommand,
+      connected: world.connected,
+      playingUri: world.playingUri,
+      paused: world.paused,
+      played: Object.freeze([...world.played]),
+      pendingAuthorizationFault: world.pendingAuthorizationFault,
+      failNextEndSession: world.failNextEndSession,
+      refuseNextConnection: world.refuseNextConnection,
+      failNextCommand: world.failNextCommand,
     });
     return snapshot;
-  }
+  };
 
-  function changed(): void {
+  const changed = (): void => {
     snapshot = undefined;
     const state = getState();
     for (const listener of [...listeners]) listener(state);
-  }
+  };
 
-  /** Shared by play, resume and pause: the Spotify app must be connected and willing. */
-  function takeCommand(): void {
-    if (!connected) throw new Error('Spotify App Remote is not connected');
-    if (failNextCommand) {
-      failNextCommand = false;
-      changed();
-      throw new Error('the Spotify app refused the command');
-    }
-  }
+  const subscribe = (listener: (state: SpotifyStandInState) => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
 
-  const authorization: SpotifyAuthorization = {
+  return { world, calls, now, isExpired, getState, subscribe, changed };
+}
+
+/** The authorization: sessions with the stand-in's lifetime, each with a token of its own. */
+function createStandInSession({ world, calls, now, isExpired, changed }: StandInCore, lifetimeMs: number): SpotifyAuthorization {
+  const sessionRecord = (current: StandInSession): SpotifySession => ({
+    accessToken: current.accessToken,
+    expired: isExpired(current),
+    expirationDate: new Date(current.expiresAt).toISOString(),
+  });
+
+  return {
     async authorize(config) {
       calls.push({ operation: 'authorize', config: { ...config, scopes: [...config.scopes] } });
-      const fault = pendingAuthorizationFault;
+      const fault = world.pendingAuthorizationFault;
       if (fault) {
-        pendingAuthorizationFault = undefined;
+        world.pendingAuthorizationFault = undefined;
         changed();
         throw new Error(fault === 'cancel' ? 'authorization cancelled by the user' : 'authorization refused');
       }
-      session = { accessToken: randomAccessToken(), expiresAt: now() + lifetimeMs };
+      world.session = { accessToken: randomAccessToken(), expiresAt: now() + lifetimeMs };
       changed();
-      return sessionRecord(session);
+      return sessionRecord(world.session);
     },
 
     async endSession() {
       calls.push({ operation: 'endSession' });
-      if (failNextEndSession) {
-        failNextEndSession = false;
+      if (world.failNextEndSession) {
+        world.failNextEndSession = false;
         changed();
         throw new Error('the session could not be ended');
       }
-      session = undefined;
-      connected = false;
+      world.session = undefined;
+      world.connected = false;
       changed();
     },
 
     async getSession() {
       calls.push({ operation: 'getSession' });
-      return session && sessionRecord(session);
+      return world.session && sessionRecord(world.session);
     },
   };
+}
 
-  function sessionRecord(current: { accessToken: string; expiresAt: number }): SpotifySession {
-    return {
-      accessToken: current.accessToken,
-      expired: isExpired(current),
-      expirationDate: new Date(current.expiresAt).toISOString(),
-    };
+// What a track, album or playlist URI of Spotify looks like; the Spotify app refuses anything else.
+const SPOTIFY_URI = /^spotify:[a-z]+:[0-9A-Za-z]+$/;
+
+/** The App Remote: it connects with the current session's token only, then plays what it is told. */
+function createStandInPlayer({ world, calls, isExpired, changed }: StandInCore): SpotifyAppRemote {
+  /** Shared by play, resume and pause: the Spotify app must be connected and willing. */
+  function takeCommand(): void {
+    if (!world.connected) throw new Error('Spotify App Remote is not connected');
+    if (world.failNextCommand) {
+      world.failNextCommand = false;
+      changed();
+      throw new Error('the Spotify app refused the command');
+    }
   }
 
-  const remote: SpotifyAppRemote = {
+  return {
     async connect(accessToken) {
       calls.push({ operation: 'connect' });
-      if (refuseNextConnection) {
-        refuseNextConnection = false;
+      if (world.refuseNextConnection) {
+        world.refuseNextConnection = false;
         changed();
         throw new Error('the Spotify app could not be reached');
       }
-      if (!session || accessToken !== session.accessToken) {
+      if (!world.session || accessToken !== world.session.accessToken) {
         throw new Error('connection refused: the access token is not the current session’s');
       }
-      if (isExpired(session)) throw new Error('connection refused: the session has expired');
-      connected = true;
+      if (isExpired(world.session)) throw new Error('connection refused: the session has expired');
+      world.connected = true;
       changed();
     },
 
     async isConnected() {
       calls.push({ operation: 'isConnected' });
-      return connected;
+      return world.connected;
     },
 
     async playUri(uri) {
       calls.push({ operation: 'playUri', uri });
       takeCommand();
       if (!SPOTIFY_URI.test(uri)) throw new Error(`the Spotify app cannot play ${JSON.stringify(uri)}`);
-      played.push(uri);
-      playingUri = uri;
-      paused = false;
+      world.played.push(uri);
+      world.playingUri = uri;
+      world.paused = false;
       changed();
     },
 
     async resume() {
       calls.push({ operation: 'resume' });
       takeCommand();
-      paused = false;
+      world.paused = false;
       changed();
     },
 
     async pause() {
       calls.push({ operation: 'pause' });
       takeCommand();
-      paused = true;
+      world.paused = true;
       changed();
     },
   };
+}
 
+type SpotifyStandInFaults = Pick<
+  SpotifyStandIn,
+  | 'refuseNextAuthorization'
+  | 'cancelNextAuthorization'
+  | 'failNextEndSession'
+  | 'refuseNextConnection'
+  | 'dropConnection'
+  | 'expireSession'
+  | 'forgetSession'
+  | 'failNextCommand'
+>;
+
+/** Faults armed here strike the session or the player once; the others happen at once. */
+function createStandInFaults({ world, now, changed }: StandInCore): SpotifyStandInFaults {
   return {
-    authorization,
-    remote,
-    calls,
-    getState,
-    operations: () => calls.map((call) => call.operation),
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
     refuseNextAuthorization() {
-      pendingAuthorizationFault = 'refuse';
+      world.pendingAuthorizationFault = 'refuse';
       changed();
     },
     cancelNextAuthorization() {
-      pendingAuthorizationFault = 'cancel';
+      world.pendingAuthorizationFault = 'cancel';
       changed();
     },
     failNextEndSession() {
-      failNextEndSession = true;
+      world.failNextEndSession = true;
       changed();
     },
     refuseNextConnection() {
-      refuseNextConnection = true;
+      world.refuseNextConnection = true;
       changed();
     },
     dropConnection() {
-      connected = false;
+      world.connected = false;
       changed();
     },
     expireSession() {
-      if (session) session = { ...session, expiresAt: now() };
+      if (world.session) world.session = { ...world.session, expiresAt: now() };
       changed();
     },
     forgetSession() {
-      session = undefined;
+      world.session = undefined;
       changed();
     },
     failNextCommand() {
-      failNextCommand = true;
+      world.failNextCommand = true;
       changed();
     },
   };
