@@ -72,6 +72,7 @@ const nodeCode = buildFailed
         `--test-reporter-destination=${tapReport}`,
         'scripts/',
         'e2e/',
+        'bench/lib/',
       ],
       { BRINZEL_E2E_WEB_DIR: webDir },
     );

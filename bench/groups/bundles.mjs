@@ -1,12 +1,12 @@
 // Bundle sizes against the blank app: the JavaScript the web page loads at start, minified and
 // gzipped, and the Android bundle.
-import { readdir, readFile, rm, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { runExpo } from '../../scripts/expo.mjs';
 import { ensureBlankApp } from '../lib/blankApp.mjs';
+import { closeDown, runOnItsOwn } from '../lib/groupRun.mjs';
 import { makeRow } from '../table.mjs';
 
 const KB = 1024;
@@ -63,7 +63,7 @@ const group = {
     await runExpo(['export', '--platform', 'android', '--output-dir', androidDir], { CI: '1' }, ctx.repoRoot);
     const android = await androidBundleSize(androidDir);
     const blankAndroid = await androidBundleSize(blank.androidDir);
-    await rm(androidDir, { recursive: true, force: true });
+    await closeDown(androidDir);
 
     const referenceName = 'blank Expo app';
     return [
@@ -83,8 +83,4 @@ const group = {
 };
 export default group;
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { standaloneContext } = await import('../context.mjs');
-  const { printRows } = await import('../table.mjs');
-  printRows(await group.run(await standaloneContext()));
-}
+await runOnItsOwn(import.meta.url, group);

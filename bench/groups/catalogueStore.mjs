@@ -4,13 +4,11 @@
 // the page's main thread in that span. Reference: a bare page on the same origin that fetches the
 // same catalogue, parses it, encodes each set and writes them all in one IndexedDB transaction.
 import { Buffer } from 'node:buffer';
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
 
 import { contentFixture } from '../../e2e/support.mjs';
 import { startContentServer } from '../../scripts/contentServer.mjs';
+import { launch } from '../lib/browser.mjs';
+import { closeDown, runOnItsOwn } from '../lib/groupRun.mjs';
 import { longestTaskMs, readTrace } from '../lib/store-trace.mjs';
 
 const SETS = 100;
@@ -132,11 +130,7 @@ const group = {
       'version_info.json': (info) => ({ ...info, gameset_database: { ...info.gameset_database, updated_on: UPDATED_ON } }),
     });
     const server = await startContentServer({ contentDir, webDir: ctx.webDir, port: 0 });
-    const browser = await chromium.launch({
-      executablePath: ctx.chromium,
-      headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-    });
+    const browser = await launch(ctx);
     const catalogueUrl = `${server.url}/brinzel-assets/${CATALOGUE}`;
     const app = [];
     const bare = [];
@@ -162,9 +156,7 @@ const group = {
         ctx.log(`catalogueStore: start ${r + 1}: app ${app[r].storeMs.toFixed(0)} ms, longest task ${app[r].longestMs.toFixed(1)} / ${app[r].longestStoringMs.toFixed(1)} ms; bare ${bare[r].storeMs.toFixed(0)} ms, ${bare[r].longestMs.toFixed(1)} / ${bare[r].longestStoringMs.toFixed(1)} ms`);
       }
     } finally {
-      await browser.close();
-      await server.close();
-      await rm(contentDir, { recursive: true, force: true });
+      await closeDown(browser, server, contentDir);
     }
     const referenceName = 'bare page: fetch, parse, then encode and write all sets in one task and one IndexedDB transaction';
     const row = (name, pick, note) => {
@@ -192,8 +184,4 @@ const group = {
 };
 export default group;
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const ctx = await (await import('../context.mjs')).standaloneContext();
-  const { printRows } = await import(pathToFileURL(path.join(ctx.repoRoot, 'bench', 'table.mjs')).href);
-  printRows(await group.run(ctx));
-}
+await runOnItsOwn(import.meta.url, group);

@@ -5,14 +5,15 @@ import { Buffer } from 'node:buffer';
 import { readdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
 
+import { launch } from '../lib/browser.mjs';
 import { FRAMES_PER_KIND, KINDS, RESOLUTIONS, framesAt, sampleCardTexts } from '../lib/decode-frames.mjs';
-import { startDecodeServer } from '../lib/decode-server.mjs';
 import { attemptStats, successByKind } from '../lib/decode-stats.mjs';
+import { closeDown, runOnItsOwn } from '../lib/groupRun.mjs';
+import { startStaticServer } from '../lib/staticServer.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const MAX_PASSES = 20;
@@ -84,101 +85,124 @@ function costRow(label, figure, reference, referenceName, repetitions, note) {
   return { row: label, figure, unit: 'ms', reference, referenceName, ratio: ratio(figure, reference), repetitions, ...(note ? { note } : {}) };
 }
 
+/** The frame sets and the bench page, served with the zxing-wasm build and the web build's scanner and wasm folders. */
+async function serveBenchPage(ctx, withJsqr) {
+  const texts = await sampleCardTexts();
+  const frameSets = RESOLUTIONS.map((resolution) => {
+    const frames = framesAt(resolution, texts);
+    return { resolution, frames, bytes: Buffer.concat(frames.map((frame) => frame.grey)) };
+  });
+  const files = {
+    '/index.html': { body: '<!DOCTYPE html><meta charset="utf-8"><title>decode bench</title><script src="/page.js"></script>' },
+    '/page.js': { body: Buffer.from(await bundlePage(ctx.repoRoot, withJsqr)) },
+    '/zxing/zxing_reader.wasm': { file: path.join(ctx.repoRoot, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm') },
+  };
+  for (const set of frameSets) files[`/frames/${resolutionName(set.resolution)}.bin`] = { body: set.bytes };
+  const server = await startStaticServer({
+    files,
+    folders: { '/scanner/': path.join(ctx.webDir, 'scanner'), '/wasm/': path.join(ctx.webDir, 'wasm') },
+  });
+  return { server, frameSets };
+}
+
+/** The bench page opened and its decoders set up; `pageErrors` fills as the page throws. */
+async function openBenchPage(browser, url) {
+  const page = await browser.newPage();
+  const pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await page.goto(`${url}/index.html`);
+  await page.evaluate((options) => window.decodeBench.init(options), { zxingWasmUrl: `${url}/zxing/zxing_reader.wasm` });
+  return { page, pageErrors };
+}
+
+/** The web build's decoder worker started in the page: its load figures and file, or why it is missing. */
+async function startAppWorker(page, url, webDir) {
+  const workerFile = await findOne(path.join(webDir, 'scanner'), /^decoder-worker-.*\.js$/);
+  const appWasm = await findOne(path.join(webDir, 'wasm'), /^zxing_reader-.*\.wasm$/);
+  if (!workerFile) return { missing: NO_WORKER_NOTE };
+  if (!appWasm) return { missing: `the web build has ${path.basename(workerFile)} but no wasm/zxing_reader-*.wasm` };
+  try {
+    const started = await page.evaluate((options) => window.decodeBench.startWorker(options), {
+      workerUrl: `${url}/scanner/${path.basename(workerFile)}`,
+      wasmUrl: `${url}/wasm/${path.basename(appWasm)}`,
+    });
+    return { ...started, file: path.basename(workerFile) };
+  } catch (failure) {
+    return { missing: `the app's decoder worker did not load: ${failure.message}` };
+  }
+}
+
+/**
+ * Passes over `frames` in rounds until every decoder has had its share: { passes, attempts,
+ * windows }, the windows being when each pass ran, in page time.
+ */
+async function passRounds(page, decoders, frames) {
+  const attempts = Object.fromEntries(decoders.map((d) => [d, []]));
+  const passes = Object.fromEntries(decoders.map((d) => [d, 0]));
+  const spent = Object.fromEntries(decoders.map((d) => [d, 0]));
+  const windows = [];
+  const due = (d) => passes[d] < (SLOW.has(d) ? 1 : MAX_PASSES) && (passes[d] < MIN_PASSES || spent[d] < DECODER_BUDGET_MS);
+  for (let round = 0; decoders.some(due); round++) {
+    // A different decoder first each round, so that a slow spell of the machine hits them all.
+    const order = decoders.map((_, i) => decoders[(i + round) % decoders.length]).filter(due);
+    for (const decoder of order) {
+      const began = Date.now();
+      const result = await page.evaluate((d) => window.decodeBench.pass(d), decoder);
+      spent[decoder] += Date.now() - began;
+      passes[decoder] += 1;
+      result.attempts.forEach((attempt, i) => attempts[decoder].push({ ...attempt, frame: frames[i] }));
+      windows.push({ decoder, start: result.start, end: result.end });
+    }
+  }
+  return { passes, attempts, windows };
+}
+
+/** The page's long tasks since last asked, each laid to the decoder whose pass it fell in. */
+async function longTasksByDecoder(page, decoders, windows) {
+  const longTasks = Object.fromEntries(decoders.map((d) => [d, []]));
+  for (const task of await page.evaluate(() => window.decodeBench.takeLongTasks())) {
+    const owner = windows.find((w) => task.end > w.start && task.start < w.end);
+    if (owner) longTasks[owner.decoder].push(task.end - task.start);
+  }
+  return longTasks;
+}
+
+/** One resolution's frames loaded in the page, every decoder warmed up on them, then measured. */
+async function measureFrameSet(page, { resolution, frames }, decoders, log) {
+  const name = resolutionName(resolution);
+  await page.evaluate((options) => window.decodeBench.loadFrames(options), { url: `/frames/${name}.bin`, ...resolution, count: frames.length });
+  for (const decoder of decoders) {
+    // jsQR needs seconds for a frame it can't read; it warms up on the plain frames alone.
+    const count = SLOW.has(decoder) ? FRAMES_PER_KIND : frames.length;
+    await page.evaluate(([d, n]) => window.decodeBench.pass(d, n), [decoder, count]);
+  }
+  const start = Date.now();
+  const { passes, attempts, windows } = await passRounds(page, decoders, frames);
+  log(`decode ${name}: ${decoders.map((d) => `${d} ${passes[d]}`).join(', ')} passes of ${frames.length} frames in ${((Date.now() - start) / 1000).toFixed(1)} s`);
+  const longTasks = await longTasksByDecoder(page, decoders, windows);
+  log(`decode ${name}: long tasks ${decoders.map((d) => `${d} ${longTasks[d].length}`).join(', ')}`);
+  return { name, frames, passes, attempts, longTasks };
+}
+
 const decodeGroup = {
   name: 'decode',
   async run(ctx) {
-    const texts = await sampleCardTexts();
     const noJsqr = jsqrMissing(ctx.repoRoot);
-    const workerFile = await findOne(path.join(ctx.webDir, 'scanner'), /^decoder-worker-.*\.js$/);
-    const appWasm = await findOne(path.join(ctx.webDir, 'wasm'), /^zxing_reader-.*\.wasm$/);
-
-    const frameSets = RESOLUTIONS.map((resolution) => {
-      const frames = framesAt(resolution, texts);
-      return { resolution, frames, bytes: Buffer.concat(frames.map((frame) => frame.grey)) };
-    });
-    const files = {
-      '/index.html': { body: '<!DOCTYPE html><meta charset="utf-8"><title>decode bench</title><script src="/page.js"></script>' },
-      '/page.js': { body: Buffer.from(await bundlePage(ctx.repoRoot, noJsqr === null)) },
-      '/zxing/zxing_reader.wasm': { file: path.join(ctx.repoRoot, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm') },
-    };
-    for (const set of frameSets) files[`/frames/${resolutionName(set.resolution)}.bin`] = { body: set.bytes };
-    const server = await startDecodeServer({
-      files,
-      folders: { '/scanner/': path.join(ctx.webDir, 'scanner'), '/wasm/': path.join(ctx.webDir, 'wasm') },
-    });
-    // The flags of the browser tests' launchBrowser, with the bench's own Chromium.
-    const browser = await chromium.launch({
-      executablePath: ctx.chromium,
-      headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-    });
+    const { server, frameSets } = await serveBenchPage(ctx, noJsqr === null);
+    const browser = await launch(ctx);
     try {
-      const page = await browser.newPage();
-      const pageErrors = [];
-      page.on('pageerror', (error) => pageErrors.push(String(error)));
-      await page.goto(`${server.url}/index.html`);
-      await page.evaluate((options) => window.decodeBench.init(options), { zxingWasmUrl: `${server.url}/zxing/zxing_reader.wasm` });
-
-      let worker = { missing: NO_WORKER_NOTE };
-      if (workerFile && appWasm) {
-        try {
-          const started = await page.evaluate((options) => window.decodeBench.startWorker(options), {
-            workerUrl: `${server.url}/scanner/${path.basename(workerFile)}`,
-            wasmUrl: `${server.url}/wasm/${path.basename(appWasm)}`,
-          });
-          worker = { ...started, file: path.basename(workerFile) };
-        } catch (failure) {
-          worker = { missing: `the app's decoder worker did not load: ${failure.message}` };
-        }
-      } else if (workerFile) {
-        worker = { missing: `the web build has ${path.basename(workerFile)} but no wasm/zxing_reader-*.wasm` };
-      }
+      const { page, pageErrors } = await openBenchPage(browser, server.url);
+      const worker = await startAppWorker(page, server.url, ctx.webDir);
       const missing = { appWorker: worker.missing, jsqrBoth: noJsqr, jsqrDontInvert: noJsqr };
       const decoders = Object.keys(NAMES).filter((name) => !missing[name]);
       ctx.log(`decode: ${worker.missing ? 'no app worker' : `app worker ${worker.file} (${worker.type}, loaded in ${fixed(worker.loadMs)} ms)`}`);
 
       const measured = [];
-      for (const set of frameSets) {
-        const { resolution, frames } = set;
-        const name = resolutionName(resolution);
-        await page.evaluate((options) => window.decodeBench.loadFrames(options), { url: `/frames/${name}.bin`, ...resolution, count: frames.length });
-        for (const decoder of decoders) {
-          // jsQR needs seconds for a frame it can't read; it warms up on the plain frames alone.
-          const count = SLOW.has(decoder) ? FRAMES_PER_KIND : frames.length;
-          await page.evaluate(([d, n]) => window.decodeBench.pass(d, n), [decoder, count]);
-        }
-        const attempts = Object.fromEntries(decoders.map((d) => [d, []]));
-        const passes = Object.fromEntries(decoders.map((d) => [d, 0]));
-        const spent = Object.fromEntries(decoders.map((d) => [d, 0]));
-        const windows = [];
-        const start = Date.now();
-        const due = (d) => passes[d] < (SLOW.has(d) ? 1 : MAX_PASSES) && (passes[d] < MIN_PASSES || spent[d] < DECODER_BUDGET_MS);
-        for (let round = 0; decoders.some(due); round++) {
-          // A different decoder first each round, so that a slow spell of the machine hits them all.
-          const order = decoders.map((_, i) => decoders[(i + round) % decoders.length]).filter(due);
-          for (const decoder of order) {
-            const began = Date.now();
-            const result = await page.evaluate((d) => window.decodeBench.pass(d), decoder);
-            spent[decoder] += Date.now() - began;
-            passes[decoder] += 1;
-            result.attempts.forEach((attempt, i) => attempts[decoder].push({ ...attempt, frame: frames[i] }));
-            windows.push({ decoder, start: result.start, end: result.end });
-          }
-        }
-        ctx.log(`decode ${name}: ${decoders.map((d) => `${d} ${passes[d]}`).join(', ')} passes of ${frames.length} frames in ${((Date.now() - start) / 1000).toFixed(1)} s`);
-        const longTasks = Object.fromEntries(decoders.map((d) => [d, []]));
-        for (const task of await page.evaluate(() => window.decodeBench.takeLongTasks())) {
-          const owner = windows.find((w) => task.end > w.start && task.start < w.end);
-          if (owner) longTasks[owner.decoder].push(task.end - task.start);
-        }
-        ctx.log(`decode ${name}: long tasks ${decoders.map((d) => `${d} ${longTasks[d].length}`).join(', ')}`);
-        measured.push({ name, frames, passes, attempts, longTasks });
-      }
+      for (const set of frameSets) measured.push(await measureFrameSet(page, set, decoders, ctx.log));
       if (pageErrors.length > 0) ctx.log(`decode: page errors: ${pageErrors.join('; ')}`);
       return buildRows(measured, worker, missing);
     } finally {
-      await browser.close();
-      await server.close();
+      await closeDown(browser, server);
     }
   },
 };
@@ -254,10 +278,4 @@ function buildRows(measured, worker, missing) {
   return rows;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  const started = Date.now();
-  const ctx = await (await import('../context.mjs')).standaloneContext();
-  const { printRows } = await import('../table.mjs');
-  printRows(await decodeGroup.run(ctx));
-  console.log(`decode: ${((Date.now() - started) / 1000).toFixed(1)} s`);
-}
+await runOnItsOwn(import.meta.url, decodeGroup, { timed: true });

@@ -1,13 +1,11 @@
 // The JavaScript heap after 200 scans in a row (scan, music player, back), against the heap after
 // the first 10 of them: what a long game night leaves behind.
-import { rm } from 'node:fs/promises';
-import { pathToFileURL } from 'node:url';
-
 import { contentFixture, NO_CAMPAIGNS, PHONE } from '../../e2e/support.mjs';
 import { startContentServer } from '../../scripts/contentServer.mjs';
 import { listCardCodes, readDatabase } from '../../scripts/make-card-codes.mjs';
 import { backToScanner, launch, openPremiumScanScreen } from '../lib/browser.mjs';
 import { canvasCamera, cardModules } from '../lib/camera.mjs';
+import { closeDown, runOnItsOwn } from '../lib/groupRun.mjs';
 import { makeRow } from '../table.mjs';
 
 const SCANS = 200;
@@ -68,16 +66,10 @@ const group = {
         }),
       ];
     } finally {
-      await browser.close();
-      await server.close();
-      await rm(contentDir, { recursive: true, force: true });
+      await closeDown(browser, server, contentDir);
     }
   },
 };
 export default group;
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { standaloneContext } = await import('../context.mjs');
-  const { printRows } = await import('../table.mjs');
-  printRows(await group.run(await standaloneContext()));
-}
+await runOnItsOwn(import.meta.url, group);

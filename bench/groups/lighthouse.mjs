@@ -1,11 +1,11 @@
 // Lighthouse's mobile run (its default: a mid-range phone, simulated slow 4G and CPU) on the app's
 // start page and on the blank app, median of three runs each.
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { startContentServer } from '../../scripts/contentServer.mjs';
 import { ensureBlankApp } from '../lib/blankApp.mjs';
 import { BROWSER_FLAGS, median } from '../lib/browser.mjs';
+import { closeDown, runOnItsOwn } from '../lib/groupRun.mjs';
 import { startStaticServer } from '../lib/staticServer.mjs';
 import { makeRow } from '../table.mjs';
 
@@ -47,7 +47,7 @@ const group = {
   async run(ctx) {
     const blank = await ensureBlankApp({ repoRoot: ctx.repoRoot, workDir: path.join(ctx.repoRoot, 'bench', '.work'), log: ctx.log });
     const appServer = await startContentServer({ contentDir: path.join(ctx.repoRoot, 'content'), webDir: ctx.webDir, port: 0 });
-    const blankServer = await startStaticServer(blank.webDir);
+    const blankServer = await startStaticServer({ dir: blank.webDir });
     const reports = { app: [], blank: [] };
     try {
       for (let run = 0; run < RUNS; run++) {
@@ -56,8 +56,7 @@ const group = {
         reports.blank.push(await audit(ctx, `${blankServer.url}/`));
       }
     } finally {
-      await appServer.close();
-      await blankServer.close();
+      await closeDown(appServer, blankServer);
     }
     const errored = [...new Set([...reports.app, ...reports.blank].flatMap(erroredAudits))].sort();
     const version = reports.app[0]?.lighthouseVersion ?? '?';
@@ -79,8 +78,4 @@ const group = {
 };
 export default group;
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { standaloneContext } = await import('../context.mjs');
-  const { printRows } = await import('../table.mjs');
-  printRows(await group.run(await standaloneContext()));
-}
+await runOnItsOwn(import.meta.url, group);

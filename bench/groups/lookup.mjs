@@ -1,10 +1,9 @@
 // Card lookup per scan, under Node: the app's QRScanService and GamesetRepository, bundled with an
 // in-memory store of texts, against the same lookup done the plain way in the same run (read the
 // set's text, parse it all, search its list).
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
 
+import { runOnItsOwn } from '../lib/groupRun.mjs';
 import { loadLookupServices } from '../lib/lookup-bundle.mjs';
 
 const PLAYED_SKU = 'bnch0000';
@@ -139,8 +138,4 @@ const group = {
 };
 export default group;
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const ctx = await (await import('../context.mjs')).standaloneContext();
-  const { printRows } = await import(pathToFileURL(path.join(ctx.repoRoot, 'bench', 'table.mjs')).href);
-  printRows(await group.run(ctx));
-}
+await runOnItsOwn(import.meta.url, group);

@@ -1,15 +1,14 @@
 // Card in view to play request, in Premium mode through the Spotify stand-in, on a canvas camera
 // at two resolutions: the first scan of a session and later ones (back from the music player).
 // The floor beside it: raw zxing-wasm decoding every frame of the same kind of stream.
-import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { contentFixture, NO_CAMPAIGNS, PHONE } from '../../e2e/support.mjs';
 import { startContentServer } from '../../scripts/contentServer.mjs';
 import { listCardCodes, readDatabase } from '../../scripts/make-card-codes.mjs';
 import { backToScanner, launch, openPremiumScanScreen, percentile } from '../lib/browser.mjs';
 import { canvasCamera, cardModules, repeatableRandom, writeReferenceReader } from '../lib/camera.mjs';
+import { closeDown, runOnItsOwn } from '../lib/groupRun.mjs';
 import { makeRow } from '../table.mjs';
 
 const RESOLUTIONS = [
@@ -164,17 +163,11 @@ const group = {
         }
       }
     } finally {
-      await browser.close();
-      await server.close();
-      await rm(contentDir, { recursive: true, force: true });
+      await closeDown(browser, server, contentDir);
     }
     return rows;
   },
 };
 export default group;
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { standaloneContext } = await import('../context.mjs');
-  const { printRows } = await import('../table.mjs');
-  printRows(await group.run(await standaloneContext()));
-}
+await runOnItsOwn(import.meta.url, group);

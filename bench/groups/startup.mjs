@@ -1,12 +1,12 @@
 // A first start in a fresh browser context: first contentful paint and the longest main-thread
 // task, the app against the blank app, at full speed and with the CPU slowed four times.
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { PHONE } from '../../e2e/support.mjs';
 import { startContentServer } from '../../scripts/contentServer.mjs';
 import { ensureBlankApp } from '../lib/blankApp.mjs';
 import { launch, median } from '../lib/browser.mjs';
+import { closeDown, runOnItsOwn } from '../lib/groupRun.mjs';
 import { startStaticServer } from '../lib/staticServer.mjs';
 import { makeRow } from '../table.mjs';
 
@@ -75,7 +75,7 @@ const group = {
   async run(ctx) {
     const blank = await ensureBlankApp({ repoRoot: ctx.repoRoot, workDir: path.join(ctx.repoRoot, 'bench', '.work'), log: ctx.log });
     const appServer = await startContentServer({ contentDir: path.join(ctx.repoRoot, 'content'), webDir: ctx.webDir, port: 0 });
-    const blankServer = await startStaticServer(blank.webDir);
+    const blankServer = await startStaticServer({ dir: blank.webDir });
     const browser = await launch(ctx);
     const rows = [];
     try {
@@ -108,17 +108,11 @@ const group = {
         );
       }
     } finally {
-      await browser.close();
-      await appServer.close();
-      await blankServer.close();
+      await closeDown(browser, appServer, blankServer);
     }
     return rows;
   },
 };
 export default group;
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { standaloneContext } = await import('../context.mjs');
-  const { printRows } = await import('../table.mjs');
-  printRows(await group.run(await standaloneContext()));
-}
+await runOnItsOwn(import.meta.url, group);
