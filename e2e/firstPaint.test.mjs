@@ -19,6 +19,11 @@ test('the logo shows before the script has run, and the splash takes it over whe
     await route.continue();
   });
   await context.route('**/gameset_database*.json', () => undefined);
+  // The translations late too: the splash draws before its subtitle has a text.
+  await context.route('**/translations*.json', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 4_000));
+    await route.continue();
+  });
   const page = await context.newPage();
   await page.goto(`${session.server.url}/`, { waitUntil: 'commit' });
   await page.locator('#brinzel-first-paint img').waitFor({ timeout: 5_000 });
@@ -38,5 +43,8 @@ test('the logo shows before the script has run, and the splash takes it over whe
   const drawn = await logoBox('[data-testid="splash_screen"] [role="img"]');
   assert.deepEqual({ ...drawn, opacity: undefined }, { ...early, opacity: undefined }, 'the same place and size');
   assert.equal(drawn.opacity, '1', 'already shown, not faded in again');
+  // The subtitle's text, once it comes, takes the room kept for it: the logo does not move.
+  await page.getByText('The music card game').waitFor({ timeout: 10_000 });
+  assert.deepEqual({ ...(await logoBox('[data-testid="splash_screen"] [role="img"]')), opacity: undefined }, { ...early, opacity: undefined });
   await context.close();
 });

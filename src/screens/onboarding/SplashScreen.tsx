@@ -113,8 +113,11 @@ export function SplashScreen() {
           style={[styles.subtitle, { opacity: subtitleOpacity }]}
           numberOfLines={2}
           maxFontSizeMultiplier={fontScaleLimits.subtitle}
+          aria-hidden={!subtitle}
         >
-          {subtitle}
+          {/* Until the translations are in, a blank line keeps the subtitle's room: the logo above
+              it stays where it stands when the text comes. */}
+          {subtitle || '\u00a0'}
         </Animated.Text>
       </View>
     </View>
