@@ -33,6 +33,10 @@ async function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolea
   }
 }
 
+// Until the translations are in, a blank line keeps the subtitle's room: the logo above it stays
+// where it stands when the text comes.
+const BLANK_LINE = '\u00a0';
+
 function fadeIn(value: Animated.Value, delay: number): void {
   // Browsers have no native animation driver.
   Animated.timing(value, { toValue: 1, duration: 500, delay, useNativeDriver: !isWeb }).start();
@@ -115,9 +119,7 @@ export function SplashScreen() {
           maxFontSizeMultiplier={fontScaleLimits.subtitle}
           aria-hidden={!subtitle}
         >
-          {/* Until the translations are in, a blank line keeps the subtitle's room: the logo above
-              it stays where it stands when the text comes. */}
-          {subtitle || '\u00a0'}
+          {subtitle || BLANK_LINE}
         </Animated.Text>
       </View>
     </View>
