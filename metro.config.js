@@ -37,11 +37,25 @@ function buildValibotPart() {
 }
 
 const valibotPart = buildValibotPart();
+
+// A web build that plays through Spotify's Web API (EXPO_PUBLIC_SPOTIFY_WEB_PLAYER=web-api) gets
+// its adapter in the place of the stand-in, and no stand-in panel: neither reaches its bundle.
+const spotifyDir = path.join(__dirname, 'src', 'platform', 'spotify');
+const webApiInPlaceOf =
+  process.env.EXPO_PUBLIC_SPOTIFY_WEB_PLAYER === 'web-api'
+    ? new Map([
+        [path.join(spotifyDir, 'index.web.ts'), path.join(spotifyDir, 'connect.web.ts')],
+        [path.join(spotifyDir, 'SpotifyStandInPanel.web.tsx'), path.join(spotifyDir, 'SpotifyStandInPanel.tsx')],
+      ])
+    : new Map();
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  if (resolution.type === 'sourceFile' && resolution.filePath === valibotEntry) return { type: 'sourceFile', filePath: valibotPart };
-  return resolution;
+  if (resolution.type !== 'sourceFile') return resolution;
+  if (resolution.filePath === valibotEntry) return { type: 'sourceFile', filePath: valibotPart };
+  const inPlace = platform === 'web' ? webApiInPlaceOf.get(resolution.filePath) : undefined;
+  return inPlace ? { type: 'sourceFile', filePath: inPlace } : resolution;
 };
 
 module.exports = config;

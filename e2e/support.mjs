@@ -55,8 +55,8 @@ export async function webBuildDir() {
   return dir;
 }
 
-export async function startTestServer({ contentDir = path.join(repoRoot, 'content') } = {}) {
-  return startContentServer({ contentDir, webDir: await webBuildDir(), port: 0 });
+export async function startTestServer({ contentDir = path.join(repoRoot, 'content'), webDir } = {}) {
+  return startContentServer({ contentDir, webDir: webDir ?? (await webBuildDir()), port: 0 });
 }
 
 /** Collects what the page writes to its console and what it throws. */
@@ -360,9 +360,9 @@ export async function watchPolicyViolations(context, violations) {
  * A content server (sample content, `contentEdits` applied as in contentFixture) and a browser.
  * `camera` ({ code, ean13, size = 0.8, granted = true | false | 'camera only' }, see writeCameraFeed) gives
  * the browser a camera showing that card; not granted, it is asked for, and headless Chromium, with no one to ask,
- * denies it. Gives { browser, server, openApp, close }.
+ * denies it. `webDir` serves another build than the tests' own. Gives { browser, server, openApp, close }.
  */
-export async function startSession({ contentEdits, camera } = {}) {
+export async function startSession({ contentEdits, camera, webDir } = {}) {
   const cleanUp = [];
   const violations = [];
   const close = async () => {
@@ -376,7 +376,7 @@ export async function startSession({ contentEdits, camera } = {}) {
       contentDir = await contentFixture(contentEdits);
       cleanUp.push(() => rm(contentDir, { recursive: true, force: true }));
     }
-    const server = await startTestServer(contentDir ? { contentDir } : {});
+    const server = await startTestServer({ ...(contentDir ? { contentDir } : {}), webDir });
     cleanUp.push(() => server.close());
     const browserArgs = [];
     const granted = camera?.granted ?? true;

@@ -26,11 +26,12 @@ export function runExpo(args, extraEnv = {}, cwd = repoRoot) {
  * Exports the web build for a content server address. The cache is cleared because the address
  * is inlined at transform time and a cached module would keep an old one.
  */
-export async function exportWeb({ serverBaseUrl, outputDir = 'dist' }) {
+export async function exportWeb({ serverBaseUrl, outputDir = 'dist', env = {} }) {
   const decoder = await buildDecoder();
   await runExpo(['export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
     CI: '1',
     EXPO_PUBLIC_SERVER_BASE_URL: serverBaseUrl,
+    ...env,
     ...decoder.env,
   });
   await decoder.write(path.resolve(repoRoot, outputDir));

@@ -48,6 +48,21 @@ export const SPOTIFY_REDIRECT_HOST: string = spotifyDefaults.redirectHost;
 /** The Spotify web player: a track's page is this address, "/track/" and the track identifier. */
 export const SPOTIFY_WEB_PLAYER_BASE_URL: string =
   process.env.EXPO_PUBLIC_SPOTIFY_WEB_PLAYER_BASE_URL ?? 'https://open.spotify.com';
+/**
+ * What the web build plays Premium through: Spotify's Web API and Connect ("web-api"), or the
+ * stand-in with its panel ("stand-in", the default: `npm start`, the browser tests, development).
+ * Metro reads it too, and leaves the other one out of the bundle (metro.config.js).
+ */
+export const SPOTIFY_WEB_PLAYER: 'web-api' | 'stand-in' =
+  process.env.EXPO_PUBLIC_SPOTIFY_WEB_PLAYER === 'web-api' ? 'web-api' : 'stand-in';
+/** Spotify's accounts service and Web API, for the web build; the browser tests point them at a local server. */
+export const SPOTIFY_ACCOUNTS_URL: string = process.env.EXPO_PUBLIC_SPOTIFY_ACCOUNTS_URL ?? 'https://accounts.spotify.com';
+export const SPOTIFY_API_URL: string = process.env.EXPO_PUBLIC_SPOTIFY_API_URL ?? 'https://api.spotify.com';
+/**
+ * Where Spotify sends the web build's authorization back to, as registered with Spotify; empty
+ * means the page "spotify-callback.html" beside the app's own.
+ */
+export const SPOTIFY_WEB_REDIRECT_URL: string = process.env.EXPO_PUBLIC_SPOTIFY_WEB_REDIRECT_URL ?? '';
 /** Lifetime of a session of the Spotify stand-in (web build and tests), in seconds. */
 export const SPOTIFY_STAND_IN_SESSION_SECONDS: number = Number(
   process.env.EXPO_PUBLIC_SPOTIFY_STAND_IN_SESSION_SECONDS ?? '3600',

@@ -1,0 +1,368 @@
+// A local Spotify for the browser tests of the web build's Premium playback: the accounts
+// service (authorize, token) and the Web API's player, on one plain-HTTP server, since the app
+// under test is built with both addresses pointing at it. It holds the app to what Spotify holds
+// it to (PKCE, one-time codes, rotating refresh tokens, the scopes playback needs) and answers
+// with Spotify's statuses and error bodies, so that the app meets here the failures it meets there.
+import { createHash, randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
+
+const REQUIRED_SCOPES = ['user-modify-playback-state', 'user-read-playback-state'];
+// RFC 7636: a verifier of 43 to 128 unreserved characters, a challenge of 32 bytes in base64url.
+const VERIFIER = /^[A-Za-z0-9\-._~]{43,128}$/;
+const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
+const PLAYABLE_URI = /^spotify:(track|episode):[A-Za-z0-9]{1,64}$/;
+const MAX_BODY_BYTES = 64 * 1024;
+const DEFAULT_TOKEN_SECONDS = 3600;
+
+const newToken = () => randomBytes(24).toString('base64url');
+const challengeOf = (verifier) => createHash('sha256').update(verifier, 'ascii').digest('base64url');
+
+const json = (status, body, headers = {}) => ({ status, json: body, headers });
+const apiError = (status, message, reason) => json(status, { error: { status, message, ...(reason ? { reason } : {}) } });
+const tokenError = (error, description) => json(400, { error, error_description: description });
+// Spotify's own words for these refusals; the app tells them apart by `reason`.
+const PREMIUM_REQUIRED = () => apiError(403, 'Player command failed: Premium required', 'PREMIUM_REQUIRED');
+const NO_ACTIVE_DEVICE = () => apiError(404, 'Player command failed: No active device found', 'NO_ACTIVE_DEVICE');
+const RESTRICTED = () => apiError(403, 'Player command failed: Restriction violated', 'UNKNOWN');
+
+function initialState() {
+  return {
+    /** What the player says on the authorize page: 'agree' or 'deny'. */
+    answer: 'agree',
+    premium: true,
+    devices: [
+      {
+        id: 'living-room-speaker',
+        is_active: true,
+        is_private_session: false,
+        is_restricted: false,
+        name: 'Living room',
+        type: 'Speaker',
+        volume_percent: 50,
+        supports_volume: true,
+      },
+    ],
+    tokenSeconds: DEFAULT_TOKEN_SECONDS,
+    /** Seconds: the next Web API call is refused with a 429 that asks to wait that long. */
+    rateLimitNext: undefined,
+    /** "METHOD /path" of each request but preflights, which a browser may or may not repeat. */
+    requests: [],
+    player: { deviceId: null, uri: null, isPlaying: false },
+    /** Answers the authorize page gave, agreed or denied. */
+    authorizations: 0,
+    /** Refresh tokens exchanged for new ones. */
+    refreshes: 0,
+  };
+}
+
+/**
+ * Starts the server on a free port of 127.0.0.1. Gives { url, state, close }; `state` (see
+ * initialState) is the tests' to change and read, with expireTokens() and revoke() on it.
+ */
+export async function startSpotifyWebApiServer({ clientId = 'brinzel-test-client' } = {}) {
+  const state = initialState();
+  const tokens = createTokens(state);
+  const accounts = createAccounts(clientId, state, tokens);
+  const webApi = createWebApi(state, tokens.refusal);
+  state.expireTokens = tokens.expireAll;
+  state.revoke = tokens.revokeAll;
+
+  const server = createServer((request, response) => {
+    answer(request, state, accounts, webApi).then(
+      (reply) => send(request, response, reply),
+      (failure) => send(request, response, apiError(500, String(failure?.message ?? failure))),
+    );
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  return {
+    url: `http://127.0.0.1:${server.address().port}`,
+    state,
+    async close() {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+async function answer(request, state, accounts, webApi) {
+  const { method } = request;
+  const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+  if (method === 'OPTIONS') return { status: 204 };
+  // The path alone: the queries and bodies that carry codes and tokens stay out of the record.
+  state.requests.push(`${method} ${url.pathname}`);
+  const body = method === 'GET' ? '' : await readBody(request);
+  if (method === 'GET' && url.pathname === '/authorize') return accounts.authorize(url.searchParams);
+  if (method === 'POST' && url.pathname === '/api/token') return accounts.token(formOf(request, body));
+  if (url.pathname.startsWith('/v1/')) return webApi(method, url.pathname, request.headers.authorization, body);
+  return apiError(404, 'Service not found');
+}
+
+function send(request, response, { status, json: body, html, headers = {}, location }) {
+  const origin = request.headers.origin;
+  if (origin) {
+    response.setHeader('Access-Control-Allow-Origin', origin);
+    response.setHeader('Vary', 'Origin');
+    // Retry-After is no header a page may read unless it is named here.
+    response.setHeader('Access-Control-Expose-Headers', 'Retry-After');
+  }
+  if (request.method === 'OPTIONS') {
+    response.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    response.setHeader('Access-Control-Allow-Methods', 'GET, PUT, POST');
+  }
+  // Tokens and player states are never to be served again from a cache.
+  response.setHeader('Cache-Control', 'no-store');
+  if (location) response.setHeader('Location', location);
+  if (body !== undefined) response.setHeader('Content-Type', 'application/json; charset=utf-8');
+  if (html !== undefined) response.setHeader('Content-Type', 'text/html; charset=utf-8');
+  response.writeHead(status, headers);
+  response.end(body !== undefined ? JSON.stringify(body) : (html ?? ''));
+}
+
+function readBody(request) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    request.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) reject(new Error('request body too large'));
+      else chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+// Spotify reads the token request's parameters from a form body only.
+function formOf(request, body) {
+  const type = request.headers['content-type'] ?? '';
+  return new URLSearchParams(type.startsWith('application/x-www-form-urlencoded') ? body : '');
+}
+
+/** The access and refresh tokens in force, and what ends them. */
+function createTokens(state) {
+  /** access token → { expiresAt } */
+  const accessTokens = new Map();
+  /** refresh token → { scope } */
+  const refreshTokens = new Map();
+
+  return {
+    handOut(scope) {
+      const seconds = state.tokenSeconds ?? DEFAULT_TOKEN_SECONDS;
+      const accessToken = newToken();
+      const refreshToken = newToken();
+      accessTokens.set(accessToken, { expiresAt: Date.now() + seconds * 1000 });
+      refreshTokens.set(refreshToken, { scope });
+      return json(200, { access_token: accessToken, token_type: 'Bearer', expires_in: seconds, refresh_token: refreshToken, scope });
+    },
+
+    /** The scope a refresh token was handed out with, or undefined; a public client's refresh tokens rotate, each works once. */
+    spendRefreshToken(presented) {
+      const held = refreshTokens.get(presented);
+      refreshTokens.delete(presented);
+      return held?.scope;
+    },
+
+    /** The Web API's answer to a request's Authorization header, or undefined when it may pass. */
+    refusal(header) {
+      const presented = /^Bearer (\S+)$/.exec(header ?? '')?.[1];
+      if (presented === undefined) return apiError(401, 'No token provided');
+      const held = accessTokens.get(presented);
+      if (!held) return apiError(401, 'Invalid access token');
+      if (Date.now() >= held.expiresAt) return apiError(401, 'The access token expired');
+      return undefined;
+    },
+
+    expireAll() {
+      const now = Date.now();
+      for (const held of accessTokens.values()) held.expiresAt = now;
+    },
+
+    revokeAll() {
+      accessTokens.clear();
+      refreshTokens.clear();
+    },
+  };
+}
+
+/** Why the authorize page turns the request down, or undefined when it may ask the player. */
+function authorizeRefusal(query, clientId) {
+  const scopes = (query.get('scope') ?? '').split(' ');
+  const refused = [
+    [query.get('client_id') === clientId, 'INVALID_CLIENT: Invalid client'],
+    [isWebAddress(query.get('redirect_uri') ?? ''), 'INVALID_CLIENT: Invalid redirect URI'],
+    [query.get('response_type') === 'code', 'unsupported_response_type: response_type must be code'],
+    [query.get('code_challenge_method') === 'S256', 'invalid_request: code_challenge_method must be S256'],
+    [CHALLENGE.test(query.get('code_challenge') ?? ''), 'invalid_request: code_challenge is not a SHA-256 in base64url'],
+    [REQUIRED_SCOPES.every((scope) => scopes.includes(scope)), `invalid_scope: playback needs ${REQUIRED_SCOPES.join(' and ')}`],
+  ].find(([passes]) => !passes);
+  return refused?.[1];
+}
+
+function createAccounts(clientId, state, tokens) {
+  /** code → what it was asked with; a redemption spends it, right or wrong (RFC 6749 §4.1.2). */
+  const codes = new Map();
+
+  function authorize(query) {
+    const refused = authorizeRefusal(query, clientId);
+    if (refused) return { status: 400, html: `<!doctype html><title>Error</title><h1>Oops! Something went wrong</h1><p>${refused}</p>` };
+    state.authorizations += 1;
+    const redirectUri = query.get('redirect_uri');
+    const back = new URL(redirectUri);
+    if (state.answer === 'deny') {
+      back.searchParams.set('error', 'access_denied');
+    } else {
+      const code = newToken();
+      codes.set(code, { redirectUri, challenge: query.get('code_challenge'), scope: REQUIRED_SCOPES.join(' ') });
+      back.searchParams.set('code', code);
+    }
+    if (query.has('state')) back.searchParams.set('state', query.get('state'));
+    return { status: 302, location: back.href };
+  }
+
+  function redeem(form) {
+    const code = form.get('code') ?? '';
+    const asked = codes.get(code);
+    codes.delete(code);
+    if (!asked) return tokenError('invalid_grant', 'Invalid authorization code');
+    if (form.get('redirect_uri') !== asked.redirectUri) return tokenError('invalid_grant', 'Invalid redirect URI');
+    const verifier = form.get('code_verifier') ?? '';
+    if (!VERIFIER.test(verifier) || challengeOf(verifier) !== asked.challenge) return tokenError('invalid_grant', 'code_verifier was incorrect');
+    return tokens.handOut(asked.scope);
+  }
+
+  function renew(form) {
+    const scope = tokens.spendRefreshToken(form.get('refresh_token') ?? '');
+    if (scope === undefined) return tokenError('invalid_grant', 'Invalid refresh token');
+    state.refreshes += 1;
+    return tokens.handOut(scope);
+  }
+
+  function token(form) {
+    if (form.get('client_id') !== clientId) return tokenError('invalid_client', 'Invalid client');
+    switch (form.get('grant_type')) {
+      case 'authorization_code':
+        return redeem(form);
+      case 'refresh_token':
+        return renew(form);
+      default:
+        return tokenError('unsupported_grant_type', 'grant_type parameter is missing or unsupported');
+    }
+  }
+
+  return { authorize, token };
+}
+
+function isWebAddress(text) {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** A JSON body, undefined for none, null for one that is no JSON object. */
+function parseBody(body) {
+  if (body.trim() === '') return undefined;
+  try {
+    const parsed = JSON.parse(body);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What plays where: the answers of the player's endpoints once a request has passed the checks. */
+function createPlayer(state) {
+  // Progress runs on the clock while playing, as a real player's does.
+  let progressMs = 0;
+  let playingSince = 0;
+  const activeDevice = () => state.devices.find((device) => device.is_active);
+  const progress = () => progressMs + (state.player.isPlaying ? Date.now() - playingSince : 0);
+
+  function setPlaying(playing) {
+    if (playing === state.player.isPlaying) return;
+    if (playing) playingSince = Date.now();
+    else progressMs += Date.now() - playingSince;
+    state.player.isPlaying = playing;
+  }
+
+  function playback() {
+    const device = activeDevice();
+    if (!device) return { status: 204 };
+    const { uri, isPlaying } = state.player;
+    const item = uri ? { uri, type: uri.split(':')[1] } : null;
+    return json(200, { device, is_playing: isPlaying, item, progress_ms: progress(), timestamp: Date.now(), currently_playing_type: item?.type ?? 'unknown' });
+  }
+
+  function play(body) {
+    const request = parseBody(body);
+    if (request === null) return apiError(400, 'Malformed json');
+    const uris = request?.uris;
+    if (uris !== undefined && !(Array.isArray(uris) && uris.length > 0 && uris.every((uri) => typeof uri === 'string' && PLAYABLE_URI.test(uri)))) {
+      return apiError(400, 'Invalid track uri');
+    }
+    const device = activeDevice();
+    if (!device) return NO_ACTIVE_DEVICE();
+    if (uris === undefined && state.player.uri === null) return RESTRICTED();
+    state.player.deviceId = device.id;
+    if (uris !== undefined) {
+      state.player.uri = uris[0];
+      state.player.isPlaying = false;
+      progressMs = 0;
+    }
+    setPlaying(true);
+    return { status: 204 };
+  }
+
+  function pause() {
+    if (!activeDevice()) return NO_ACTIVE_DEVICE();
+    // Spotify refuses to pause what is paused, with a 403 that is no Premium matter.
+    if (!state.player.isPlaying) return RESTRICTED();
+    setPlaying(false);
+    return { status: 204 };
+  }
+
+  function transfer(body) {
+    const request = parseBody(body);
+    const ids = request?.device_ids;
+    if (!(Array.isArray(ids) && ids.length === 1 && typeof ids[0] === 'string')) return apiError(400, 'Exactly one device_id is required');
+    if (!state.devices.some((device) => device.id === ids[0])) return apiError(404, 'Device not found');
+    for (const device of state.devices) device.is_active = device.id === ids[0];
+    state.player.deviceId = ids[0];
+    // Without play: true the playback keeps its state, now on the other device.
+    if (request.play === true && state.player.uri !== null) setPlaying(true);
+    return { status: 204 };
+  }
+
+  return { playback, play, pause, transfer };
+}
+
+function createWebApi(state, refusal) {
+  const player = createPlayer(state);
+  // Commands need Premium; reading the devices and the playback does not.
+  const routes = {
+    'GET /v1/me/player/devices': { answer: () => json(200, { devices: state.devices }) },
+    'GET /v1/me/player': { answer: player.playback },
+    'PUT /v1/me/player/play': { answer: player.play, command: true },
+    'PUT /v1/me/player/pause': { answer: player.pause, command: true },
+    'PUT /v1/me/player': { answer: player.transfer, command: true },
+  };
+
+  return function webApi(method, path, authorization, body) {
+    const route = routes[`${method} ${path}`];
+    if (!route) return apiError(404, 'Service not found');
+    const wait = state.rateLimitNext;
+    if (wait !== undefined && wait !== null) {
+      state.rateLimitNext = undefined;
+      return json(429, { error: { status: 429, message: 'API rate limit exceeded' } }, { 'Retry-After': String(wait) });
+    }
+    const refused = refusal(authorization);
+    if (refused) return refused;
+    if (route.command && state.premium === false) return PREMIUM_REQUIRED();
+    return route.answer(body);
+  };
+}
