@@ -36,27 +36,95 @@ after(async () => {
   if (buildDir) await rm(buildDir, { recursive: true, force: true });
 });
 
-test('a Premium player signs in with Spotify in a window of its own, and a scanned card plays on the active device', async () => {
+/** A Premium player's first sign-in, up to the music player playing the scanned card. */
+async function signInAndPlay(session) {
+  const { context, page } = await session.openApp({
+    settings: { '@show_data_warning': false, '@language': 'en', '@has_spotify_premium': { hasApp: true, hasPremium: true } },
+  });
+  await button(page, 'Connect with Spotify').click();
+  await page.getByTestId('spotify_connect_screen').waitFor();
+  await signInThroughWindow(context, () => button(page, 'Connect with Spotify').click());
+  await button(page, 'Start a game').waitFor({ timeout: 10_000 });
+  await button(page, 'Start a game').click();
+  await page.getByTestId('music_player_screen').waitFor({ timeout: 15_000 });
+  await eventually(() => assert.deepEqual(spotify.state.player, playing(true)));
+  return { context, page };
+}
+
+/** The press that opens Spotify's sign-in window, and the window's round trip until it has closed. */
+async function signInThroughWindow(context, press) {
+  const opened = context.waitForEvent('page');
+  await press();
+  const popup = await opened;
+  await popup.waitForEvent('close', { timeout: 10_000 });
+}
+
+const playing = (isPlaying) => ({ deviceId: spotify.state.devices[0].id, uri: `spotify:track:${card.expected.Spotify}`, isPlaying });
+
+const withSession = (run) => async () => {
   const session = await startSession({ contentEdits: NO_CAMPAIGNS, camera: { code: card.text }, webDir: path.join(buildDir, 'web') });
   try {
-    const { context, page } = await session.openApp({
-      settings: { '@show_data_warning': false, '@language': 'en', '@has_spotify_premium': { hasApp: true, hasPremium: true } },
-    });
-    assert.equal(await page.getByLabel('Spotify stand-in').count(), 0, 'no stand-in panel in this build');
-    await button(page, 'Connect with Spotify').click();
-    await page.getByTestId('spotify_connect_screen').waitFor();
-    const signIn = context.waitForEvent('page');
-    await button(page, 'Connect with Spotify').click();
-    const popup = await signIn;
-    await popup.waitForEvent('close', { timeout: 10_000 });
-    assert.equal(spotify.state.authorizations, 1);
-
-    await button(page, 'Start a game').waitFor({ timeout: 10_000 });
-    assert.ok(!page.url().includes('code='), 'the code never reaches the app page');
-    await button(page, 'Start a game').click();
-    await page.getByTestId('music_player_screen').waitFor({ timeout: 15_000 });
-    await eventually(() => assert.deepEqual(spotify.state.player, { deviceId: spotify.state.devices[0].id, uri: `spotify:track:${card.expected.Spotify}`, isPlaying: true }));
+    await run(session);
   } finally {
     await session.close();
   }
-});
+};
+
+test(
+  'a Premium player signs in with Spotify in a window of its own, and a scanned card plays on the active device',
+  withSession(async (session) => {
+    const authorizations = spotify.state.authorizations;
+    const { page } = await signInAndPlay(session);
+    assert.equal(spotify.state.authorizations, authorizations + 1);
+    assert.equal(await page.getByLabel('Spotify stand-in').count(), 0, 'no stand-in panel in this build');
+    assert.ok(!page.url().includes('code='), 'the code never reaches the app page');
+  }),
+);
+
+test(
+  'pause and play pause and resume the song on the device',
+  withSession(async (session) => {
+    const { page } = await signInAndPlay(session);
+    await button(page, 'Pause').click();
+    await eventually(() => assert.deepEqual(spotify.state.player, playing(false)));
+    await button(page, 'Play').click();
+    await eventually(() => assert.deepEqual(spotify.state.player, playing(true)));
+    assert.deepEqual(
+      spotify.state.requests.filter((request) => request.startsWith('PUT')).slice(-3),
+      ['PUT /v1/me/player/play', 'PUT /v1/me/player/pause', 'PUT /v1/me/player/play'],
+    );
+  }),
+);
+
+test(
+  'a token that ran out is renewed without the player noticing',
+  withSession(async (session) => {
+    const { page } = await signInAndPlay(session);
+    const { authorizations, refreshes } = spotify.state;
+    spotify.state.expireTokens();
+    await button(page, 'Pause').click();
+    await eventually(() => assert.deepEqual(spotify.state.player, playing(false)));
+    assert.equal(spotify.state.refreshes, refreshes + 1);
+    assert.equal(spotify.state.authorizations, authorizations, 'no new sign-in');
+    assert.equal(await page.getByRole('dialog').count(), 0, 'no alert');
+  }),
+);
+
+test(
+  'a revoked authorization leads to the reconnect screen, whose sign-in plays on',
+  withSession(async (session) => {
+    const { context, page } = await signInAndPlay(session);
+    spotify.state.revoke();
+    await button(page, 'Pause').click();
+    const lost = page.getByRole('dialog', { name: 'No connection to Spotify' });
+    await lost.waitFor({ timeout: 10_000 });
+    await button(lost, 'OK').click();
+    await page.getByTestId('spotify_reconnect_screen').waitFor();
+    const authorizations = spotify.state.authorizations;
+    await signInThroughWindow(context, () => button(page, 'Connect with Spotify').click());
+    await page.getByTestId('spotify_reconnect_screen').waitFor({ state: 'detached', timeout: 10_000 });
+    assert.equal(spotify.state.authorizations, authorizations + 1);
+    await button(page, 'Play').click();
+    await eventually(() => assert.equal(spotify.state.player.isPlaying, true));
+  }),
+);

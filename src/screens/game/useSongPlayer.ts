@@ -4,7 +4,8 @@ import { log } from '../../ground/log';
 import { navigation } from '../../ground/navigation';
 import type { Track } from '../../ground/track';
 import { showAlert } from '../../platform/dialogs/alert';
-import { isAndroid } from '../../platform/system/device';
+import { SPOTIFY_WEB_PLAYER } from '../../ground/config';
+import { isAndroid, isWeb } from '../../platform/system/device';
 import { MusicPlayerService } from '../../playback/MusicPlayerService';
 import { silentSong } from '../../playback/silentSong';
 
@@ -14,9 +15,14 @@ export function showConnectionLostAlert(): void {
   ]);
 }
 
+// Android's Spotify app and Spotify Connect pause and resume for real; iOS suspends an App Remote
+// connection while nothing plays, so there (and with the web's stand-in, which follows it) a pause
+// plays the silent track instead.
+const pausesForReal = isAndroid || (isWeb && SPOTIFY_WEB_PLAYER === 'web-api');
+
 /**
- * The player screen's song: `openedTrack` starts playing as the screen opens. Android pauses and
- * resumes the Spotify app; everywhere else a pause plays the silent track and play starts the
+ * The player screen's song: `openedTrack` starts playing as the screen opens. Where Spotify
+ * pauses for real a pause pauses it; elsewhere a pause plays the silent track and play starts the
  * song again. Any failed command tells the player the connection is lost.
  */
 export function useSongPlayer(openedTrack: Track | undefined) {
@@ -74,7 +80,7 @@ export function useSongPlayer(openedTrack: Track | undefined) {
   }, [openedWith, playSong]);
 
   const playPause = () => {
-    if (isAndroid) {
+    if (pausesForReal) {
       if (isPlaying) stopSong();
       else if (songStarted.current || currentSong === silentSong) resumeSong();
       else playSong(currentSong);
@@ -87,7 +93,7 @@ export function useSongPlayer(openedTrack: Track | undefined) {
 
   // Leaving the screen stops the song, as a pause does.
   const leave = () => {
-    if (isAndroid) stopSong();
+    if (pausesForReal) stopSong();
     else playSilentSong();
   };
 
