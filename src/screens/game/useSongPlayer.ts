@@ -18,7 +18,7 @@ export function showConnectionLostAlert(): void {
 // Android's Spotify app and Spotify Connect pause and resume for real; iOS suspends an App Remote
 // connection while nothing plays, so there (and with the web's stand-in, which follows it) a pause
 // plays the silent track instead.
-const pausesForReal = isAndroid || (isWeb && SPOTIFY_WEB_PLAYER === 'web-api');
+const pausesForReal = () => isAndroid || (isWeb && SPOTIFY_WEB_PLAYER === 'web-api');
 
 /**
  * The player screen's song: `openedTrack` starts playing as the screen opens. Where Spotify
@@ -80,7 +80,7 @@ export function useSongPlayer(openedTrack: Track | undefined) {
   }, [openedWith, playSong]);
 
   const playPause = () => {
-    if (pausesForReal) {
+    if (pausesForReal()) {
       if (isPlaying) stopSong();
       else if (songStarted.current || currentSong === silentSong) resumeSong();
       else playSong(currentSong);
@@ -93,7 +93,7 @@ export function useSongPlayer(openedTrack: Track | undefined) {
 
   // Leaving the screen stops the song, as a pause does.
   const leave = () => {
-    if (pausesForReal) stopSong();
+    if (pausesForReal()) stopSong();
     else playSilentSong();
   };
 
