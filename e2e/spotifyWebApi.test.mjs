@@ -1,10 +1,10 @@
 // Premium in a browser for real: the app built to play through Spotify's Web API, here against a
 // local server of ours that answers as Spotify's accounts service and Web API do.
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, beforeEach, test } from 'node:test';
 
 import { exportWeb } from '../scripts/expo.mjs';
 import { listCardCodes, readDatabase } from '../scripts/make-card-codes.mjs';
@@ -14,11 +14,14 @@ import { button, eventually, NO_CAMPAIGNS, startSession } from './support.mjs';
 const CLIENT_ID = 'brinzel-test-client';
 
 let spotify;
+// The one device the account has, playing: the server's own to begin with.
+let livingRoom;
 let buildDir;
 let card;
 before(async () => {
   card = listCardCodes(await readDatabase()).find((code) => code.kind === 'card' && code.expected.Spotify);
   spotify = await startSpotifyWebApiServer({ clientId: CLIENT_ID });
+  livingRoom = structuredClone(spotify.state.devices[0]);
   buildDir = await mkdtemp(path.join(tmpdir(), 'brinzel-web-api-'));
   await exportWeb({
     serverBaseUrl: '',
@@ -31,24 +34,47 @@ before(async () => {
     },
   });
 });
+beforeEach(() => {
+  Object.assign(spotify.state, { premium: true, devices: [structuredClone(livingRoom)], player: { deviceId: null, uri: null, isPlaying: false } });
+});
 after(async () => {
   await spotify?.close();
   if (buildDir) await rm(buildDir, { recursive: true, force: true });
 });
 
-/** A Premium player's first sign-in, up to the music player playing the scanned card. */
-async function signInAndPlay(session) {
+/** A Premium player on the connect screen, its button pressed and the sign-in window's round trip made. */
+async function signIn(session) {
   const { context, page } = await session.openApp({
     settings: { '@show_data_warning': false, '@language': 'en', '@has_spotify_premium': { hasApp: true, hasPremium: true } },
   });
   await button(page, 'Connect with Spotify').click();
   await page.getByTestId('spotify_connect_screen').waitFor();
   await signInThroughWindow(context, () => button(page, 'Connect with Spotify').click());
+  return { context, page };
+}
+
+/** The game from the main screen, up to the music player of the scanned card. */
+async function startGame(page) {
   await button(page, 'Start a game').waitFor({ timeout: 10_000 });
   await button(page, 'Start a game').click();
   await page.getByTestId('music_player_screen').waitFor({ timeout: 15_000 });
+}
+
+/** A Premium player's first sign-in, up to the music player playing the scanned card. */
+async function signInAndPlay(session) {
+  const { context, page } = await signIn(session);
+  await startGame(page);
   await eventually(() => assert.deepEqual(spotify.state.player, playing(true)));
   return { context, page };
+}
+
+/** The alert titled so, its text, and its OK pressed. */
+async function answerAlert(page, title) {
+  const alert = page.getByRole('dialog', { name: title });
+  await alert.waitFor({ timeout: 10_000 });
+  const text = await alert.innerText();
+  await button(alert, 'OK').click();
+  return text;
 }
 
 /** The press that opens Spotify's sign-in window, and the window's round trip until it has closed. */
@@ -69,6 +95,16 @@ const withSession = (run) => async () => {
     await session.close();
   }
 };
+
+test('the build carries the Web API adapter and none of the stand-in', async () => {
+  const scripts = path.join(buildDir, 'web', '_expo', 'static', 'js', 'web');
+  const code = (await Promise.all((await readdir(scripts)).filter((name) => name.endsWith('.js')).map((name) => readFile(path.join(scripts, name), 'utf8')))).join('\n');
+  // Texts of the stand-in's panel and of its faults, and the handle the browser tests reach it by.
+  for (const standIn of ['Spotify stand-in', '__spotifyStandIn', 'the Spotify app could not be reached', 'authorization cancelled by the user']) {
+    assert.equal(code.includes(standIn), false, `the build holds "${standIn}"`);
+  }
+  assert.ok(code.includes('user-modify-playback-state user-read-playback-state'), "the Web API adapter's scopes are in the build");
+});
 
 test(
   'a Premium player signs in with Spotify in a window of its own, and a scanned card plays on the active device',
@@ -126,5 +162,30 @@ test(
     assert.equal(spotify.state.authorizations, authorizations + 1);
     await button(page, 'Play').click();
     await eventually(() => assert.equal(spotify.state.player.isPlaying, true));
+  }),
+);
+
+test(
+  'without Premium, the card does not play and the player is told Premium is needed',
+  withSession(async (session) => {
+    spotify.state.premium = false;
+    const { page } = await signIn(session);
+    await startGame(page);
+    assert.match(await answerAlert(page, 'SPOTIFY PREMIUM NEEDED'), /needs a Spotify Premium account/);
+    assert.equal(spotify.state.player.isPlaying, false);
+    await page.getByTestId('spotify_reconnect_screen').waitFor({ state: 'detached' });
+  }),
+);
+
+test(
+  'with Spotify open on no device, the player is asked to open it on one; then the card plays there',
+  withSession(async (session) => {
+    spotify.state.devices = [];
+    const { context, page } = await signIn(session);
+    assert.match(await answerAlert(page, 'OPEN SPOTIFY'), /Open Spotify on the phone, computer or speaker/);
+    spotify.state.devices = [structuredClone(livingRoom)];
+    await signInThroughWindow(context, () => button(page, 'Connect with Spotify').click());
+    await startGame(page);
+    await eventually(() => assert.deepEqual(spotify.state.player, playing(true)));
   }),
 );

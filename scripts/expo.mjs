@@ -111,8 +111,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     // The local server's port, as `npm run serve` and `npm start` read it, unless an address is set.
     const port = process.env.BRINZEL_PORT ?? '8080';
     const serverBaseUrl = process.env.EXPO_PUBLIC_SERVER_BASE_URL ?? `http://127.0.0.1:${port}`;
-    console.log(`web build for the content server at ${serverBaseUrl}`);
-    await exportWeb({ serverBaseUrl, outputDir });
+    // A build for players plays Premium through Spotify's Web API; `npm start` and the browser
+    // tests export their own builds, with the stand-in.
+    const spotifyWebPlayer = process.env.EXPO_PUBLIC_SPOTIFY_WEB_PLAYER ?? 'web-api';
+    console.log(`web build for the content server at ${serverBaseUrl}, Spotify through ${spotifyWebPlayer}`);
+    await exportWeb({ serverBaseUrl, outputDir, env: { EXPO_PUBLIC_SPOTIFY_WEB_PLAYER: spotifyWebPlayer } });
   } else {
     console.error('usage: node scripts/expo.mjs export-web|export-native [outputDir]');
     process.exit(2);

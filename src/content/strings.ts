@@ -80,6 +80,14 @@ const englishTexts = {
   page_offline_button: 'OK',
   scan_screen_name: 'Scan a card',
   music_player_screen_name: 'Music player',
+  spotify_not_premium_title: 'SPOTIFY PREMIUM NEEDED',
+  spotify_not_premium_body: 'Playing the songs here needs a Spotify Premium account. Sign in with one, or choose Spotify Free in the settings.',
+  spotify_no_device_title: 'OPEN SPOTIFY',
+  spotify_no_device_body: 'Open Spotify on the phone, computer or speaker that should play, then try again.',
+  spotify_busy_title: 'SPOTIFY IS BUSY',
+  spotify_busy_body: 'Spotify asks to wait a moment. Please try again in {seconds} seconds.',
+  spotify_offline_title: 'NO CONNECTION',
+  spotify_offline_body: 'Spotify needs an internet connection. Please try again when you are online.',
 };
 // Stryker restore all
 
@@ -109,6 +117,14 @@ export const buttonLabelKeys: readonly StringKey[] = [
   'page_offline_button',
   'scan_screen_name',
   'music_player_screen_name',
+  'spotify_not_premium_title',
+  'spotify_not_premium_body',
+  'spotify_no_device_title',
+  'spotify_no_device_body',
+  'spotify_busy_title',
+  'spotify_busy_body',
+  'spotify_offline_title',
+  'spotify_offline_body',
 ];
 const labelKeys = new Set<StringKey>(buttonLabelKeys);
 

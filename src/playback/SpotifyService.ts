@@ -1,5 +1,5 @@
 import { SPOTIFY_CLIENT_ID, SPOTIFY_REDIRECT_HOST, SPOTIFY_REDIRECT_SCHEME_ANDROID, SPOTIFY_REDIRECT_SCHEME_IOS } from '../ground/config';
-import { errorText, wrapError } from '../ground/errors';
+import { errorText, wrapError, wrapping } from '../ground/errors';
 import { log } from '../ground/log';
 import { isIOS } from '../platform/system/device';
 import {
@@ -71,7 +71,7 @@ export class SpotifyService {
       }
       return true;
     } catch (failure) {
-      throw new Error(`authenticate() error:${errorText(failure)}\n`);
+      throw wrapping(new Error(`authenticate() error:${errorText(failure)}\n`), failure);
     }
   }
 

@@ -8,6 +8,7 @@ import { SPOTIFY_WEB_PLAYER } from '../../ground/config';
 import { isAndroid, isWeb } from '../../platform/system/device';
 import { MusicPlayerService } from '../../playback/MusicPlayerService';
 import { silentSong } from '../../playback/silentSong';
+import { explainSpotifyTrouble } from './spotifyTrouble';
 
 export function showConnectionLostAlert(): void {
   showAlert('No connection to Spotify', 'Please reconnect to Spotify', [
@@ -32,7 +33,7 @@ export function useSongPlayer(openedTrack: Track | undefined) {
 
   const failed = useCallback((request: string) => (failure: unknown) => {
     log.warn(`${request} failed:`, failure);
-    showConnectionLostAlert();
+    if (!explainSpotifyTrouble(failure)) showConnectionLostAlert();
     setIsPlaying(false);
   }, []);
 

@@ -9,6 +9,7 @@ import { BottomActions, ScreenFrame, TitleBlock } from '../../components/ScreenF
 import { showAlert } from '../../platform/dialogs/alert';
 import { MusicPlayerService, StreamingService } from '../../playback/MusicPlayerService';
 import { SettingsRepository } from '../../storage/SettingsRepository';
+import { explainSpotifyTrouble } from '../game/spotifyTrouble';
 
 const NOT_CONNECTED_TITLE = 'Not connected with Spotify';
 const NOT_CONNECTED_MESSAGE = 'Please try again';
@@ -42,7 +43,7 @@ export function useSpotifyConnection(afterConnected: () => Promise<void>): { ena
       connected = await player.authenticate();
     } catch (failure) {
       // Nothing is known about the connection after a failure, so the shared flags stay as they are.
-      showNotConnectedAlert(() => setEnabled(true));
+      if (!explainSpotifyTrouble(failure, () => setEnabled(true))) showNotConnectedAlert(() => setEnabled(true));
       log.error('Spotify authentication failed:', failure);
       return;
     }

@@ -1,0 +1,42 @@
+import { strings } from '../../content/strings';
+import { wrapError } from '../../ground/errors';
+import { showAlert } from '../../platform/dialogs/alert';
+import { SpotifyWebApiError, type SpotifyWebApiErrorKind } from '../../platform/spotify/webApi';
+import { explainSpotifyTrouble } from './spotifyTrouble';
+
+jest.mock('../../platform/dialogs/alert', () => ({ showAlert: jest.fn() }));
+
+beforeEach(() => jest.mocked(showAlert).mockClear());
+
+// As the screens get it: wrapped by the command, then by the check before it.
+const asTheScreenGetsIt = (failure: unknown) => wrapError('startPlayback():', wrapError('verifySpotifyRemoteState() connect error:', failure));
+
+describe('a failure of the Web API that the player can act on is explained', () => {
+  test.each<[SpotifyWebApiErrorKind, string, string | RegExp]>([
+    ['not_premium', strings.spotify_not_premium_title, strings.spotify_not_premium_body],
+    ['no_active_device', strings.spotify_no_device_title, strings.spotify_no_device_body],
+    ['no_device', strings.spotify_no_device_title, strings.spotify_no_device_body],
+    ['rate_limited', strings.spotify_busy_title, /try again in 7 seconds/],
+    ['offline', strings.spotify_offline_title, strings.spotify_offline_body],
+  ])('%s', (kind, title, body) => {
+    const onOK = jest.fn();
+    expect(explainSpotifyTrouble(asTheScreenGetsIt(new SpotifyWebApiError(kind, 'refused', { retryAfterSeconds: 7 })), onOK)).toBe(true);
+    const [shownTitle, shownBody, buttons] = jest.mocked(showAlert).mock.calls[0]!;
+    expect(shownTitle).toBe(title);
+    expect(shownBody).toMatch(body);
+    buttons?.[0]?.onPress?.();
+    expect(onOK).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('anything else is left to the caller', () => {
+  test.each([
+    ['an expired session', new SpotifyWebApiError('unauthorized', 'expired')],
+    ['another answer', new SpotifyWebApiError('failed', 'status 500', { status: 500 })],
+    ['the App Remote', new Error('the Spotify app could not be reached')],
+    ['no failure at all', undefined],
+  ])('%s', (_label, failure) => {
+    expect(explainSpotifyTrouble(asTheScreenGetsIt(failure))).toBe(false);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,36 @@
+import { strings } from '../../content/strings';
+import { findCause } from '../../ground/errors';
+import { showAlert } from '../../platform/dialogs/alert';
+import type { SpotifyWebApiError } from '../../platform/spotify/webApi';
+
+const isWebApiError = (candidate: unknown): candidate is SpotifyWebApiError =>
+  candidate instanceof Error && candidate.name === 'SpotifyWebApiError' && typeof (candidate as { kind?: unknown }).kind === 'string';
+
+/**
+ * Explains a failure of Spotify's Web API that the player can do something about (no Premium, no
+ * device playing, Spotify asking to wait, no network); gives false for any other, which the
+ * caller handles as before. `onOK` runs when the alert is answered.
+ */
+export function explainSpotifyTrouble(failure: unknown, onOK?: () => void): boolean {
+  const trouble = findCause(failure, isWebApiError);
+  const texts = trouble && alertTexts(trouble);
+  if (!texts) return false;
+  showAlert(texts.title, texts.body, [{ text: 'OK', onPress: onOK }]);
+  return true;
+}
+
+function alertTexts(trouble: SpotifyWebApiError): { title: string; body: string } | undefined {
+  switch (trouble.kind) {
+    case 'not_premium':
+      return { title: strings.spotify_not_premium_title, body: strings.spotify_not_premium_body };
+    case 'no_active_device':
+    case 'no_device':
+      return { title: strings.spotify_no_device_title, body: strings.spotify_no_device_body };
+    case 'rate_limited':
+      return { title: strings.spotify_busy_title, body: strings.spotify_busy_body.replace('{seconds}', String(trouble.retryAfterSeconds ?? 1)) };
+    case 'offline':
+      return { title: strings.spotify_offline_title, body: strings.spotify_offline_body };
+    default:
+      return undefined;
+  }
+}
