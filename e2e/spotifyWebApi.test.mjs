@@ -82,7 +82,8 @@ async function signInThroughWindow(context, press) {
   const opened = context.waitForEvent('page');
   await press();
   const popup = await opened;
-  await popup.waitForEvent('close', { timeout: 10_000 });
+  // The app may have closed it already: the answer comes back within a quarter of a second.
+  if (!popup.isClosed()) await popup.waitForEvent('close', { timeout: 10_000 });
 }
 
 const playing = (isPlaying) => ({ deviceId: spotify.state.devices[0].id, uri: `spotify:track:${card.expected.Spotify}`, isPlaying });
@@ -187,5 +188,22 @@ test(
     await signInThroughWindow(context, () => button(page, 'Connect with Spotify').click());
     await startGame(page);
     await eventually(() => assert.deepEqual(spotify.state.player, playing(true)));
+  }),
+);
+
+test(
+  'with Spotify open on devices of which none plays, the player picks one, and the card plays there',
+  withSession(async (session) => {
+    const kitchen = { ...structuredClone(livingRoom), id: 'kitchen-speaker', name: 'Kitchen', is_active: false };
+    spotify.state.devices = [{ ...structuredClone(livingRoom), is_active: false }, kitchen];
+    const { page } = await signIn(session);
+    const choice = page.getByRole('dialog', { name: 'PLAY WHERE?' });
+    await choice.waitFor({ timeout: 10_000 });
+    assert.deepEqual(await choice.getByRole('button').allInnerTexts(), ['Living room', 'Kitchen', 'Cancel']);
+    const authorizations = spotify.state.authorizations;
+    await button(choice, 'Kitchen').click();
+    await startGame(page);
+    await eventually(() => assert.deepEqual(spotify.state.player, { deviceId: 'kitchen-speaker', uri: `spotify:track:${card.expected.Spotify}`, isPlaying: true }));
+    assert.equal(spotify.state.authorizations, authorizations, 'one sign-in only');
   }),
 );

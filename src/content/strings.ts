@@ -88,6 +88,9 @@ const englishTexts = {
   spotify_busy_body: 'Spotify asks to wait a moment. Please try again in {seconds} seconds.',
   spotify_offline_title: 'NO CONNECTION',
   spotify_offline_body: 'Spotify needs an internet connection. Please try again when you are online.',
+  spotify_choose_device_title: 'PLAY WHERE?',
+  spotify_choose_device_body: 'Spotify is open on these devices of yours, but none is playing. Which one should play the songs?',
+  spotify_choose_device_cancel: 'Cancel',
 };
 // Stryker restore all
 
@@ -125,6 +128,9 @@ export const buttonLabelKeys: readonly StringKey[] = [
   'spotify_busy_body',
   'spotify_offline_title',
   'spotify_offline_body',
+  'spotify_choose_device_title',
+  'spotify_choose_device_body',
+  'spotify_choose_device_cancel',
 ];
 const labelKeys = new Set<StringKey>(buttonLabelKeys);
 

@@ -1,9 +1,9 @@
 import { SPOTIFY_ACCOUNTS_URL, SPOTIFY_API_URL, SPOTIFY_CLIENT_ID, SPOTIFY_WEB_REDIRECT_URL } from '../../ground/config';
 import { openAuthorizationPopup } from './authorizationPopup.web';
-import type { SpotifyAppRemote, SpotifyAuthorization } from './types';
+import type { SpotifyAppRemote, SpotifyAuthorization, SpotifyDevicePicker } from './types';
 import { createSpotifyWebApi } from './webApi';
 
-export type { SpotifyAppRemote, SpotifyAuthorization, SpotifyAuthorizationConfig, SpotifySession } from './types';
+export type { SpotifyAppRemote, SpotifyAuthorization, SpotifyAuthorizationConfig, SpotifyDevice, SpotifyDevicePicker, SpotifySession } from './types';
 
 // The web build for players: Metro puts this module in the place of index.web.ts when the build
 // setting says "web-api", so that no stand-in code reaches the bundle.
@@ -24,3 +24,4 @@ const webApi = createSpotifyWebApi({
 
 export const spotifyAuthorization: SpotifyAuthorization = webApi.authorization;
 export const spotifyRemote: SpotifyAppRemote = webApi.remote;
+export const spotifyDevices: SpotifyDevicePicker | undefined = webApi.remote;

@@ -1,8 +1,8 @@
 import type { SpotifyScope } from '@wwdrew/expo-spotify-sdk';
 
-import type { SpotifyAppRemote, SpotifyAuthorization, SpotifySession } from './types';
+import type { SpotifyAppRemote, SpotifyAuthorization, SpotifyDevicePicker, SpotifySession } from './types';
 
-export type { SpotifyAppRemote, SpotifyAuthorization, SpotifyAuthorizationConfig, SpotifySession } from './types';
+export type { SpotifyAppRemote, SpotifyAuthorization, SpotifyAuthorizationConfig, SpotifyDevice, SpotifyDevicePicker, SpotifySession } from './types';
 
 type SpotifySdk = typeof import('@wwdrew/expo-spotify-sdk');
 
@@ -74,3 +74,6 @@ export const spotifyRemote: SpotifyAppRemote = {
     await spotifySdk().Player.pause();
   },
 };
+
+// Only Spotify Connect lets the app choose the device that plays.
+export const spotifyDevices: SpotifyDevicePicker | undefined = undefined;

@@ -1,7 +1,7 @@
 import { spotifyStandIn } from './sharedStandIn';
-import type { SpotifyAppRemote, SpotifyAuthorization } from './types';
+import type { SpotifyAppRemote, SpotifyAuthorization, SpotifyDevicePicker } from './types';
 
-export type { SpotifyAppRemote, SpotifyAuthorization, SpotifyAuthorizationConfig, SpotifySession } from './types';
+export type { SpotifyAppRemote, SpotifyAuthorization, SpotifyAuthorizationConfig, SpotifyDevice, SpotifyDevicePicker, SpotifySession } from './types';
 export { createSpotifyStandIn } from './standIn';
 export type { SpotifyStandIn, SpotifyStandInOptions, SpotifyStandInState } from './standIn';
 
@@ -9,3 +9,6 @@ export type { SpotifyStandIn, SpotifyStandInOptions, SpotifyStandInState } from 
 export { spotifyStandIn };
 export const spotifyAuthorization: SpotifyAuthorization = spotifyStandIn.authorization;
 export const spotifyRemote: SpotifyAppRemote = spotifyStandIn.remote;
+
+// Only Spotify Connect lets the app choose the device that plays.
+export const spotifyDevices: SpotifyDevicePicker | undefined = undefined;

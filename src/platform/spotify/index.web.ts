@@ -1,8 +1,8 @@
 import { spotifyStandIn } from './sharedStandIn';
 import type { SpotifyStandIn } from './standIn';
-import type { SpotifyAppRemote, SpotifyAuthorization } from './types';
+import type { SpotifyAppRemote, SpotifyAuthorization, SpotifyDevicePicker } from './types';
 
-export type { SpotifyAppRemote, SpotifyAuthorization, SpotifyAuthorizationConfig, SpotifySession } from './types';
+export type { SpotifyAppRemote, SpotifyAuthorization, SpotifyAuthorizationConfig, SpotifyDevice, SpotifyDevicePicker, SpotifySession } from './types';
 export { createSpotifyStandIn } from './standIn';
 export type { SpotifyStandIn, SpotifyStandInOptions, SpotifyStandInState } from './standIn';
 
@@ -19,3 +19,6 @@ declare global {
 }
 
 if (typeof window !== 'undefined') window.__spotifyStandIn = spotifyStandIn;
+
+// Only Spotify Connect lets the app choose the device that plays.
+export const spotifyDevices: SpotifyDevicePicker | undefined = undefined;

@@ -27,6 +27,22 @@ export interface SpotifyAuthorization {
   getSession(): Promise<SpotifySession | undefined>;
 }
 
+/** A device of the player's account that Spotify Connect can play on. */
+export interface SpotifyDevice {
+  id: string;
+  name: string;
+  /** Spotify's word for it: "Computer", "Smartphone", "Speaker"… */
+  type: string;
+  isActive: boolean;
+}
+
+/** Where Spotify Connect plays (the web build's Web API): the account's devices, and the choice of one. */
+export interface SpotifyDevicePicker {
+  devices(): Promise<SpotifyDevice[]>;
+  /** Makes the device the one that plays, without starting anything on it. */
+  transferTo(deviceId: string): Promise<void>;
+}
+
 /** The App Remote: the connection to the Spotify app on the same phone. */
 export interface SpotifyAppRemote {
   /** Completes once the Spotify app is connected; fails otherwise. */

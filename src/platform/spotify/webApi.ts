@@ -1,6 +1,6 @@
 import { log } from '../../ground/log';
 import { codeChallenge, createCodeVerifier, createState, type RandomBytes, type Sha256 } from './pkce';
-import type { SpotifyAppRemote, SpotifyAuthorization, SpotifySession } from './types';
+import type { SpotifyAppRemote, SpotifyAuthorization, SpotifyDevice, SpotifyDevicePicker, SpotifySession } from './types';
 
 /**
  * Spotify for the web build: the authorization through Spotify's accounts service with PKCE (a
@@ -40,19 +40,9 @@ export interface SpotifyWebApiOptions {
   sleep(ms: number): Promise<void>;
 }
 
-export interface SpotifyDevice {
-  id: string;
-  name: string;
-  /** Spotify's word for it: "Computer", "Smartphone", "Speaker"… */
-  type: string;
-  isActive: boolean;
-}
+export type { SpotifyDevice } from './types';
 
-export interface SpotifyWebRemote extends SpotifyAppRemote {
-  devices(): Promise<SpotifyDevice[]>;
-  /** Makes the device the one that plays, without starting anything on it. */
-  transferTo(deviceId: string): Promise<void>;
-}
+export interface SpotifyWebRemote extends SpotifyAppRemote, SpotifyDevicePicker {}
 
 export interface SpotifyWebApi {
   authorization: SpotifyAuthorization;

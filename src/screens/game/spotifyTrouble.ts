@@ -6,13 +6,18 @@ import type { SpotifyWebApiError } from '../../platform/spotify/webApi';
 const isWebApiError = (candidate: unknown): candidate is SpotifyWebApiError =>
   candidate instanceof Error && candidate.name === 'SpotifyWebApiError' && typeof (candidate as { kind?: unknown }).kind === 'string';
 
+/** The Web API's failure in `failure`, or among what it wraps. */
+export function spotifyTrouble(failure: unknown): SpotifyWebApiError | undefined {
+  return findCause(failure, isWebApiError);
+}
+
 /**
  * Explains a failure of Spotify's Web API that the player can do something about (no Premium, no
  * device playing, Spotify asking to wait, no network); gives false for any other, which the
  * caller handles as before. `onOK` runs when the alert is answered.
  */
 export function explainSpotifyTrouble(failure: unknown, onOK?: () => void): boolean {
-  const trouble = findCause(failure, isWebApiError);
+  const trouble = spotifyTrouble(failure);
   const texts = trouble && alertTexts(trouble);
   if (!texts) return false;
   showAlert(texts.title, texts.body, [{ text: 'OK', onPress: onOK }]);

@@ -9,7 +9,9 @@ import { BottomActions, ScreenFrame, TitleBlock } from '../../components/ScreenF
 import { showAlert } from '../../platform/dialogs/alert';
 import { MusicPlayerService, StreamingService } from '../../playback/MusicPlayerService';
 import { SettingsRepository } from '../../storage/SettingsRepository';
-import { explainSpotifyTrouble } from '../game/spotifyTrouble';
+import { explainSpotifyTrouble, spotifyTrouble } from '../game/spotifyTrouble';
+import { spotifyDevices, type SpotifyDevice, type SpotifyDevicePicker } from '../../platform/spotify';
+import { SpotifyService } from '../../playback/SpotifyService';
 
 const NOT_CONNECTED_TITLE = 'Not connected with Spotify';
 const NOT_CONNECTED_MESSAGE = 'Please try again';
@@ -23,6 +25,29 @@ export async function saveSpotifyMode(hasPremium: boolean): Promise<void> {
 
 function showNotConnectedAlert(onOK: () => void): void {
   showAlert(NOT_CONNECTED_TITLE, NOT_CONNECTED_MESSAGE, [{ text: NOT_CONNECTED_BUTTON, onPress: onOK }]);
+}
+
+// An alert has room for a few buttons only; the most likely ones come first in Spotify's list.
+const MAX_DEVICES_OFFERED = 3;
+
+/**
+ * Offers the account's devices when Spotify is open on some and none plays; the one chosen is
+ * made the one that plays, and `goOn` connects with it. Cancel, or a failure, enables the button.
+ */
+function offerDevices(picker: SpotifyDevicePicker, devices: readonly SpotifyDevice[], goOn: () => Promise<void>, enable: () => void): void {
+  const choose = (device: SpotifyDevice) => () => {
+    picker
+      .transferTo(device.id)
+      .then(goOn)
+      .catch((failure: unknown) => {
+        log.warn('Spotify device not taken:', failure);
+        if (!explainSpotifyTrouble(failure, enable)) showNotConnectedAlert(enable);
+      });
+  };
+  showAlert(strings.spotify_choose_device_title, strings.spotify_choose_device_body, [
+    ...devices.slice(0, MAX_DEVICES_OFFERED).map((device) => ({ text: device.name, onPress: choose(device) })),
+    { text: strings.spotify_choose_device_cancel, style: 'cancel' as const, onPress: enable },
+  ]);
 }
 
 /**
@@ -43,8 +68,11 @@ export function useSpotifyConnection(afterConnected: () => Promise<void>): { ena
       connected = await player.authenticate();
     } catch (failure) {
       // Nothing is known about the connection after a failure, so the shared flags stay as they are.
-      if (!explainSpotifyTrouble(failure, () => setEnabled(true))) showNotConnectedAlert(() => setEnabled(true));
       log.error('Spotify authentication failed:', failure);
+      const enable = () => setEnabled(true);
+      const devices = spotifyTrouble(failure)?.devices ?? [];
+      if (spotifyDevices && devices.length > 0) offerDevices(spotifyDevices, devices, goOnWithDevice, enable);
+      else if (!explainSpotifyTrouble(failure, enable)) showNotConnectedAlert(enable);
       return;
     }
     if (!connected) {
@@ -54,6 +82,15 @@ export function useSpotifyConnection(afterConnected: () => Promise<void>): { ena
     }
     // Still disabled, and it stays so: the screen is about to be left.
     setEnabled(false);
+    await afterConnected();
+  };
+
+  // Signed in, with a device chosen to play on: the connection is made anew with it.
+  const goOnWithDevice = async () => {
+    const spotify = SpotifyService.getInstance()!;
+    await spotify.verifySpotifyRemoteState();
+    if (!(await spotify.getSpotifyReady())) throw new Error('the chosen device does not play');
+    setSpotifyConnected(true);
     await afterConnected();
   };
 
