@@ -27,6 +27,11 @@ function showNotConnectedAlert(onOK: () => void): void {
   showAlert(NOT_CONNECTED_TITLE, NOT_CONNECTED_MESSAGE, [{ text: NOT_CONNECTED_BUTTON, onPress: onOK }]);
 }
 
+/** Explains a failed connection: in its own words where Spotify said why, else as not connected. */
+function explainNotConnected(failure: unknown, onOK: () => void): void {
+  if (!explainSpotifyTrouble(failure, onOK)) showNotConnectedAlert(onOK);
+}
+
 // An alert has room for a few buttons only; the most likely ones come first in Spotify's list.
 const MAX_DEVICES_OFFERED = 3;
 
@@ -41,7 +46,7 @@ function offerDevices(picker: SpotifyDevicePicker, devices: readonly SpotifyDevi
       .then(goOn)
       .catch((failure: unknown) => {
         log.warn('Spotify device not taken:', failure);
-        if (!explainSpotifyTrouble(failure, enable)) showNotConnectedAlert(enable);
+        explainNotConnected(failure, enable);
       });
   };
   showAlert(strings.spotify_choose_device_title, strings.spotify_choose_device_body, [
@@ -72,7 +77,7 @@ export function useSpotifyConnection(afterConnected: () => Promise<void>): { ena
       const enable = () => setEnabled(true);
       const devices = spotifyTrouble(failure)?.devices ?? [];
       if (spotifyDevices && devices.length > 0) offerDevices(spotifyDevices, devices, goOnWithDevice, enable);
-      else if (!explainSpotifyTrouble(failure, enable)) showNotConnectedAlert(enable);
+      else explainNotConnected(failure, enable);
       return;
     }
     if (!connected) {
