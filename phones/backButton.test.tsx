@@ -1,5 +1,5 @@
 import { flowsOnSampleContent, launchApp, until, type RunningApp } from './harness';
-import { pressBackButton } from './natives/platformModules';
+import { pressBackButton } from './natives/system';
 import { phone } from './natives/phone';
 import { chooseCountryAndLanguage, chooseInCarousel, DANCING_QUEEN, NO_CARD, onboardFree, onboardPremium, press, pressBack, scannerRuns, sees, showCard, shownScene } from './user';
 

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { act, advance, flowsOnSampleContent, launchApp, until, type RunningApp } from './harness';
 import { phone, setAppState, type SpotifyCommand } from './natives/phone';
-import { closeInAppBrowser } from './natives/platformModules';
+import { closeInAppBrowser } from './natives/browser';
 import { BILLIE_JEAN, DANCING_QUEEN, onboardFree, playCard, press, scannerRuns, sees, showCard, startFirstGame, startPremiumGame, SWIPE_HINT, trackUri } from './user';
 
 const server = flowsOnSampleContent();

@@ -1,6 +1,6 @@
 import { silentSong } from '../src/playback/silentSong';
 import { act, advance, flowsOnSampleContent, launchApp, reopenApp, until, type RunningApp } from './harness';
-import { dropSpotifyConnection } from './natives/expoModules';
+import { dropSpotifyConnection } from './natives/spotify';
 import { phone, type ShownAlert, type SpotifyAnswer } from './natives/phone';
 import {
   BILLIE_JEAN,

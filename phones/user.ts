@@ -3,7 +3,7 @@
  * and the accessibility label the screen shows. Each action lets the app take its time after.
  */
 import { act, advance, launchApp, until, type RunningApp } from './harness';
-import { pressBackButton } from './natives/platformModules';
+import { pressBackButton } from './natives/system';
 import { phone } from './natives/phone';
 
 /** Presses the button (or icon button) the screen names so, once it is there and enabled. */

@@ -12,7 +12,8 @@ import { expoModules } from './expoModules';
 import { networkingAndroid, networkingIOS } from './network';
 import { phone } from './phone';
 import { platformModules } from './platformModules';
-import { createCameraView, createWebView } from './views';
+import { createCameraView } from './camera';
+import { createWebView } from './webView';
 
 // The Testing Library would otherwise swap the flows' fake clock for a new one each time the app
 // starts (it loads afresh with the app); the flows move that clock themselves.

@@ -1,20 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- React is read from the app that runs now: a restart brings a fresh one */
 /**
- * Native views as the phone draws them: the camera preview with its barcode scanner
- * (expo-camera's "ExpoCamera" view) and the web view ("RNCWebView"). Each is a host element in
- * the test renderer's tree and sends its events in the native event shape.
+ * expo-camera's native side: the camera view (the "ExpoCamera" view, a preview that decodes
+ * barcodes) and the module's camera permissions.
  */
 import { later } from './events';
-import { note, phone, type CameraViewHandle } from './phone';
+import { event, newViewTag, USER_THINKS_MS, type Handler } from './nativeEvents';
+import { note, phone, setAppState, type CameraViewHandle } from './phone';
 
-type NativeEvent = { nativeEvent: Record<string, unknown>; persist(): void };
-type Handler = ((event: NativeEvent) => void) | undefined;
-
-/** Events reach the props as React Native's synthetic events do. */
-const event = (nativeEvent: Record<string, unknown>): NativeEvent => ({ nativeEvent, persist() {} });
 type ReactModule = typeof import('react');
-
-let nextTag = 10_000;
 
 interface CameraProps {
   onCameraReady?: Handler;
@@ -30,7 +23,7 @@ export function createCameraView() {
   const React = require('react') as ReactModule;
   return class ExpoCameraView extends React.Component<CameraProps> implements CameraViewHandle {
     static displayName = 'ExpoCamera';
-    nativeTag = nextTag++;
+    nativeTag = newViewTag();
     private previewRunning = false;
     private mounted = false;
 
@@ -104,67 +97,38 @@ export function createCameraView() {
     }
   };
 }
+// ---- camera permissions (expo-camera's module) ----------------------------------------------
 
-interface WebViewProps {
-  source?: { uri?: string };
-  onLoadingStart?: Handler;
-  onLoadingProgress?: Handler;
-  onLoadingFinish?: Handler;
-  onLoadingError?: Handler;
-  [prop: string]: unknown;
+function permissionResponse() {
+  const permission = phone().camera.permission;
+  const status = permission === 'granted' ? 'granted' : permission === 'undetermined' ? 'undetermined' : 'denied';
+  return { status, granted: status === 'granted', canAskAgain: permission === 'undetermined' || permission === 'denied', expires: 'never' };
 }
 
-/** react-native-webview's native view: it loads its page and reports the stages. */
-export function createWebView() {
-  const React = require('react') as ReactModule;
-  return class RNCWebView extends React.Component<WebViewProps> {
-    static displayName = 'RNCWebView';
-    private mounted = false;
-
-    override componentDidMount() {
-      this.mounted = true;
-      const url = this.props.source?.uri ?? 'about:blank';
-      const base = { url, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0, navigationType: 'other' };
-      note(`web view: ${url}`);
-      later(() => {
-        if (!this.mounted) return;
-        this.props.onLoadingStart?.(event({ ...base, loading: true }));
+export function cameraModule() {
+  return {
+    getCameraPermissionsAsync: async () => permissionResponse(),
+    // iOS asks once; after a refusal only the Settings app can change the answer.
+    requestCameraPermissionsAsync: () =>
+      new Promise((resolve) => {
+        const camera = phone().camera;
+        if (camera.permission !== 'undetermined' && phone().platform === 'ios') return resolve(permissionResponse());
+        if (camera.permission === 'granted' || camera.permission === 'blocked') return resolve(permissionResponse());
+        camera.asked += 1;
+        note('system dialog: camera permission');
+        // The system's alert covers the app, which goes inactive beneath it.
+        setAppState('inactive');
         later(() => {
-          if (!this.mounted) return;
-          if (!phone().network.online) {
-            const ios = phone().platform === 'ios';
-            this.props.onLoadingError?.(
-              event({
-                ...base,
-                loading: false,
-                code: ios ? -1009 : -2,
-                domain: ios ? 'NSURLErrorDomain' : 'undefined',
-                description: ios ? 'The Internet connection appears to be offline.' : 'net::ERR_INTERNET_DISCONNECTED',
-              }),
-            );
-            return;
-          }
-          this.props.onLoadingProgress?.(event({ ...base, loading: true, progress: 1 }));
-          this.props.onLoadingFinish?.(event({ ...base, loading: false, title: 'Spotify' }));
-        }, 200);
-      });
-    }
-
-    override componentWillUnmount() {
-      this.mounted = false;
-    }
-
-    // The host methods React Native gives every native view.
-    blur() {}
-    focus() {}
-    measure() {}
-    measureInWindow() {}
-    measureLayout() {}
-    setNativeProps() {}
-
-    override render() {
-      const { children, ...props } = this.props;
-      return React.createElement('RNCWebView', props, children as never);
-    }
+          setAppState('active');
+          if (camera.answer === 'allow') camera.permission = 'granted';
+          else camera.permission = phone().platform === 'ios' || camera.answer === 'deny-always' ? 'blocked' : 'denied';
+          resolve(permissionResponse());
+        }, USER_THINKS_MS);
+      }),
+    getMicrophonePermissionsAsync: async () => ({ status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' }),
+    requestMicrophonePermissionsAsync: async () => ({ status: 'denied', granted: false, canAskAgain: false, expires: 'never' }),
+    isAvailableAsync: async () => true,
+    getAvailableVideoCodecsAsync: async () => [],
+    dismissScanner: async () => undefined,
   };
 }
