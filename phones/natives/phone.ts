@@ -4,8 +4,8 @@
  * and the world that act on it. One per test file, kept on globalThis so that it outlives a
  * restart of the app, which throws away every JavaScript module and keeps the phone.
  *
- * Each native module here behaves as its library's documentation says the real one does; where
- * the platforms differ, the module follows `platform`.
+ * No native code of its own: this is the state that the modules beside it read and change, each
+ * as the native file it names does; where the platforms differ, they follow `platform`.
  */
 
 import { emitDeviceEvent } from './events';
@@ -94,7 +94,13 @@ export interface Phone {
   alerts: ShownAlert[];
   vibrations: number;
   keepAwake: Set<string>;
-  audio: { mode?: Record<string, unknown>; players: SimulatedAudioPlayer[]; loadFails: boolean };
+  audio: {
+    mode?: Record<string, unknown>;
+    players: SimulatedAudioPlayer[];
+    loadFails: boolean;
+    /** Times a play of this app's silenced the other apps' sound (Spotify's among them). */
+    tookSoundFromOthers: number;
+  };
   events: PhoneEvent[];
 }
 
@@ -140,7 +146,7 @@ function newPhone(platform: PlatformName): Phone {
     alerts: [],
     vibrations: 0,
     keepAwake: new Set(),
-    audio: { players: [], loadFails: false },
+    audio: { players: [], loadFails: false, tookSoundFromOthers: 0 },
     events: [],
   };
 }
@@ -168,18 +174,42 @@ export function note(what: string): void {
   phone().events.push({ at: Date.now(), what });
 }
 
-/** Moves the app to another lifecycle state and tells React Native, as the system does. */
+/**
+ * Moves the app to another lifecycle state and tells React Native, as the system does. Android's
+ * AppStateModule.kt knows only "active" (onHostResume) and "background" (onHostPause); iOS's
+ * RCTAppState.mm also reports "inactive" (UIApplicationWillResignActiveNotification).
+ */
 export function setAppState(state: AppStateName): void {
   const device = phone();
+  if (state === 'inactive' && device.platform === 'android') throw new Error('Android reports no "inactive" state');
   if (device.app.state === state) return;
   device.app.state = state;
   note(`app ${state}`);
   emitDeviceEvent('appStateDidChange', { app_state: state });
+  for (const watcher of appStateWatchers) watcher(state);
+}
+
+// The native modules of the app that runs now that act on the lifecycle themselves.
+const appStateWatchers = new Set<(state: AppStateName) => void>();
+let previousStartWatchers: (() => void)[] = [];
+
+/** A native module's own lifecycle hook, for the app start that made the module. */
+export function watchAppState(watcher: (state: AppStateName) => void): void {
+  appStateWatchers.add(watcher);
+  previousStartWatchers.push(() => appStateWatchers.delete(watcher));
+}
+
+/** A new app start: the modules of the one before are gone, with their hooks. */
+export function forgetAppStateWatchers(): void {
+  for (const forget of previousStartWatchers) forget();
+  previousStartWatchers = [];
 }
 
 /**
  * The app leaves the screen for another one (the Spotify app, the store, the settings) and the
- * user comes back later. iOS passes through "inactive" on the way out and back; Android does not.
+ * user comes back later. iOS resigns active first ("inactive"), then enters the background;
+ * coming back, RCTAppState.mm maps WillEnterForeground to "background" again (no change, no
+ * event) and DidBecomeActive to "active". Android pauses and resumes the activity.
  */
 export function leaveApp(): void {
   if (phone().platform === 'ios') setAppState('inactive');
@@ -187,7 +217,19 @@ export function leaveApp(): void {
 }
 
 export function returnToApp(): void {
-  if (phone().platform === 'ios') setAppState('inactive');
+  setAppState('active');
+}
+
+/**
+ * Something of the system covers the app for a moment (a permission dialog, the control centre):
+ * iOS resigns active and becomes active again; Android pauses the activity only for a dialog of
+ * another activity (the permission dialog), which it reports as "background".
+ */
+export function coverApp(): void {
+  setAppState(phone().platform === 'ios' ? 'inactive' : 'background');
+}
+
+export function uncoverApp(): void {
   setAppState('active');
 }
 
