@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { act, advance, flowsOnSampleContent, launchApp, until, type RunningApp } from './harness';
-import { phone, setAppState, type SpotifyCommand } from './natives/phone';
+import { phone, returnToApp, setAppState, type SpotifyCommand } from './natives/phone';
 import { closeInAppBrowser } from './natives/browser';
 import { BILLIE_JEAN, DANCING_QUEEN, onboardFree, playCard, press, scannerRuns, sees, showCard, startFirstGame, startPremiumGame, SWIPE_HINT, trackUri } from './user';
 
@@ -193,6 +193,8 @@ describe('a Free game', () => {
       expect(webViews(app).map((view: Element) => (view.props.source as { uri?: string } | undefined)?.uri)).toEqual([page]);
       await press(app, 'Close');
     }
+    // iOS: the camera is back once the player is (it decodes nothing while the app is in the background).
+    if (Platform.OS === 'ios') act(() => returnToApp());
     await until(scannerRuns);
   });
 });

@@ -32,6 +32,8 @@ let running: { app: RunningApp; unmount: () => void; draw: () => () => void } | 
  */
 export async function launchApp({ serverBaseUrl }: { serverBaseUrl: string }): Promise<RunningApp> {
   if (running) throw new Error('the app is running: stop it first');
+  // The player opens the app: its process starts in the foreground, whatever the last one left.
+  Object.assign(phone().app, { state: 'active', covered: false });
   jest.resetModules();
   process.env.EXPO_PUBLIC_SERVER_BASE_URL = serverBaseUrl;
   const rtl = require('@testing-library/react-native/pure') as Rtl;

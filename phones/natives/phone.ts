@@ -56,6 +56,11 @@ export interface Phone {
     state: AppStateName;
     /** Times Android's default back handling closed the app. */
     closedByBack: number;
+    /**
+     * A system dialog covers the app (coverApp): Android pauses the activity without stopping it,
+     * so what follows the activity's start and stop (CameraX) runs on beneath it.
+     */
+    covered: boolean;
   };
   display: { width: number; height: number; scale: number; fontScale: number };
   network: {
@@ -74,6 +79,18 @@ export interface Phone {
     asked: number;
     /** Camera views on the screen, the newest last. */
     views: CameraViewHandle[];
+    /** Whether the phone has a back camera, the one the scanner asks for (some tablets and emulators have none). */
+    hasCamera: boolean;
+    /** Android: times CameraX bound the camera to the activity (ProcessCameraProvider.bindToLifecycle). */
+    binds: number;
+    /** iOS: capture sessions set up and started for a camera view (CameraSessionManager.startSession). */
+    sessions: number;
+    /** Times the camera came up and began to deliver frames (Android's OPEN state, iOS's startRunning). */
+    opens: number;
+    /** onCameraReady events that reached a camera view on the screen. */
+    readies: number;
+    /** Android: expo's own record that it asked for the camera (its SharedPreferences, kept across restarts). */
+    askedThroughExpo: boolean;
   };
   spotify: {
     installed: boolean;
@@ -105,8 +122,9 @@ export interface Phone {
 }
 
 export interface CameraViewHandle {
-  /** Delivers one decoded code the way the native view reports it. */
+  /** A card's code in front of the camera for one frame: the native view reports it if it decodes now. */
   report(data: string): void;
+  /** Whether a code in front of the camera now would be decoded and reported. */
   running(): boolean;
 }
 
@@ -124,13 +142,24 @@ function newPhone(platform: PlatformName): Phone {
   return {
     platform,
     storage: new Map(),
-    app: { version: '1.0.0', build: '1', state: 'active', closedByBack: 0 },
+    app: { version: '1.0.0', build: '1', state: 'active', closedByBack: 0, covered: false },
     display:
       platform === 'ios'
         ? { width: 390, height: 844, scale: 3, fontScale: 1 }
         : { width: 412, height: 915, scale: 2.625, fontScale: 1 },
     network: { online: true, inFlight: 0, lastActivity: process.hrtime.bigint(), requests: [] },
-    camera: { permission: 'undetermined', answer: 'allow', asked: 0, views: [] },
+    camera: {
+      permission: 'undetermined',
+      answer: 'allow',
+      asked: 0,
+      views: [],
+      hasCamera: true,
+      binds: 0,
+      sessions: 0,
+      opens: 0,
+      readies: 0,
+      askedThroughExpo: false,
+    },
     spotify: {
       installed: true,
       answer: 'agree',
@@ -226,10 +255,12 @@ export function returnToApp(): void {
  * another activity (the permission dialog), which it reports as "background".
  */
 export function coverApp(): void {
+  phone().app.covered = true;
   setAppState(phone().platform === 'ios' ? 'inactive' : 'background');
 }
 
 export function uncoverApp(): void {
+  phone().app.covered = false;
   setAppState('active');
 }
 

@@ -9,15 +9,13 @@ import { logMountError, QR_CODES_ONLY, type CameraScannerProps } from './scannin
 export type { CameraScannerProps, ScannedCode } from './scanning';
 
 /**
- * The live camera picture, decoding continuously. The camera runs while the view exists:
- * creating the view resumes it, removing the view pauses it before the view lets go of it.
+ * The live camera picture, decoding continuously. The native view starts its camera itself; the
+ * camera runs while the view exists, and removing the view pauses it before the view lets go of
+ * it. Nothing resumes it on onCameraReady: on Android a resume binds the camera afresh, which
+ * opens it and reports ready again (once more for every bind so far), so it would never stay open.
  */
 export function CameraScanner({ onCodeScanned, style }: CameraScannerProps) {
   const camera = useRef<CameraView>(null);
-
-  const resume = useCallback(() => {
-    camera.current?.resumePreview().catch((failure: unknown) => log.warn('camera not resumed:', errorText(failure)));
-  }, []);
 
   // A layout effect's cleanup still reaches the camera: React detaches the ref only afterwards.
   useLayoutEffect(() => {
@@ -38,7 +36,6 @@ export function CameraScanner({ onCodeScanned, style }: CameraScannerProps) {
       style={style ?? StyleSheet.absoluteFill}
       barcodeScannerSettings={QR_CODES_ONLY}
       onBarcodeScanned={report}
-      onCameraReady={resume}
       onMountError={logMountError}
     />
   );
