@@ -37,13 +37,16 @@ jest.mock('../../platform/system/device', () => ({
 }));
 
 /** The camera stand-in: it exists while the real one would, and reports codes when told to. */
-const mockCamera: { report?: (code: { data: string; type: string }) => void } = {};
+const mockCamera: { report?: (code: { data: string; type: string }) => void; made: number } = { made: 0 };
 jest.mock('../../platform/camera/CameraScanner', () => {
-  const { createElement } = jest.requireActual('react');
+  const { createElement, useEffect } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   return {
     CameraScanner: ({ onCodeScanned }: { onCodeScanned: (code: { data: string; type: string }) => void }) => {
       mockCamera.report = onCodeScanned;
+      useEffect(() => {
+        mockCamera.made += 1;
+      }, []);
       return createElement(View, { testID: 'camera-view' });
     },
   };
@@ -110,6 +113,7 @@ beforeAll(() => repository.saveGamesetDatabaseToStorage(catalogue));
 beforeEach(() => {
   jest.clearAllMocks();
   mockCamera.report = undefined;
+  mockCamera.made = 0;
   jest.mocked(requestCameraAccess).mockResolvedValue('granted');
   jest.mocked(openAppSettings).mockResolvedValue(undefined);
   jest.mocked(inAppBrowser.isAvailable).mockResolvedValue(true);
@@ -253,13 +257,18 @@ describe('the camera permission', () => {
     expect(cameraShown()).toBe(true);
   });
 
-  test('the camera text shows until the answer arrives', async () => {
+  // A camera made before the answer would be made again with it: the phone would set it up twice.
+  test('the camera text shows, and no camera is made, until the answer arrives; then one camera', async () => {
     const answer = deferred<CameraAccess>();
     jest.mocked(requestCameraAccess).mockReturnValue(answer.promise);
     await showScanScreen();
     expect(screen.getByText(strings.camera_body)).toBeTruthy();
+    expect(cameraShown()).toBe(false);
     await act(async () => answer.resolve('granted'));
+    await flush();
     expect(screen.getByText(strings.scan_qr_code_prompt)).toBeTruthy();
+    expect(cameraShown()).toBe(true);
+    expect(mockCamera.made).toBe(1);
   });
 
   describe('blocked', () => {

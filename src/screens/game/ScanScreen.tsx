@@ -24,7 +24,7 @@ import { useScanner } from './useScanner';
  */
 export function ScanScreen({ params }: { params?: SceneParams }) {
   const { spotifyPremium } = useAppContext();
-  const { scannerEnabled, cameraPermitted, cameraBlocked, openCameraSettings, enableScanner, takeCode, pauseScanner } = useScanner(
+  const { scannerEnabled, cameraPermitted, cameraBlocked, cameraAnswered, openCameraSettings, enableScanner, takeCode, pauseScanner } = useScanner(
     params?.scannerEnabled === true,
   );
   const onQRScanned = useCardRouting(spotifyPremium, takeCode, enableScanner);
@@ -59,9 +59,12 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
         <FrameIconButton label={strings.frame_button_close} icon={Icons.close} position="right" onPress={close} overPicture />
       </FrameTopBar>
       <View role="main" style={styles.main}>
-        {/* A native camera started before the permission was granted stays black (it reports a
-            mount error and never retries), so the grant brings a fresh view. */}
-        {scannerEnabled ? <QRCodeScannerView key={cameraPermitted ? 'permitted' : 'asking'} onQRScannedCallback={onQRScanned} /> : null}
+        {/* The camera waits for the permission's answer: a view made before it would be made again
+            with it. A native camera made while the permission was refused stays black (iOS reports
+            a mount error and never retries), so a later grant brings a fresh view. */}
+        {scannerEnabled && cameraAnswered ? (
+          <QRCodeScannerView key={cameraPermitted ? 'permitted' : 'refused'} onQRScannedCallback={onQRScanned} />
+        ) : null}
         {/* Clipped at the top bar's lower edge, so that text scrolled up never runs under its
             buttons; the scroll view keeps the whole screen's box, and its content its place. */}
         <View style={[styles.scroll, { top: frameTop.clipTop }, styles.clip]}>

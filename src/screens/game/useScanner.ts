@@ -12,6 +12,11 @@ export interface ScannerState {
   scannerEnabled: boolean;
   /** The last answer of the camera permission request. */
   cameraPermitted: boolean;
+  /**
+   * Whether the permission request has answered at least once. A camera view made before the
+   * answer would be made again with it: the phone would set its camera up twice.
+   */
+  cameraAnswered: boolean;
   /** Whether the camera was refused for good: only the system settings can allow it now. */
   cameraBlocked: boolean;
   /** Opens the app's page in the system settings; never fails. */
@@ -55,7 +60,7 @@ export function useScanner(initiallyEnabled: boolean): ScannerState {
     prepareBarcodeDecoder();
   }, []);
 
-  const { cameraPermitted, cameraBlocked } = useCameraPermission();
+  const { cameraPermitted, cameraBlocked, cameraAnswered } = useCameraPermission();
 
   const openCameraSettings = useCallback(
     () => openAppSettings().catch((failure: unknown) => log.warn('app settings not opened:', errorText(failure))),
@@ -80,13 +85,14 @@ export function useScanner(initiallyEnabled: boolean): ScannerState {
     [disableScanner, enableScanner],
   );
 
-  return { scannerEnabled, cameraPermitted, cameraBlocked, openCameraSettings, enableScanner, takeCode, pauseScanner };
+  return { scannerEnabled, cameraPermitted, cameraBlocked, cameraAnswered, openCameraSettings, enableScanner, takeCode, pauseScanner };
 }
 
 /** The camera permission: asked as the screen opens, and again where the answer may have changed. */
-function useCameraPermission(): { cameraPermitted: boolean; cameraBlocked: boolean } {
+function useCameraPermission(): { cameraPermitted: boolean; cameraBlocked: boolean; cameraAnswered: boolean } {
   const [cameraPermitted, setCameraPermitted] = useState(false);
   const [cameraBlocked, setCameraBlocked] = useState(false);
+  const [cameraAnswered, setCameraAnswered] = useState(false);
 
   const askForCamera = useCallback(
     () =>
@@ -101,7 +107,9 @@ function useCameraPermission(): { cameraPermitted: boolean; cameraBlocked: boole
           setCameraPermitted(false);
           setCameraBlocked(blocked);
         },
-      ),
+      )
+        // A request that failed counts too: the camera then shows what the system allows it.
+        .then(() => setCameraAnswered(true)),
     [],
   );
 
@@ -121,5 +129,5 @@ function useCameraPermission(): { cameraPermitted: boolean; cameraBlocked: boole
     return () => subscription.remove();
   }, [cameraBlocked, askForCamera]);
 
-  return { cameraPermitted, cameraBlocked };
+  return { cameraPermitted, cameraBlocked, cameraAnswered };
 }
