@@ -70,8 +70,9 @@ const CARD_SYMBOLOGY = 'qr';
 /** CameraX opening the camera device and its capture session. */
 const ANDROID_OPEN_MS = 400;
 const ANDROID_CLOSE_MS = 150;
-// CameraX's retries after an open the system refused (Camera2CameraImpl's CameraReopenMonitor):
-// every 0.7 s for 10 s, and for up to 30 minutes, a second apart, while the activity is resumed.
+// CameraX's retries after an open the system refused (Camera2CameraImpl's reopen monitor, in the
+// compiled aar): a short wait between tries for some ten seconds, for half an hour while the
+// activity is resumed.
 const REOPEN_DELAY_MS = 700;
 const REOPEN_LIMIT_MS = 10_000;
 const ACTIVE_REOPEN_DELAY_MS = 1_000;
@@ -384,9 +385,8 @@ const METADATA_TYPES = ['aztec', 'ean13', 'ean8', 'qr', 'pdf417', 'upc_e', 'data
 /** CameraView.swift with CameraSessionManager.swift, BarcodeScanner.swift and the prop setters of CameraViewModule.swift. */
 class IOSCameraView implements NativeCameraView {
   private readonly sessionQueue = new SerialQueue();
-  private readonly session = { running: false, runningSince: 0, hasInput: false, hasPhotoOutput: false };
+  private readonly session = { running: false, runningSince: 0, hasInput: false };
   private isSessionPaused = false;
-  private previewConnectionEnabled = true;
   private active = true;
   private watchingRuntimeErrors = false;
   private listening = true;
@@ -434,12 +434,12 @@ class IOSCameraView implements NativeCameraView {
 
   /** resumePreview: the preview layer's connection only; the session and its decoding are untouched. */
   resumePreview(): void {
-    this.previewConnectionEnabled = true;
+    note('camera preview connection enabled');
   }
 
   /** pausePreview: the picture freezes; the metadata output goes on decoding. */
   pausePreview(): void {
-    this.previewConnectionEnabled = false;
+    note('camera preview connection disabled: the picture stands still');
   }
 
   /** removeFromSuperview: the session is emptied and stopped on its queue; the lifecycle listener goes. */
@@ -490,7 +490,6 @@ class IOSCameraView implements NativeCameraView {
       this.host.emit('onMountError', { message: 'Camera permissions not granted - component could not be rendered.' });
       return;
     }
-    this.session.hasPhotoOutput = true;
     this.watchingRuntimeErrors = true;
     this.scannerMaybeStart();
     phone().camera.sessions += 1;
@@ -531,7 +530,6 @@ class IOSCameraView implements NativeCameraView {
     if (!phone().camera.hasCamera) return;
     this.watchingRuntimeErrors = false;
     this.session.hasInput = false;
-    this.session.hasPhotoOutput = false;
     this.scanner.metadataOutput = undefined;
     this.stopRunning();
   }
@@ -586,8 +584,8 @@ class IOSCameraView implements NativeCameraView {
 
 // ---- the view as React Native draws it -------------------------------------------------------
 
-// The process's camera views that can be told of a media services reset.
-const iosViews = new Set<IOSCameraView>();
+// The camera views of the app that runs now, which a media services reset reaches.
+let iosViews = new Set<IOSCameraView>();
 
 /** The system's media services restart (iOS): every running capture session stops at once. */
 export function resetMediaServices(): void {
@@ -615,6 +613,8 @@ function initialProps(props: CameraProps): Record<string, unknown> {
 export function createCameraView() {
   const React = require('react') as ReactModule;
   const provider = phone().platform === 'android' ? new ProcessCameraProvider() : undefined;
+  const resettable = new Set<IOSCameraView>();
+  iosViews = resettable;
   return class ExpoCamera extends React.Component<CameraProps> implements ViewHost {
     static displayName = 'ExpoCamera';
     readonly tag = newViewTag();
@@ -624,7 +624,7 @@ export function createCameraView() {
     override componentDidMount() {
       this.mounted = true;
       const native = provider ? new AndroidCameraView(provider, this) : new IOSCameraView(this);
-      if (native instanceof IOSCameraView) iosViews.add(native);
+      if (native instanceof IOSCameraView) resettable.add(native);
       this.native = native;
       phone().camera.views.push(native);
       native.setProps(initialProps(this.props));
@@ -642,9 +642,9 @@ export function createCameraView() {
       // The mounting layer deletes the view after the JavaScript's calls sent before the removal.
       later(() => {
         native.destroy();
-        if (native instanceof IOSCameraView) iosViews.delete(native);
-        const views = phone().camera.views;
-        views.splice(views.indexOf(native), 1);
+        if (native instanceof IOSCameraView) resettable.delete(native);
+        const onScreen = phone().camera.views;
+        if (onScreen.includes(native)) onScreen.splice(onScreen.indexOf(native), 1);
       });
     }
 
