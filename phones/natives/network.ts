@@ -46,16 +46,17 @@ const tasks = new Map<number, NetworkTask>();
 // RCTNetworkTask.mm, initWithRequest: a process-wide counter starting at 0.
 let nextIosId = 0;
 
-/** Every event the module sent, in order, for flows that check what a platform reports. */
+/** An event the module sent to JavaScript, with the address of its request. */
 export interface SentNetworkEvent {
+  url: string;
   name: string;
   args: unknown[];
 }
 const sent = new WeakMap<object, SentNetworkEvent[]>();
 
-/** The events sent to JavaScript for the request to `urlEnd` (the latest such request). */
-export function networkEventsFor(urlEnd: string): SentNetworkEvent[] {
-  return (sent.get(phone()) ?? []).filter((event) => (event as SentNetworkEvent & { url?: string }).url?.endsWith(urlEnd));
+/** Every event the module sent on this phone, in order, across the app's restarts. */
+export function sentNetworkEvents(): readonly SentNetworkEvent[] {
+  return sent.get(phone()) ?? [];
 }
 
 function touch(): void {
@@ -67,7 +68,7 @@ function emit(task: NetworkTask, name: string, args: unknown[]): void {
   touch();
   let log = sent.get(phone());
   if (!log) sent.set(phone(), (log = []));
-  log.push(Object.assign({ name, args }, { url: task.url }));
+  log.push({ url: task.url, name, args });
   emitDeviceEvent(name, args);
 }
 

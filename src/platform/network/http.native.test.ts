@@ -54,9 +54,14 @@ test('15 s without progress aborts the request and fails with the time limit', a
   expect(xhr.aborted).toBe(true);
 });
 
-test('a transport failure rejects as fetch would, and no timer is left behind', async () => {
+test.each([
+  { reason: 'The network connection was lost.', message: 'Network request failed: GET https://content.example/v.json (The network connection was lost.)' },
+  { reason: 'Software caused connection abort', message: 'Network request failed: GET https://content.example/v.json (Software caused connection abort)' },
+  { reason: '', message: 'Network request failed: GET https://content.example/v.json' },
+])('a transport failure rejects as fetch would, with the platform\'s reason "$reason", and no timer is left behind', async ({ reason, message }) => {
   const result = client().get('https://content.example/v.json');
+  FakeXhr.last.responseText = reason;
   FakeXhr.last.onerror?.();
-  await expect(result).rejects.toMatchObject({ name: 'TypeError' });
+  await expect(result).rejects.toThrow(new TypeError(message));
   expect(jest.getTimerCount()).toBe(0);
 });
