@@ -6,7 +6,7 @@ import { startFixtureServer, type FixtureServer } from '../src/testing/contentSe
 import { launchApp, restartApp, stopApp, until, useFakeClock, type RunningApp } from './harness';
 import { sentNetworkEvents } from './natives/network';
 import { phone, resetPhone } from './natives/phone';
-import { chooseInCarousel, onboardPremium, press, sees, shownScene } from './user';
+import { chooseInCarousel, press, sees, shownScene } from './user';
 
 let fixture: FixtureServer | undefined;
 beforeEach(() => {
