@@ -44,6 +44,15 @@ test('a download that reports progress within every 15 s goes on for as long as 
   expect(xhr.aborted).toBe(false);
 });
 
+test.each([404, 500])('an answer with status %i resolves with that status and its body: the caller judges it', async (status) => {
+  const result = client().get('https://content.example/v.json');
+  const xhr = FakeXhr.last;
+  xhr.status = status;
+  xhr.responseText = '{"error":"the server could not answer"}';
+  xhr.onload?.();
+  await expect(result).resolves.toEqual({ status, body: '{"error":"the server could not answer"}' });
+});
+
 test('15 s without progress aborts the request and fails with the time limit', async () => {
   const result = client().get('https://content.example/catalogue.json');
   const xhr = FakeXhr.last;
@@ -62,6 +71,6 @@ test.each([
   const result = client().get('https://content.example/v.json');
   FakeXhr.last.responseText = reason;
   FakeXhr.last.onerror?.();
-  await expect(result).rejects.toThrow(new TypeError(message));
+  await expect(result).rejects.toMatchObject({ name: 'TypeError', message });
   expect(jest.getTimerCount()).toBe(0);
 });
