@@ -34,6 +34,8 @@ export interface ShownAlert {
 export interface ShownBrowser {
   url: string;
   options: Record<string, unknown>;
+  /** The colours the browser took (Android: those Color.parseColor reads; iOS: the bar and control tints). */
+  colors: Record<string, string>;
 }
 
 export interface PhoneEvent {
@@ -89,6 +91,7 @@ export interface Phone {
     commands: SpotifyCommand[];
     tokens: number;
   };
+  /** `available`: Android has a browser with a Custom Tabs service (iOS always has Safari's). */
   browser: { available: boolean; shown?: ShownBrowser; opened: ShownBrowser[] };
   linking: { opened: string[]; settingsOpened: number };
   alerts: ShownAlert[];
