@@ -5,6 +5,8 @@
  */
 import { emitDeviceEvent, later } from './events';
 import { closeInAppBrowser } from './browser';
+import { backPressOnDialog } from './dialogs';
+import { dismissPermissionDialog, permissionDialogShown } from './permissions';
 import { leaveApp, note, phone, setAppState, windowDimensions } from './phone';
 
 type Callback = (...args: unknown[]) => void;
@@ -102,17 +104,19 @@ export const systemModules: Record<string, object> = {
 };
 
 /**
- * Android's back button: a dialog on the screen takes it first (and closes when it may); then
- * React Native's handlers, and the app closes when none of them takes it. iOS has none.
+ * Android's back button goes to the window in front: the system's permission dialog (another
+ * activity), else the app's top dialog (which closes when it is cancelable, and keeps the press
+ * either way); then the in-app browser, then React Native's handlers, and the app closes when none
+ * of them takes it. iOS has none.
  */
 export function pressBackButton(): void {
   const device = phone();
   if (device.platform !== 'android') throw new Error('iOS has no back button');
-  const dialog = device.alerts[device.alerts.length - 1];
-  if (dialog) {
-    if (dialog.cancelable) dialog.dismiss();
+  if (permissionDialogShown()) {
+    dismissPermissionDialog();
     return;
   }
+  if (backPressOnDialog()) return;
   if (device.browser.shown) {
     closeInAppBrowser();
     return;
