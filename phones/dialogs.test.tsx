@@ -3,7 +3,7 @@ import { permissionDialogShown } from './natives/permissions';
 import { dropSpotifyConnection } from './natives/spotify';
 import { pressBackButton } from './natives/system';
 import { leaveApp, phone, returnToApp, type ShownAlert } from './natives/phone';
-import { chooseCountryAndLanguage, DANCING_QUEEN, onboardFree, playCard, press, pressBack, scannerRuns, sees, shownScene, startPremiumGame } from './user';
+import { chooseCountryAndLanguage, DANCING_QUEEN, onboardFree, onboardPremium, playCard, press, pressBack, scannerRuns, sees, shownScene, startPremiumGame } from './user';
 
 const server = flowsOnSampleContent();
 
@@ -347,5 +347,62 @@ androidOnly("Android's camera permission dialog", () => {
     expect(phone().camera.asked).toBe(2);
     expect(phone().app.state).toBe('active');
     expect(settingsButton(app)).not.toBeNull();
+  });
+});
+
+describe("the app's alerts one after the other, on the phone's own dialogs", () => {
+  // No screen asks for a second alert while one is up (each is answered before the player can do
+  // anything else), so the app's alert function is called here as the screens call it.
+  // Read from the app that runs now: each start loads it afresh.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const appAlerts = () => require('../src/platform/dialogs/alert') as typeof import('../src/platform/dialogs/alert.native');
+
+  test('a second alert once the first is up: Android closes the first and runs none of its buttons; iOS lays the second over it and both are answered', async () => {
+    await launchApp({ serverBaseUrl: server.url });
+    const answered: string[] = [];
+    const { showAlert } = appAlerts();
+    act(() => showAlert('First', 'the first', [{ text: 'OK', onPress: () => answered.push('first') }]));
+    await until(() => phone().alerts.length === 1);
+    await advance(300);
+    act(() => showAlert('Second', 'the second', [{ text: 'OK', onPress: () => answered.push('second') }]));
+    await advance(300);
+    const titles = () => phone().alerts.map((alert) => alert.title);
+    if (onAndroid) {
+      expect(titles()).toEqual(['Second']);
+      expect(answered).toEqual([]);
+      await pressBack();
+      expect(answered).toEqual(['second']);
+    } else {
+      expect(titles()).toEqual(['First', 'Second']);
+      const [first, second] = phone().alerts;
+      expect(() => first!.press('OK')).toThrow('lies under another one');
+      await answerAlert(second!, 'escape');
+      expect(answered).toEqual(['second']);
+      await answerAlert(first!, 'its button');
+      expect(answered).toEqual(['second', 'first']);
+    }
+    expect(phone().alerts).toEqual([]);
+  });
+});
+
+// iOS only: its permission alert is expo-camera's request, over an app that goes inactive (not to
+// the background) beneath it; Android's dialog is covered above.
+const iosOnly = onAndroid ? describe.skip : describe;
+
+iosOnly("iOS's camera permission alert", () => {
+  test("the app goes inactive beneath it, but the player has not left: Spotify's silent track, which keeps the connection up, is not paused", async () => {
+    const app = await launchApp({ serverBaseUrl: server.url });
+    await onboardPremium(app);
+    await press(app, 'Close');
+    await until(() => phone().spotify.player.uri !== undefined && !phone().spotify.player.isPaused);
+    const commands = phone().spotify.commands.length;
+    await press(app, 'Start a game');
+    await press(app, 'I understand');
+    await until(scannerRuns);
+    const around = phone().events.map((event) => event.what);
+    expect(around.slice(around.indexOf('system dialog: camera permission')).filter((what) => what.startsWith('app '))).toEqual(['app inactive', 'app active']);
+    expect(phone().spotify.commands.slice(commands).filter((command) => command.name === 'pause')).toEqual([]);
+    expect(phone().spotify.player.isPaused).toBe(false);
+    expect(shownScene(app)).toBe('scan_screen');
   });
 });
