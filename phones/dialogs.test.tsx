@@ -259,7 +259,7 @@ async function backOnPermissionDialog(): Promise<void> {
 const androidOnly = onAndroid ? describe : describe.skip;
 
 androidOnly("Android's camera permission dialog", () => {
-  test('the app hears the dialog as the app going to the background and back, and the answer after that; nothing else of the app reacts', async () => {
+  test('the app goes to the background and back around the dialog: Spotify is left alone, and the camera asked once', async () => {
     const app = await startPremiumGame(server.url);
     const commands = phone().spotify.commands.length;
     const shown = phone().events.map((event) => event.what);

@@ -105,9 +105,11 @@ export const systemModules: Record<string, object> = {
 
 /**
  * Android's back button goes to the window in front: the system's permission dialog (another
- * activity), else the app's top dialog (which closes when it is cancelable, and keeps the press
- * either way); then the in-app browser, then React Native's handlers, and the app closes when none
- * of them takes it. iOS has none.
+ * activity), else the app's top dialog (Dialog.onBackPressed: it cancels when cancelable, and keeps
+ * the press either way), then the in-app browser (another activity too); only then the app's
+ * activity: react-native's ReactAndroid/.../ReactActivity.java onBackPressed → ReactDelegate.kt
+ * onBackPressed → DeviceEventManagerModule.kt emitHardwareBackPressed ("hardwareBackPress"), and
+ * invokeDefaultBackPressHandler when no handler took it. iOS has none.
  */
 export function pressBackButton(): void {
   const device = phone();
