@@ -82,7 +82,7 @@ export interface Phone {
     answer: CameraAnswer;
     /** How often the system dialog was shown. */
     asked: number;
-    /** How often the app asked the system, with a dialog or without (Android answers a refusal for good at once). */
+    /** Android: how often the app asked the system, with a dialog or without (a refusal for good is answered at once). */
     requests: number;
     /** Camera views on the screen, the newest last. */
     views: CameraViewHandle[];
