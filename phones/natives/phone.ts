@@ -13,8 +13,11 @@ import { emitDeviceEvent } from './events';
 export type PlatformName = 'android' | 'ios';
 export type AppStateName = 'active' | 'inactive' | 'background';
 
-/** What the user answers when the system asks for the camera. */
-export type CameraAnswer = 'allow' | 'deny' | 'deny-always';
+/**
+ * What the user answers when the system asks for the camera. "dismiss" is Android's back button
+ * or a tap beside its dialog (iOS's alert can only be answered).
+ */
+export type CameraAnswer = 'allow' | 'deny' | 'deny-always' | 'dismiss';
 export type CameraPermission = 'undetermined' | 'granted' | 'denied' | 'blocked';
 
 /** What the user does on Spotify's authorization screen. */
@@ -23,11 +26,18 @@ export type SpotifyAnswer = 'agree' | 'refuse' | 'cancel';
 export interface ShownAlert {
   title: string;
   message: string;
+  /** As the screen lays them out: left to right, then top to bottom. */
   buttons: string[];
-  /** Android's back button or a tap beside it closes the dialog. */
+  /** iOS: the action styled cancel, which the escape gesture runs. */
+  cancelButton?: string;
+  /**
+   * Whether the user can close it without a button: Android's back button or a tap beside it;
+   * iOS's escape gesture, where it has a cancel action.
+   */
   cancelable: boolean;
+  /** A tap on a button of the top alert. */
   press(text: string): void;
-  /** Closed without a button (Android's back button on a cancelable dialog). */
+  /** The top alert closed without a button, where it is cancelable; nothing happens otherwise. */
   dismiss(): void;
 }
 
@@ -74,6 +84,8 @@ export interface Phone {
     answer: CameraAnswer;
     /** How often the system dialog was shown. */
     asked: number;
+    /** Android: how often the app asked the system, with a dialog or without (a refusal for good is answered at once). */
+    requests: number;
     /** Camera views on the screen, the newest last. */
     views: CameraViewHandle[];
   };
@@ -95,6 +107,8 @@ export interface Phone {
   browser: { available: boolean; shown?: ShownBrowser; opened: ShownBrowser[] };
   linking: { opened: string[]; settingsOpened: number };
   alerts: ShownAlert[];
+  /** Alerts the app asked for that never reached the screen. */
+  alertsLost: { title: string; message: string }[];
   vibrations: number;
   keepAwake: Set<string>;
   audio: {
@@ -133,7 +147,7 @@ function newPhone(platform: PlatformName): Phone {
         ? { width: 390, height: 844, scale: 3, fontScale: 1 }
         : { width: 412, height: 915, scale: 2.625, fontScale: 1 },
     network: { online: true, inFlight: 0, lastActivity: process.hrtime.bigint(), requests: [] },
-    camera: { permission: 'undetermined', answer: 'allow', asked: 0, views: [] },
+    camera: { permission: 'undetermined', answer: 'allow', asked: 0, requests: 0, views: [] },
     spotify: {
       installed: true,
       answer: 'agree',
@@ -147,6 +161,7 @@ function newPhone(platform: PlatformName): Phone {
     browser: { available: true, opened: [] },
     linking: { opened: [], settingsOpened: 0 },
     alerts: [],
+    alertsLost: [],
     vibrations: 0,
     keepAwake: new Set(),
     audio: { players: [], loadFails: false, tookSoundFromOthers: 0 },

@@ -6,6 +6,8 @@
  */
 import { codedError, emitDeviceEvent, later } from './events';
 import { closeInAppBrowser } from './browser';
+import { backPressOnDialog } from './dialogs';
+import { dismissPermissionDialog, permissionDialogShown } from './permissions';
 import { leaveApp, note, phone, setAppState, windowDimensions } from './phone';
 
 type Callback = (...args: unknown[]) => void;
@@ -144,17 +146,21 @@ export const systemModules: Record<string, object> = {
 };
 
 /**
- * Android's back button: a dialog on the screen takes it first (and closes when it may); then
- * React Native's handlers, and the app closes when none of them takes it. iOS has none.
+ * Android's back button goes to the window in front: the system's permission dialog (another
+ * activity), else the app's top dialog (Dialog.onBackPressed: it cancels when cancelable, and keeps
+ * the press either way), then the in-app browser (another activity too); only then the app's
+ * activity: react-native's ReactAndroid/.../ReactActivity.java onBackPressed → ReactDelegate.kt
+ * onBackPressed → DeviceEventManagerModule.kt emitHardwareBackPressed ("hardwareBackPress"), and
+ * invokeDefaultBackPressHandler when no handler took it. iOS has none.
  */
 export function pressBackButton(): void {
   const device = phone();
   if (device.platform !== 'android') throw new Error('iOS has no back button');
-  const dialog = device.alerts[device.alerts.length - 1];
-  if (dialog) {
-    if (dialog.cancelable) dialog.dismiss();
+  if (permissionDialogShown()) {
+    dismissPermissionDialog();
     return;
   }
+  if (backPressOnDialog()) return;
   if (device.browser.shown) {
     closeInAppBrowser();
     return;
