@@ -262,5 +262,19 @@ export function windowDimensions() {
   return { window: metrics, screen: { ...metrics } };
 }
 
+/**
+ * The display zoomed (Android's largest display size, iOS's Display Zoom): everything drawn larger,
+ * the screen narrower in points. Android raises the density (420 to 540 dpi here), iOS draws a
+ * 320-point-wide screen; both restart the app's screen to take it (call before the app starts).
+ */
+export function zoomDisplay(): void {
+  const device = phone();
+  device.display =
+    device.platform === 'ios'
+      ? { ...device.display, width: 320, height: 693 }
+      : { ...device.display, scale: 3.375, width: 1080 / 3.375, height: 2400 / 3.375 };
+  note('display zoomed');
+}
+
 /** The system's uptime in ms, the clock of touch events, moving with the flows' clock. */
 export const uptime = () => Date.now() - phone().bootedAt;

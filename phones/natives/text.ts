@@ -142,3 +142,39 @@ export function textOf(element: HostElement): HostElement {
   if (found.length !== 1) throw new Error(`expected one text inside ${String(element.type)}, found ${found.length}`);
   return found[0]!;
 }
+
+const side = (style: Record<string, unknown>, key: 'padding' | 'margin') => {
+  const value = (name: string) => (typeof style[name] === 'number' ? (style[name] as number) : undefined);
+  const horizontal = value(`${key}Horizontal`) ?? value(key) ?? 0;
+  return (value(`${key}Left`) ?? value(`${key}Start`) ?? horizontal) + (value(`${key}Right`) ?? value(`${key}End`) ?? horizontal);
+};
+
+/**
+ * The width a view gets in a column of views that each stretch across their parent: the window's
+ * width less every enclosing view's horizontal margins, paddings and borders, within any width
+ * or maxWidth in points. No layout engine runs here; the screens of this app are such columns.
+ */
+export function columnWidth(element: HostElement): number {
+  let width = phone().display.width;
+  const chain: HostElement[] = [];
+  for (let node: HostElement | null = element; node; node = node.parent) if (typeof node.type === 'string') chain.unshift(node);
+  for (const node of chain) {
+    const style = flatStyle(node);
+    for (const limit of [style.width, style.maxWidth]) if (typeof limit === 'number') width = Math.min(width, limit);
+    width -= side(style, 'margin') + (node === element ? 0 : side(style, 'padding')) + 2 * numberOr(style.borderWidth, 0);
+    // A scroll view's content sits in a view of its own (RCTScrollContentView), styled by contentContainerStyle.
+    if (node !== element && node.props.contentContainerStyle) width -= side(flatStyle({ ...node, props: { style: node.props.contentContainerStyle } }), 'padding');
+  }
+  return width;
+}
+
+/**
+ * The native side's layout event for a text (onLayout), at the width of its column and one line
+ * of its drawn height: what the app's text fitting measures. Call inside act.
+ */
+export function layOutText(element: HostElement, width = columnWidth(element)): void {
+  const onLayout = element.props.onLayout;
+  if (typeof onLayout !== 'function') throw new Error('the text asks for no layout');
+  const drawn = drawnText(element);
+  onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height: drawn.lineHeight ?? drawn.fontSize } }, persist: () => undefined });
+}
