@@ -12,6 +12,9 @@ const strings = () => (require('../src/content/strings') as typeof import('../sr
 
 type Kind = 'title' | 'body' | 'smallBody' | 'buttonLabel' | 'carouselPrompt' | 'carouselEntry' | 'splashSubtitle' | 'scanPrompt' | 'swipeHint' | 'smallPrint';
 
+// The phones' alerts are the system's own (AlertManager, DialogManagerAndroid), drawn at the system's
+// sizes; the app draws alerts of its own only in the web build. The app has no TextInput.
+
 /**
  * The size each kind of text is designed at and how far it follows the user's font size. The
  * roles' sizes and every limit are read from the app's theme; the carousel's, the splash's and

@@ -135,6 +135,9 @@ export interface Stroke {
  * move each frame of the display, the phone's clock moving on between them, as the native side
  * reports a finger's path (see natives/touch.ts). Where the finger starts on the page is unknown
  * without a layout; the middle of the screen, which only the differences between points depend on.
+ * The music player's recognizer (react-native-swipe-gestures) ships no native code: it is
+ * JavaScript over PanResponder, whose speed is the last move's distance over its time
+ * (PanResponder.js, _updateGestureStateOnMove), so the stroke's steady speed is what it compares.
  */
 export async function swipe(element: HostElement, { dx, dy = 0, speed }: Stroke): Promise<void> {
   const { width, height, refreshRate } = phone().display;

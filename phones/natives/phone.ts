@@ -5,7 +5,9 @@
  * restart of the app, which throws away every JavaScript module and keeps the phone.
  *
  * Each native module here behaves as its library's documentation says the real one does; where
- * the platforms differ, the module follows `platform`.
+ * the platforms differ, the module follows `platform`. The display and the font scale follow
+ * React Native's native code (RCTAccessibilityManager.mm's multipliers, DisplayMetricsHolder.kt,
+ * RCTDeviceInfo.mm: see setFontScale and windowDimensions).
  */
 
 import { emitDeviceEvent } from './events';

@@ -1,7 +1,9 @@
 /**
  * React Native's own modules for the app's lifecycle, the back button's default, the screen's
  * metrics and font scale, vibration, the URL opener and the safe area, and Android's back button
- * as the user presses it.
+ * as the user presses it. DeviceInfo follows its native code (ReactAndroid/.../modules/deviceinfo/
+ * DeviceInfoModule.kt, uimanager/DisplayMetricsHolder.kt; React/CoreModules/RCTDeviceInfo.mm);
+ * the others are still written from their JavaScript and documentation.
  */
 import { emitDeviceEvent, later } from './events';
 import { closeInAppBrowser } from './browser';

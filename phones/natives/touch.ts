@@ -7,9 +7,11 @@
  * go to it; events/TouchesHelper.kt, createPointersArray: pageX/pageY are the MotionEvent's pixels
  * divided by the density, timestamp the MotionEvent's eventTime (TouchEvent.kt), whole ms of the
  * uptime clock. A frame's samples come batched in one MotionEvent, so moves come once a frame.
- * iOS: React/Fabric/RCTSurfaceTouchHandler.mm, _updateTouches: pagePoint in points, the
- * UITouch's timestamp (seconds of the uptime), which ReactCommon/react/renderer/components/view/
- * BaseTouch.cpp hands JavaScript × 1000, in ms with their fractions; touchesMoved comes once a frame.
+ * iOS: React/Fabric/RCTSurfaceTouchHandler.mm, UpdateActiveTouchWithUITouch (from touchesMoved
+ * through _updateTouches): pagePoint in points, the UITouch's timestamp (seconds of the uptime),
+ * which ReactCommon/react/renderer/components/view/BaseTouch.cpp hands JavaScript × 1000, in ms
+ * with their fractions; touchesMoved comes once a frame. (The old architecture's
+ * React/Base/RCTTouchHandler.m, _updateReactTouchAtIndex, reports the same.)
  * The responder system: ResponderEventPlugin.extractEvents and ResponderTouchHistoryStore in
  * Libraries/Renderer/implementations/ReactFabric-dev.js: one touch history, the same object for
  * the whole gesture; on a start or a move the should-set question goes capture phase from the root
