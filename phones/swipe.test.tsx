@@ -20,7 +20,7 @@ const onPlayer = async (): Promise<RunningApp> => {
 // The player's own ground, between the speaker and the hint: no child takes the finger.
 const swipeArea = (app: RunningApp) => app.screen.getByTestId('swipe-area') as unknown as HostElement;
 
-/** Whether the stroke took the player back to the scanner, with the song left as a leave leaves it. */
+/** Whether the stroke took the player back to the scanner (its camera running again) or left the player shown. */
 async function strokeLeaves(app: RunningApp, stroke: Stroke, on: HostElement = swipeArea(app)): Promise<boolean> {
   await swipe(on, stroke);
   const left = shownScene(app) === 'scan_screen';
@@ -29,11 +29,8 @@ async function strokeLeaves(app: RunningApp, stroke: Stroke, on: HostElement = s
   return left;
 }
 
-/** A stroke of `speed` points (dp) per ms lasting long enough to go 20 across, at least 0.3 s. */
-const stroke = (direction: -1 | 1, speed: number, drift = 0): Stroke => {
-  const duration = Math.max(300, 20 / speed);
-  return { dx: direction * speed * duration, dy: drift, speed: Math.hypot(speed * duration, drift) / duration };
-};
+/** A straight sideways stroke of `speed` points (dp) per ms, long enough to go 20 across and at least 0.3 s. */
+const stroke = (direction: -1 | 1, speed: number): Stroke => ({ dx: direction * speed * Math.max(300, 20 / speed), speed });
 
 describe("a swipe on the music player against the platform's own settings", () => {
   test.each([
