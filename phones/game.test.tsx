@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
 
-import { act, advance, flowsOnSampleContent, launchApp, until, type RunningApp } from './harness';
+import { advance, flowsOnSampleContent, launchApp, until, type RunningApp } from './harness';
 import { phone, setAppState, type SpotifyCommand } from './natives/phone';
 import { closeInAppBrowser } from './natives/browser';
-import { BILLIE_JEAN, DANCING_QUEEN, onboardFree, playCard, press, scannerRuns, sees, showCard, startFirstGame, startPremiumGame, SWIPE_HINT, trackUri } from './user';
+import { BILLIE_JEAN, DANCING_QUEEN, onboardFree, playCard, press, scannerRuns, sees, showCard, startFirstGame, startPremiumGame, swipe, SWIPE_HINT, trackUri } from './user';
 
 const server = flowsOnSampleContent();
 
@@ -18,64 +18,6 @@ function playerCommandsSince(from: number): SpotifyCommand[] {
   return phone()
     .spotify.commands.slice(from)
     .filter((command) => command.name === 'play' || command.name === 'pause' || command.name === 'resume');
-}
-
-/**
- * A finger moving quickly sideways across the view `testID` (over a part of it that takes no
- * touch of its own, such as the speaker), dispatched the way React Native's responder system
- * does: the start and the first move ask who takes the touch, the one that takes it is granted
- * and follows the next move and the release.
- */
-async function swipeAcross(app: RunningApp, testID: string, dx: number): Promise<void> {
-  let target: Element | null = app.screen.getByTestId(testID);
-  while (target && typeof target.props.onResponderGrant !== 'function') target = target.parent;
-  if (!target) throw new Error(`nothing of "${testID}" takes touches`);
-  const element = target;
-  const y = 400;
-  type Point = { x: number; at: number };
-  const touch = (start: Point, current: Point, previous: Point, active: boolean) => ({
-    nativeEvent: { touches: active ? [{ pageX: current.x, pageY: y }] : [], changedTouches: [{ pageX: current.x, pageY: y }], pageX: current.x, pageY: y, timestamp: current.at },
-    touchHistory: {
-      numberActiveTouches: active ? 1 : 0,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: current.at,
-      touchBank: [
-        {
-          touchActive: active,
-          startPageX: start.x,
-          startPageY: y,
-          startTimeStamp: start.at,
-          currentPageX: current.x,
-          currentPageY: y,
-          currentTimeStamp: current.at,
-          previousPageX: previous.x,
-          previousPageY: y,
-          previousTimeStamp: previous.at,
-        },
-      ],
-    },
-  });
-  const dispatch = (handler: string, event: ReturnType<typeof touch>): unknown => {
-    const call = element.props[handler] as ((event: unknown) => unknown) | undefined;
-    if (!call) throw new Error(`the swipe area has no ${handler}`);
-    let answer: unknown;
-    act(() => {
-      answer = call(event);
-    });
-    return answer;
-  };
-  const start = { x: 200, at: 1_000 };
-  const first = { x: start.x + dx / 2, at: start.at + 50 };
-  const last = { x: start.x + dx, at: start.at + 100 };
-  dispatch('onStartShouldSetResponderCapture', touch(start, start, start, true));
-  dispatch('onStartShouldSetResponder', touch(start, start, start, true));
-  const moving = touch(start, first, start, true);
-  dispatch('onMoveShouldSetResponderCapture', moving);
-  if (dispatch('onMoveShouldSetResponder', moving) !== true) throw new Error('the swipe area did not take the moving touch');
-  dispatch('onResponderGrant', moving);
-  dispatch('onResponderMove', touch(start, last, first, true));
-  dispatch('onResponderRelease', touch(start, last, first, false));
-  await advance(600);
 }
 
 describe('a Premium game', () => {
@@ -110,7 +52,8 @@ describe('a Premium game', () => {
     expect(phone().spotify.player).toEqual({ uri: trackUri(DANCING_QUEEN.id), isPaused: false });
 
     mark = phone().spotify.commands.length;
-    await swipeAcross(app, 'swipe-area', -250);
+    // A firm swipe to the left across the player's ground, a quarter of a second long.
+    await swipe(app.screen.getByTestId('swipe-area'), { dx: -250, speed: 1 });
     await until(scannerRuns);
     await sees(app, 'Scan the QR code on the back of the card:');
     expect(app.screen.queryByText(SWIPE_HINT)).toBeNull();

@@ -4,8 +4,10 @@
  * and the world that act on it. One per test file, kept on globalThis so that it outlives a
  * restart of the app, which throws away every JavaScript module and keeps the phone.
  *
- * No native code of its own: this is the state that the modules beside it read and change, each
- * as the native file it names does; where the platforms differ, they follow `platform`.
+ * Mostly no native code of its own: this is the state that the modules beside it read and change,
+ * each as the native file it names does; where the platforms differ, they follow `platform`. The
+ * display and the font scale follow React Native's native code (RCTAccessibilityManager.mm's
+ * multipliers, DisplayMetricsHolder.kt, RCTDeviceInfo.mm: see setFontScale and windowDimensions).
  */
 
 import { emitDeviceEvent } from './events';
@@ -69,7 +71,14 @@ export interface Phone {
     /** Times Android's default back handling closed the app. */
     closedByBack: number;
   };
-  display: { width: number; height: number; scale: number; fontScale: number };
+  /**
+   * The screen in points (iOS) or dp (Android, its pixels divided by `scale`, the density), the
+   * user's font scale as the system holds it, and how often the screen draws (touch moves come
+   * once a frame).
+   */
+  display: { width: number; height: number; scale: number; fontScale: number; refreshRate: number };
+  /** The clock of the system's uptime, from which touch events take their time: Date.now() minus this. */
+  bootedAt: number;
   network: {
     online: boolean;
     /** Requests sent and not yet completed or aborted. */
@@ -142,10 +151,13 @@ function newPhone(platform: PlatformName): Phone {
     platform,
     storage: new Map(),
     app: { version: '1.0.0', build: '1', state: 'active', closedByBack: 0 },
+    // An iPhone 14, and a 1080 x 2400 Android phone at 420 dpi.
     display:
       platform === 'ios'
-        ? { width: 390, height: 844, scale: 3, fontScale: 1 }
-        : { width: 412, height: 915, scale: 2.625, fontScale: 1 },
+        ? { width: 390, height: 844, scale: 3, fontScale: 1, refreshRate: 60 }
+        : { width: 1080 / 2.625, height: 2400 / 2.625, scale: 2.625, fontScale: 1, refreshRate: 90 },
+    // The phone has been on for an hour.
+    bootedAt: Date.now() - 3_600_000,
     network: { online: true, inFlight: 0, lastActivity: process.hrtime.bigint(), requests: [] },
     camera: { permission: 'undetermined', answer: 'allow', asked: 0, requests: 0, views: [] },
     spotify: {
@@ -203,6 +215,7 @@ export function setAppState(state: AppStateName): void {
   if (device.app.state === state) return;
   device.app.state = state;
   note(`app ${state}`);
+  if (state === 'active' && device.platform === 'android') resumeListeners.forEach((listener) => listener());
   emitDeviceEvent('appStateDidChange', { app_state: state });
   for (const watcher of appStateWatchers) watcher(state);
 }
@@ -251,15 +264,79 @@ export function uncoverApp(): void {
   setAppState('active');
 }
 
-export function setFontScale(fontScale: number): void {
-  const device = phone();
-  device.display.fontScale = fontScale;
-  emitDeviceEvent('didUpdateDimensions', windowDimensions());
+/**
+ * The font scales iOS reports: one per content size category, from the table of
+ * React/CoreModules/RCTAccessibilityManager.mm (multipliers), the same as RCTFontSizeMultiplier in
+ * React/Base/RCTUtils.mm that sizes the text. Large, the default, is 1; from 1.786 up they are the
+ * Larger Accessibility Sizes.
+ */
+export const IOS_FONT_SCALES = [0.823, 0.882, 0.941, 1, 1.118, 1.235, 1.353, 1.786, 2.143, 2.643, 3.143, 3.571] as const;
+
+/**
+ * The font scale nearest `wanted` that the platform can report. iOS has only its categories;
+ * Android's Configuration.fontScale is any number (Settings offers steps up to 2, adb any).
+ */
+export function nearestFontScale(wanted: number): number {
+  if (phone().platform === 'android') return wanted;
+  return IOS_FONT_SCALES.reduce((best, scale) => (Math.abs(scale - wanted) < Math.abs(best - wanted) ? scale : best));
 }
 
-/** The window and screen as React Native's DeviceInfo module reports them. */
+/** The largest text size the user can choose: iOS's largest accessibility size, Android's Settings' largest step. */
+export const largestFontScale = () => (phone().platform === 'ios' ? IOS_FONT_SCALES[IOS_FONT_SCALES.length - 1]! : 2);
+
+const resumeListeners: (() => void)[] = [];
+/** Runs `listener` each time the app comes back to the front (Android's onHostResume). */
+export function onHostResume(listener: () => void): void {
+  resumeListeners.push(listener);
+}
+
+/**
+ * The user sets another text size in the system's settings. iOS: a content size category, whose
+ * multiplier RCTAccessibilityManager hands RCTDeviceInfo (didReceiveNewContentSizeMultiplier),
+ * which sends the new dimensions at once. Android: the configuration's fontScale, which
+ * DeviceInfoModule compares and sends at the next onHostResume (see system.ts).
+ */
+export function setFontScale(fontScale: number): void {
+  const device = phone();
+  if (device.platform === 'ios' && !(IOS_FONT_SCALES as readonly number[]).includes(fontScale)) {
+    throw new Error(`iOS has no text size of font scale ${fontScale}: it reports one of ${IOS_FONT_SCALES.join(', ')}`);
+  }
+  if (!(fontScale > 0)) throw new Error(`no font scale ${fontScale}`);
+  device.display.fontScale = fontScale;
+  note(`font scale ${fontScale}`);
+  if (device.platform === 'ios') emitDeviceEvent('didUpdateDimensions', windowDimensions());
+  else if (device.app.state === 'active') resumeListeners.forEach((listener) => listener());
+}
+
+/**
+ * The window and screen as React Native's DeviceInfo module reports them. Android
+ * (ReactAndroid/.../uimanager/DisplayMetricsHolder.kt, getDisplayMetricsWritableMap): whole
+ * physical pixels with the density as the scale, which Dimensions.set divides. iOS
+ * (React/CoreModules/RCTDeviceInfo.mm, RCTExportedDimensions): points.
+ */
 export function windowDimensions() {
   const { width, height, scale, fontScale } = phone().display;
+  if (phone().platform === 'android') {
+    const pixels = { width: Math.round(width * scale), height: Math.round(height * scale), scale, fontScale, densityDpi: Math.round(scale * 160) };
+    return { windowPhysicalPixels: pixels, screenPhysicalPixels: { ...pixels } };
+  }
   const metrics = { width, height, scale, fontScale };
-  return { window: metrics, screen: metrics };
+  return { window: metrics, screen: { ...metrics } };
 }
+
+/**
+ * The display zoomed (Android's largest display size, iOS's Display Zoom): everything drawn larger,
+ * the screen narrower in points. Android raises the density (420 to 540 dpi here), iOS draws a
+ * 320-point-wide screen; both restart the app's screen to take it (call before the app starts).
+ */
+export function zoomDisplay(): void {
+  const device = phone();
+  device.display =
+    device.platform === 'ios'
+      ? { ...device.display, width: 320, height: 693 }
+      : { ...device.display, scale: 3.375, width: 1080 / 3.375, height: 2400 / 3.375 };
+  note('display zoomed');
+}
+
+/** The system's uptime in ms, the clock of touch events, moving with the flows' clock. */
+export const uptime = () => Date.now() - phone().bootedAt;

@@ -8,7 +8,7 @@ import { codedError, emitDeviceEvent, later } from './events';
 import { closeInAppBrowser } from './browser';
 import { backPressOnDialog } from './dialogs';
 import { dismissPermissionDialog, permissionDialogShown } from './permissions';
-import { leaveApp, note, phone, setAppState, windowDimensions } from './phone';
+import { leaveApp, note, onHostResume, phone, setAppState, windowDimensions } from './phone';
 
 type Callback = (...args: unknown[]) => void;
 
@@ -35,9 +35,32 @@ const deviceEventManager = {
   },
 };
 
+/**
+ * DeviceInfo: the window, the screen and the font scale. Android
+ * (ReactAndroid/.../modules/deviceinfo/DeviceInfoModule.kt): the constants carry the font scale the
+ * configuration had when the module was made, and onHostResume sends didUpdateDimensions only when
+ * the configuration's font scale differs from the last one sent. iOS
+ * (React/CoreModules/RCTDeviceInfo.mm, getConstants and didReceiveNewContentSizeMultiplier): the
+ * multiplier of the content size category, sent again at each change (phone.ts, setFontScale).
+ */
+// The font scale the module of the process that runs has reported; made afresh at each start.
+let reportedFontScale: number | undefined;
+
 const deviceInfo = {
-  getConstants: () => ({ Dimensions: windowDimensions(), isIPhoneX_deprecated: phone().platform === 'ios' }),
+  getConstants: () => {
+    reportedFontScale = phone().display.fontScale;
+    return phone().platform === 'android'
+      ? { Dimensions: windowDimensions(), isEdgeToEdge: true }
+      : { Dimensions: windowDimensions(), isIPhoneX_deprecated: true };
+  },
 };
+
+onHostResume(() => {
+  const { fontScale } = phone().display;
+  if (reportedFontScale === undefined || fontScale === reportedFontScale) return;
+  reportedFontScale = fontScale;
+  emitDeviceEvent('didUpdateDimensions', windowDimensions());
+});
 
 // Android ReactAndroid/.../modules/vibration/VibrationModule.kt (a one-shot of the given length,
 // the VIBRATE permission that check:native asks of the manifest); iOS
