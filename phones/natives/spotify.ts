@@ -206,7 +206,10 @@ function spotifyModule() {
     record('connect');
     // Re-entry while connected is a no-op; while connecting it is refused.
     if (isConnected()) return Promise.resolve();
-    if (connectAttempt) return Promise.reject(codedError('CONNECTION_FAILED', CONNECT_IN_PROGRESS));
+    if (connectAttempt) {
+      note('spotify refused a connect: one is on its way');
+      return Promise.reject(codedError('CONNECTION_FAILED', CONNECT_IN_PROGRESS));
+    }
     transition('connecting');
     return new Promise((resolve, reject) => {
       const attempt = {
