@@ -176,25 +176,31 @@ describe('a Free game', () => {
     expect(phone().vibrations).toBe(2);
   });
 
-  // Without an in-app browser iOS hands the page to the system browser rather than nowhere: a
-  // scanner left off would leave the player a black screen. Android never needs one.
-  test('without an in-app browser: iOS hands the page to the system browser, Android shows its web view; the scanner comes back', async () => {
-    const app = await startFreeGame();
-    phone().browser.available = false;
-    await showCard(DANCING_QUEEN.code);
-    await advance(3_000);
-    const page = `https://open.spotify.com/track/${DANCING_QUEEN.id}`;
-    expect(phone().browser.opened).toEqual([]);
-    if (Platform.OS === 'ios') {
-      expect(phone().linking.opened).toEqual([page]);
-      expect(webViews(app)).toHaveLength(0);
-    } else {
+  // Only Android can be without an in-app browser (no browser with a Custom Tabs service): iOS
+  // always has Safari's view controller (react-native-inappbrowser-reborn's ios/RNInAppBrowser.m,
+  // isAvailable resolves YES from iOS 9 on), so the app's way to the system browser there is never taken.
+  (Platform.OS === 'android' ? test : test.skip)(
+    'Android without a Custom Tabs browser: the web player still shows in the web view, the FAQ goes to the system browser, the scanner comes back',
+    async () => {
+      const app = await startFreeGame();
+      phone().browser.available = false;
+      await showCard(DANCING_QUEEN.code);
+      await advance(3_000);
+      const page = webPlayer(DANCING_QUEEN.id);
+      expect(phone().browser.opened).toEqual([]);
       expect(phone().linking.opened).toEqual([]);
       expect(webViews(app).map((view: Element) => (view.props.source as { uri?: string } | undefined)?.uri)).toEqual([page]);
       await press(app, 'Close');
-    }
-    await until(scannerRuns);
-  });
+      await until(scannerRuns);
+
+      await press(app, 'FAQ');
+      await until(() => phone().linking.opened.length === 1);
+      expect(phone().linking.opened[0]).toMatch(/\/pages\/en\/faq-free\.html$/);
+      expect(phone().browser.opened).toEqual([]);
+      // The system took the page over: the camera is ready for when the player switches back.
+      await until(scannerRuns);
+    },
+  );
 });
 
 describe('the app leaving the screen during a Premium game', () => {

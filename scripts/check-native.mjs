@@ -25,6 +25,11 @@ export const ALLOWED_ANDROID_PERMISSIONS = [
   'android.permission.MODIFY_AUDIO_SETTINGS',
 ];
 /**
+ * Declared or the app fails where it uses them: CameraX cannot open, fetches fail, and React
+ * Native's VibrationModule.vibrate throws a SecurityException on the scan without VIBRATE.
+ */
+export const REQUIRED_ANDROID_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.VIBRATE'];
+/**
  * Added by the template or a library's plugin, never used: each must be removed at merge time.
  * Kept apart from the config plugin's own list on purpose: this checks the outcome, not the plugin.
  */
@@ -83,6 +88,9 @@ export function checkAndroidProject({ manifest, appBuildGradle, rootBuildGradle,
   const permissions = usesPermissions(manifest);
   for (const { name } of permissions.filter((permission) => !permission.removed)) {
     if (!ALLOWED_ANDROID_PERMISSIONS.includes(name)) problems.push(`manifest: asks for ${name}, which the app does not use`);
+  }
+  for (const name of REQUIRED_ANDROID_PERMISSIONS) {
+    if (!permissions.some((permission) => permission.name === name && !permission.removed)) problems.push(`manifest: does not ask for ${name}, which the app needs`);
   }
   for (const name of UNWANTED_ANDROID_PERMISSIONS) {
     if (!permissions.some((permission) => permission.name === name && permission.removed)) {

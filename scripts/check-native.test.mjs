@@ -87,7 +87,7 @@ describe('the generated projects', () => {
   <queries><package android:name="com.spotify.music"/></queries>
   <application><activity android:name=".MainActivity"><intent-filter>${activityData}</intent-filter></activity></application>
 </manifest>`;
-  const allowed = '<uses-permission android:name="android.permission.CAMERA"/>';
+  const allowed = ['CAMERA', 'INTERNET', 'VIBRATE'].map((name) => `<uses-permission android:name="android.permission.${name}"/>`).join('\n');
   const removed = [
     'SYSTEM_ALERT_WINDOW',
     'READ_EXTERNAL_STORAGE',
@@ -129,6 +129,14 @@ describe('the generated projects', () => {
       'app/build.gradle: manifest placeholder redirectHostName is not "callback": the authorization callback brinzel-android://callback has no intent filter',
       "manifest: an activity of the app claims brinzel-android://, which belongs to the auth library's redirect activity",
     ]);
+  });
+
+  test('an Android project without a permission the app needs fails, also when a merge rule removes it', () => {
+    const vibrateRemoved = allowed.replace('android.permission.VIBRATE"/>', 'android.permission.VIBRATE" tools:node="remove"/>');
+    for (const permissions of [allowed.replace(/.*VIBRATE.*\n?/, ''), vibrateRemoved]) {
+      const problems = checkAndroidProject(android({ manifest: manifest('<data android:scheme="brinzel"/>', [permissions, ...removed].join('\n')) }), EXPECTED);
+      assert.deepEqual(problems, ['manifest: does not ask for android.permission.VIBRATE, which the app needs']);
+    }
   });
 
   const iosProject = (overrides = {}) => ({

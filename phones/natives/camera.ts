@@ -5,7 +5,7 @@
  */
 import { later } from './events';
 import { event, newViewTag, USER_THINKS_MS, type Handler } from './nativeEvents';
-import { note, phone, setAppState, type CameraViewHandle } from './phone';
+import { coverApp, note, phone, uncoverApp, type CameraViewHandle } from './phone';
 
 type ReactModule = typeof import('react');
 
@@ -117,9 +117,9 @@ export function cameraModule() {
         camera.asked += 1;
         note('system dialog: camera permission');
         // The system's alert covers the app, which goes inactive beneath it.
-        setAppState('inactive');
+        coverApp();
         later(() => {
-          setAppState('active');
+          uncoverApp();
           if (camera.answer === 'allow') camera.permission = 'granted';
           else camera.permission = phone().platform === 'ios' || camera.answer === 'deny-always' ? 'blocked' : 'denied';
           resolve(permissionResponse());

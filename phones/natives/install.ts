@@ -7,6 +7,7 @@
  *
  * Runs after the presets' own setup, whose stubs it replaces where a flow needs an answer; what
  * is left to them (fonts, assets, the status bar, animations' native driver) answers as they do.
+ * No native code of its own: each module it installs names the native file it follows.
  */
 import { expoModules } from './expoModules';
 import { networkingAndroid, networkingIOS } from './network';

@@ -1,4 +1,8 @@
-/** What a native view hands its props, and the Expo globals the modules are made of. */
+/**
+ * What a native view hands its props, and the Expo globals the modules are made of. An Expo view's
+ * event (expo-modules-core: android/.../kotlin/viewevent/ViewEvent.kt, ios/Core/Events/EventDispatcher.swift)
+ * reaches the prop as React Native's synthetic event, its payload under `nativeEvent`.
+ */
 
 export type NativeEvent = { nativeEvent: Record<string, unknown>; persist(): void };
 export type Handler = ((event: NativeEvent) => void) | undefined;

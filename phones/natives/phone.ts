@@ -4,8 +4,8 @@
  * and the world that act on it. One per test file, kept on globalThis so that it outlives a
  * restart of the app, which throws away every JavaScript module and keeps the phone.
  *
- * Each native module here behaves as its library's documentation says the real one does; where
- * the platforms differ, the module follows `platform`.
+ * No native code of its own: this is the state that the modules beside it read and change, each
+ * as the native file it names does; where the platforms differ, they follow `platform`.
  */
 
 import { emitDeviceEvent } from './events';
@@ -13,8 +13,11 @@ import { emitDeviceEvent } from './events';
 export type PlatformName = 'android' | 'ios';
 export type AppStateName = 'active' | 'inactive' | 'background';
 
-/** What the user answers when the system asks for the camera. */
-export type CameraAnswer = 'allow' | 'deny' | 'deny-always';
+/**
+ * What the user answers when the system asks for the camera. "dismiss" is Android's back button
+ * or a tap beside its dialog (iOS's alert can only be answered).
+ */
+export type CameraAnswer = 'allow' | 'deny' | 'deny-always' | 'dismiss';
 export type CameraPermission = 'undetermined' | 'granted' | 'denied' | 'blocked';
 
 /** What the user does on Spotify's authorization screen. */
@@ -23,17 +26,26 @@ export type SpotifyAnswer = 'agree' | 'refuse' | 'cancel';
 export interface ShownAlert {
   title: string;
   message: string;
+  /** As the screen lays them out: left to right, then top to bottom. */
   buttons: string[];
-  /** Android's back button or a tap beside it closes the dialog. */
+  /** iOS: the action styled cancel, which the escape gesture runs. */
+  cancelButton?: string;
+  /**
+   * Whether the user can close it without a button: Android's back button or a tap beside it;
+   * iOS's escape gesture, where it has a cancel action.
+   */
   cancelable: boolean;
+  /** A tap on a button of the top alert. */
   press(text: string): void;
-  /** Closed without a button (Android's back button on a cancelable dialog). */
+  /** The top alert closed without a button, where it is cancelable; nothing happens otherwise. */
   dismiss(): void;
 }
 
 export interface ShownBrowser {
   url: string;
   options: Record<string, unknown>;
+  /** The colours the browser took (Android: those Color.parseColor reads; iOS: the bar and control tints). */
+  colors: Record<string, string>;
 }
 
 export interface PhoneEvent {
@@ -78,6 +90,8 @@ export interface Phone {
     answer: CameraAnswer;
     /** How often the system dialog was shown. */
     asked: number;
+    /** Android: how often the app asked the system, with a dialog or without (a refusal for good is answered at once). */
+    requests: number;
     /** Camera views on the screen, the newest last. */
     views: CameraViewHandle[];
   };
@@ -111,12 +125,21 @@ export interface Phone {
     signals: SpotifySignal[];
     tokens: number;
   };
+  /** `available`: Android has a browser with a Custom Tabs service (iOS always has Safari's). */
   browser: { available: boolean; shown?: ShownBrowser; opened: ShownBrowser[] };
   linking: { opened: string[]; settingsOpened: number };
   alerts: ShownAlert[];
+  /** Alerts the app asked for that never reached the screen. */
+  alertsLost: { title: string; message: string }[];
   vibrations: number;
   keepAwake: Set<string>;
-  audio: { mode?: Record<string, unknown>; players: SimulatedAudioPlayer[]; loadFails: boolean };
+  audio: {
+    mode?: Record<string, unknown>;
+    players: SimulatedAudioPlayer[];
+    loadFails: boolean;
+    /** Times a play of this app's silenced the other apps' sound (Spotify's among them). */
+    tookSoundFromOthers: number;
+  };
   events: PhoneEvent[];
 }
 
@@ -146,7 +169,7 @@ function newPhone(platform: PlatformName): Phone {
         ? { width: 390, height: 844, scale: 3, fontScale: 1 }
         : { width: 412, height: 915, scale: 2.625, fontScale: 1 },
     network: { online: true, inFlight: 0, lastActivity: process.hrtime.bigint(), requests: [] },
-    camera: { permission: 'undetermined', answer: 'allow', asked: 0, views: [] },
+    camera: { permission: 'undetermined', answer: 'allow', asked: 0, requests: 0, views: [] },
     spotify: {
       installed: true,
       running: false,
@@ -165,9 +188,10 @@ function newPhone(platform: PlatformName): Phone {
     browser: { available: true, opened: [] },
     linking: { opened: [], settingsOpened: 0 },
     alerts: [],
+    alertsLost: [],
     vibrations: 0,
     keepAwake: new Set(),
-    audio: { players: [], loadFails: false },
+    audio: { players: [], loadFails: false, tookSoundFromOthers: 0 },
     events: [],
   };
 }
@@ -195,18 +219,42 @@ export function note(what: string): void {
   phone().events.push({ at: Date.now(), what });
 }
 
-/** Moves the app to another lifecycle state and tells React Native, as the system does. */
+/**
+ * Moves the app to another lifecycle state and tells React Native, as the system does. Android's
+ * AppStateModule.kt knows only "active" (onHostResume) and "background" (onHostPause); iOS's
+ * RCTAppState.mm also reports "inactive" (UIApplicationWillResignActiveNotification).
+ */
 export function setAppState(state: AppStateName): void {
   const device = phone();
+  if (state === 'inactive' && device.platform === 'android') throw new Error('Android reports no "inactive" state');
   if (device.app.state === state) return;
   device.app.state = state;
   note(`app ${state}`);
   emitDeviceEvent('appStateDidChange', { app_state: state });
+  for (const watcher of appStateWatchers) watcher(state);
+}
+
+// The native modules of the app that runs now that act on the lifecycle themselves.
+const appStateWatchers = new Set<(state: AppStateName) => void>();
+let previousStartWatchers: (() => void)[] = [];
+
+/** A native module's own lifecycle hook, for the app start that made the module. */
+export function watchAppState(watcher: (state: AppStateName) => void): void {
+  appStateWatchers.add(watcher);
+  previousStartWatchers.push(() => appStateWatchers.delete(watcher));
+}
+
+/** A new app start: the modules of the one before are gone, with their hooks. */
+export function forgetAppStateWatchers(): void {
+  for (const forget of previousStartWatchers) forget();
+  previousStartWatchers = [];
 }
 
 /**
  * The app leaves the screen for another one (the Spotify app, the store, the settings) and the
- * user comes back later. iOS passes through "inactive" on the way out and back; Android does not.
+ * user comes back later. iOS resigns active first ("inactive"), then enters the background;
+ * coming back, RCTAppState.mm maps WillEnterForeground to "background" again (no change, no
+ * event) and DidBecomeActive to "active". Android pauses and resumes the activity.
  */
 export function leaveApp(): void {
   if (phone().platform === 'ios') setAppState('inactive');
@@ -214,7 +262,19 @@ export function leaveApp(): void {
 }
 
 export function returnToApp(): void {
-  if (phone().platform === 'ios') setAppState('inactive');
+  setAppState('active');
+}
+
+/**
+ * Something of the system covers the app for a moment (a permission dialog, the control centre):
+ * iOS resigns active and becomes active again; Android pauses the activity only for a dialog of
+ * another activity (the permission dialog), which it reports as "background".
+ */
+export function coverApp(): void {
+  setAppState(phone().platform === 'ios' ? 'inactive' : 'background');
+}
+
+export function uncoverApp(): void {
   setAppState('active');
 }
 

@@ -87,23 +87,27 @@ export function useScanner(initiallyEnabled: boolean): ScannerState {
 function useCameraPermission(): { cameraPermitted: boolean; cameraBlocked: boolean } {
   const [cameraPermitted, setCameraPermitted] = useState(false);
   const [cameraBlocked, setCameraBlocked] = useState(false);
+  // Android's request pauses the app and resumes it, a dialog or not, and the answer comes after
+  // the return: that return is our own request's, not the player's.
+  const asking = useRef(false);
 
-  const askForCamera = useCallback(
-    () =>
-      Utils.requestCameraPermissions(
-        () => {
-          log.info('camera permission: granted');
-          setCameraPermitted(true);
-          setCameraBlocked(false);
-        },
-        (blocked) => {
-          log.info(`camera permission: ${blocked ? 'blocked' : 'denied'}`);
-          setCameraPermitted(false);
-          setCameraBlocked(blocked);
-        },
-      ),
-    [],
-  );
+  const askForCamera = useCallback(() => {
+    asking.current = true;
+    return Utils.requestCameraPermissions(
+      () => {
+        log.info('camera permission: granted');
+        setCameraPermitted(true);
+        setCameraBlocked(false);
+      },
+      (blocked) => {
+        log.info(`camera permission: ${blocked ? 'blocked' : 'denied'}`);
+        setCameraPermitted(false);
+        setCameraBlocked(blocked);
+      },
+    ).finally(() => {
+      asking.current = false;
+    });
+  }, []);
 
   // A first grant asks once more (the system answers at once); a denial is not asked again
   // while this screen exists.
@@ -116,7 +120,7 @@ function useCameraPermission(): { cameraPermitted: boolean; cameraBlocked: boole
   useEffect(() => {
     if (!cameraBlocked) return undefined;
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void askForCamera();
+      if (state === 'active' && !asking.current) void askForCamera();
     });
     return () => subscription.remove();
   }, [cameraBlocked, askForCamera]);
