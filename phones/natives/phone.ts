@@ -56,8 +56,14 @@ export interface PhoneEvent {
 }
 
 export interface SpotifyCommand {
-  name: 'play' | 'pause' | 'resume' | 'connect' | 'disconnect' | 'authorize' | 'getPlayerState';
+  name: 'play' | 'pause' | 'resume' | 'connect' | 'disconnect' | 'authorize' | 'cancelPending' | 'getPlayerState' | 'getCapabilities';
   uri?: string;
+}
+
+/** An event the Spotify SDK's module sent to JavaScript, as it sent it. */
+export interface SpotifySignal {
+  name: 'onSessionChange' | 'onConnectionStateChange' | 'onConnectionError' | 'onPlayerStateChange' | 'onCapabilitiesChange';
+  payload: Record<string, unknown>;
 }
 
 export interface Phone {
@@ -100,8 +106,22 @@ export interface Phone {
   };
   spotify: {
     installed: boolean;
+    /**
+     * The Spotify app's process. iOS's App Remote connects only to a running Spotify (an
+     * authorization through the app starts it); Android's connect starts it itself.
+     */
+    running: boolean;
+    /** Whether the account signed in to Spotify has Premium: without it Spotify refuses to play a chosen song. */
+    premium: boolean;
+    /** Whether Spotify holds the user's consent for this app (its authorization screen gives it); Android's App Remote needs it. */
+    authorized: boolean;
     /** What the user will do on the next authorization screen. */
     answer: SpotifyAnswer;
+    /**
+     * Whether the next authorization's answer never comes back: the user returns to the app
+     * without Spotify sending them back (iOS then waits for ever; Android's screen reports a dismissal).
+     */
+    authorizationHangs: boolean;
     /** Lifetime of a new session, in seconds. */
     sessionSeconds: number;
     session?: { accessToken: string; expirationDate: number };
@@ -110,6 +130,8 @@ export interface Phone {
     failNextConnect: boolean;
     player: { uri?: string; isPaused: boolean };
     commands: SpotifyCommand[];
+    /** The module's events of every app start, in the order it sent them. */
+    signals: SpotifySignal[];
     tokens: number;
   };
   /** `available`: Android has a browser with a Custom Tabs service (iOS always has Safari's). */
@@ -162,12 +184,17 @@ function newPhone(platform: PlatformName): Phone {
     camera: { permission: 'undetermined', answer: 'allow', asked: 0, requests: 0, views: [] },
     spotify: {
       installed: true,
+      running: false,
+      premium: true,
+      authorized: false,
       answer: 'agree',
+      authorizationHangs: false,
       sessionSeconds: 3600,
       connected: false,
       failNextConnect: false,
       player: { isPaused: true },
       commands: [],
+      signals: [],
       tokens: 0,
     },
     browser: { available: true, opened: [] },

@@ -124,6 +124,34 @@ describe('on Android', () => {
     expect(standIn.calls.slice(callsBefore).map((call) => call.operation)).not.toContain('resume');
   });
 
+  test('commands that fail together show one alert; after its OK, or long unanswered, the next failure shows it again', async () => {
+    const lostAlerts = () => jest.mocked(showAlert).mock.calls.filter(([title]) => title === 'No connection to Spotify');
+    renderWithApp(<MusicPlayerScreen params={{ track }} />);
+    await flush();
+    const service = MusicPlayerService.getInstance()!;
+    const failing = (['stopSong', 'resumeSong', 'playSong'] as const).map((name) => jest.spyOn(service, name).mockRejectedValue(new Error(`${name}:`)));
+    try {
+      fireEvent.press(playButton());
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      await flush();
+      expect(failing[0]).toHaveBeenCalledTimes(2);
+      expect(lostAlerts()).toHaveLength(1);
+
+      lostAlerts()[0]![2][0]!.onPress!();
+      fireEvent.press(playButton());
+      await flush();
+      expect(lostAlerts()).toHaveLength(2);
+      // Left unanswered (Android closes a dialog when another shows): a later failure is told again.
+      jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 5_000);
+      fireEvent.press(playButton());
+      await flush();
+      expect(lostAlerts()).toHaveLength(3);
+    } finally {
+      lostAlerts().at(-1)?.[2][0]?.onPress?.();
+      jest.restoreAllMocks();
+    }
+  });
+
   test('leaving stops the Spotify app', async () => {
     renderWithApp(<MusicPlayerScreen params={{ track }} />);
     await flush();
