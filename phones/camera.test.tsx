@@ -31,11 +31,12 @@ async function freePlayerAtMain(): Promise<RunningApp> {
 
 describe('the camera permission on the scan screen', () => {
   // What each system makes of the player's answer to its first dialog.
-  const outcomes: Record<PlatformName, Record<CameraAnswer, CameraPermission>> = {
+  // (A dismissal is Android's alone and answers as no system state does: see phones/dialogs.test.tsx.)
+  const outcomes: Record<PlatformName, Record<Exclude<CameraAnswer, 'dismiss'>, CameraPermission>> = {
     android: { allow: 'granted', deny: 'denied', 'deny-always': 'blocked' },
     ios: { allow: 'granted', deny: 'blocked', 'deny-always': 'blocked' },
   };
-  const answers: CameraAnswer[] = ['allow', 'deny', 'deny-always'];
+  const answers = ['allow', 'deny', 'deny-always'] as const;
 
   test.each(answers)('answered "%s": the text, the camera and the way to the settings follow the system', async (answer) => {
     const app = await freePlayerAtMain();

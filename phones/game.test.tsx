@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { act, advance, flowsOnSampleContent, launchApp, until, type RunningApp } from './harness';
 import { phone, returnToApp, setAppState, type SpotifyCommand } from './natives/phone';
 import { closeInAppBrowser } from './natives/browser';
-import { BILLIE_JEAN, DANCING_QUEEN, onboardFree, playCard, press, scannerRuns, sees, showCard, startFirstGame, startPremiumGame, SWIPE_HINT, trackUri } from './user';
+import { BILLIE_JEAN, DANCING_QUEEN, onboardFree, playCard, press, scannerRuns, sees, showCard, startFirstGame, startPremiumGame, swipe, SWIPE_HINT, trackUri } from './user';
 
 const server = flowsOnSampleContent();
 
@@ -18,64 +18,6 @@ function playerCommandsSince(from: number): SpotifyCommand[] {
   return phone()
     .spotify.commands.slice(from)
     .filter((command) => command.name === 'play' || command.name === 'pause' || command.name === 'resume');
-}
-
-/**
- * A finger moving quickly sideways across the view `testID` (over a part of it that takes no
- * touch of its own, such as the speaker), dispatched the way React Native's responder system
- * does: the start and the first move ask who takes the touch, the one that takes it is granted
- * and follows the next move and the release.
- */
-async function swipeAcross(app: RunningApp, testID: string, dx: number): Promise<void> {
-  let target: Element | null = app.screen.getByTestId(testID);
-  while (target && typeof target.props.onResponderGrant !== 'function') target = target.parent;
-  if (!target) throw new Error(`nothing of "${testID}" takes touches`);
-  const element = target;
-  const y = 400;
-  type Point = { x: number; at: number };
-  const touch = (start: Point, current: Point, previous: Point, active: boolean) => ({
-    nativeEvent: { touches: active ? [{ pageX: current.x, pageY: y }] : [], changedTouches: [{ pageX: current.x, pageY: y }], pageX: current.x, pageY: y, timestamp: current.at },
-    touchHistory: {
-      numberActiveTouches: active ? 1 : 0,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: current.at,
-      touchBank: [
-        {
-          touchActive: active,
-          startPageX: start.x,
-          startPageY: y,
-          startTimeStamp: start.at,
-          currentPageX: current.x,
-          currentPageY: y,
-          currentTimeStamp: current.at,
-          previousPageX: previous.x,
-          previousPageY: y,
-          previousTimeStamp: previous.at,
-        },
-      ],
-    },
-  });
-  const dispatch = (handler: string, event: ReturnType<typeof touch>): unknown => {
-    const call = element.props[handler] as ((event: unknown) => unknown) | undefined;
-    if (!call) throw new Error(`the swipe area has no ${handler}`);
-    let answer: unknown;
-    act(() => {
-      answer = call(event);
-    });
-    return answer;
-  };
-  const start = { x: 200, at: 1_000 };
-  const first = { x: start.x + dx / 2, at: start.at + 50 };
-  const last = { x: start.x + dx, at: start.at + 100 };
-  dispatch('onStartShouldSetResponderCapture', touch(start, start, start, true));
-  dispatch('onStartShouldSetResponder', touch(start, start, start, true));
-  const moving = touch(start, first, start, true);
-  dispatch('onMoveShouldSetResponderCapture', moving);
-  if (dispatch('onMoveShouldSetResponder', moving) !== true) throw new Error('the swipe area did not take the moving touch');
-  dispatch('onResponderGrant', moving);
-  dispatch('onResponderMove', touch(start, last, first, true));
-  dispatch('onResponderRelease', touch(start, last, first, false));
-  await advance(600);
 }
 
 describe('a Premium game', () => {
@@ -110,7 +52,8 @@ describe('a Premium game', () => {
     expect(phone().spotify.player).toEqual({ uri: trackUri(DANCING_QUEEN.id), isPaused: false });
 
     mark = phone().spotify.commands.length;
-    await swipeAcross(app, 'swipe-area', -250);
+    // A firm swipe to the left across the player's ground, a quarter of a second long.
+    await swipe(app.screen.getByTestId('swipe-area'), { dx: -250, speed: 1 });
     await until(scannerRuns);
     await sees(app, 'Scan the QR code on the back of the card:');
     expect(app.screen.queryByText(SWIPE_HINT)).toBeNull();
@@ -176,27 +119,34 @@ describe('a Free game', () => {
     expect(phone().vibrations).toBe(2);
   });
 
-  // Without an in-app browser iOS hands the page to the system browser rather than nowhere: a
-  // scanner left off would leave the player a black screen. Android never needs one.
-  test('without an in-app browser: iOS hands the page to the system browser, Android shows its web view; the scanner comes back', async () => {
-    const app = await startFreeGame();
-    phone().browser.available = false;
-    await showCard(DANCING_QUEEN.code);
-    await advance(3_000);
-    const page = `https://open.spotify.com/track/${DANCING_QUEEN.id}`;
-    expect(phone().browser.opened).toEqual([]);
-    if (Platform.OS === 'ios') {
-      expect(phone().linking.opened).toEqual([page]);
-      expect(webViews(app)).toHaveLength(0);
-    } else {
+  // Only Android can be without an in-app browser (no browser with a Custom Tabs service): iOS
+  // always has Safari's view controller (react-native-inappbrowser-reborn's ios/RNInAppBrowser.m,
+  // isAvailable resolves YES from iOS 9 on), so the app's way to the system browser there is never taken.
+  (Platform.OS === 'android' ? test : test.skip)(
+    'Android without a Custom Tabs browser: the web player still shows in the web view, the FAQ goes to the system browser, the scanner comes back',
+    async () => {
+      const app = await startFreeGame();
+      phone().browser.available = false;
+      await showCard(DANCING_QUEEN.code);
+      await advance(3_000);
+      const page = webPlayer(DANCING_QUEEN.id);
+      expect(phone().browser.opened).toEqual([]);
       expect(phone().linking.opened).toEqual([]);
       expect(webViews(app).map((view: Element) => (view.props.source as { uri?: string } | undefined)?.uri)).toEqual([page]);
       await press(app, 'Close');
-    }
-    // iOS: the camera is back once the player is (it decodes nothing while the app is in the background).
-    if (Platform.OS === 'ios') act(() => returnToApp());
-    await until(scannerRuns);
-  });
+      await until(scannerRuns);
+
+      await press(app, 'FAQ');
+      await until(() => phone().linking.opened.length === 1);
+      expect(phone().linking.opened[0]).toMatch(/\/pages\/en\/faq-free\.html$/);
+      expect(phone().browser.opened).toEqual([]);
+      // The system took the page over: the camera comes back with the player (CameraX closes it
+      // while the activity is stopped).
+      expect(scannerRuns()).toBe(false);
+      act(() => returnToApp());
+      await until(scannerRuns);
+    },
+  );
 });
 
 describe('the app leaving the screen during a Premium game', () => {

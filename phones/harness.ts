@@ -9,7 +9,9 @@ import path from 'node:path';
 
 import type { ComponentType } from 'react';
 
+import { closeDialogsOfEndedProcess } from './natives/dialogs';
 import { dropAllRequests } from './natives/network';
+import { endPermissionRequests } from './natives/permissions';
 import { phone, resetPhone } from './natives/phone';
 
 type Rtl = typeof import('@testing-library/react-native/pure');
@@ -92,6 +94,8 @@ export function stopApp(): void {
   running = undefined;
   act(() => unmount());
   dropAllRequests();
+  closeDialogsOfEndedProcess();
+  endPermissionRequests();
   // The App Remote connection, the sound and the wake lock belong to the process that made them.
   phone().spotify.connected = false;
   phone().audio.players = [];

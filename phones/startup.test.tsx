@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import { startFixtureServer, type FixtureRoute, type FixtureServer } from '../src/testing/contentServer';
 import { advance, flowsOnSampleContent, launchApp, restartApp, until, type RunningApp } from './harness';
-import { phone, setFontScale } from './natives/phone';
+import { largestFontScale, phone, setFontScale } from './natives/phone';
+import { isHostText } from './natives/text';
 import { chooseInCarousel, onboardPremium, press, sees, showCard, shownScene } from './user';
 
 const server = flowsOnSampleContent();
@@ -103,7 +104,7 @@ describe('the largest text size', () => {
   /** Every native text view drawn now, with what limits its growth. */
   function unlimitedTexts(app: RunningApp): string[] {
     const limits = Object.values(theme().fontScaleLimits) as number[];
-    const texts: Element[] = app.screen.UNSAFE_root.findAll((node: Element) => node.type === 'Text');
+    const texts: Element[] = app.screen.UNSAFE_root.findAll((node: Element) => isHostText(node));
     expect(texts.length).toBeGreaterThan(0);
     const label = (text: Element) => {
       const children = ([] as unknown[]).concat(text.props.children).filter((child) => typeof child === 'string' || typeof child === 'number');
@@ -113,8 +114,9 @@ describe('the largest text size', () => {
     return texts.filter((text) => !limits.includes(text.props.maxFontSizeMultiplier as number)).map(label);
   }
 
-  test('at font scale 2, every text on each screen of a first run and on the main screen has one of the limits', async () => {
-    setFontScale(2);
+  // The largest size each platform offers (iOS has no scale 2: its sizes are a fixed table).
+  test('at the largest font scale, every text on each screen of a first run and on the main screen has one of the limits', async () => {
+    setFontScale(largestFontScale());
     const app = await launchApp({ serverBaseUrl: server.url });
     const seen: Record<string, string[]> = {};
     const check = () => {
@@ -148,8 +150,8 @@ describe('the largest text size', () => {
     expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((scene) => [scene, []])));
   });
 
-  test('at font scale 2, every text on each screen of a game, the settings and the update screen has one of the limits', async () => {
-    setFontScale(2);
+  test('at the largest font scale, every text on each screen of a game, the settings and the update screen has one of the limits', async () => {
+    setFontScale(largestFontScale());
     let app = await launchApp({ serverBaseUrl: server.url });
     await onboardPremium(app);
     await press(app, 'Close');

@@ -2,9 +2,11 @@
  * What a player does on the phone, found the way a screen reader finds it: by the text, the role
  * and the accessibility label the screen shows. Each action lets the app take its time after.
  */
-import { act, advance, launchApp, until, type RunningApp } from './harness';
+import { act, advance, launchApp, reopenApp, until, type RunningApp } from './harness';
 import { pressBackButton } from './natives/system';
-import { phone } from './natives/phone';
+import { leaveApp, phone, returnToApp, setFontScale, uptime } from './natives/phone';
+import type { HostElement } from './natives/text';
+import { touchDown, type Finger } from './natives/touch';
 
 /** Presses the button (or icon button) the screen names so, once it is there and enabled. */
 export async function press(app: RunningApp, name: string | RegExp): Promise<void> {
@@ -116,4 +118,61 @@ export async function startPremiumGame(serverBaseUrl: string): Promise<RunningAp
   await onboardPremium(app);
   await startFirstGame(app);
   return app;
+}
+
+// ---- touches -----------------------------------------------------------------------------------
+
+export interface Stroke {
+  /** How far the finger goes, in points (iOS) or dp (Android): right and down are positive. */
+  dx: number;
+  dy?: number;
+  /** Its speed along the way, in points (dp) per ms, the unit of the swipe recognizer's thresholds. */
+  speed: number;
+}
+
+/**
+ * A finger put down on `element` that moves in a straight line at a steady speed and lifts: one
+ * move each frame of the display, the phone's clock moving on between them, as the native side
+ * reports a finger's path (see natives/touch.ts). Where the finger starts on the page is unknown
+ * without a layout; the middle of the screen, which only the differences between points depend on.
+ * The music player's recognizer (react-native-swipe-gestures) ships no native code: it is
+ * JavaScript over PanResponder, whose speed is the last move's distance over its time
+ * (PanResponder.js, _updateGestureStateOnMove), so the stroke's steady speed is what it compares.
+ */
+export async function swipe(element: HostElement, { dx, dy = 0, speed }: Stroke): Promise<void> {
+  const { width, height, refreshRate } = phone().display;
+  const start = { x: width / 2, y: height / 2 };
+  const frame = 1000 / refreshRate;
+  const duration = Math.hypot(dx, dy) / speed;
+  const begin = uptime();
+  let finger: Finger | undefined;
+  act(() => {
+    finger = touchDown(element, start, begin);
+  });
+  let elapsed = 0;
+  for (let t = frame; t < duration + frame; t += frame) {
+    const at = Math.min(t, duration);
+    // The flows' clock moves in whole ms; the events carry the frame's own time.
+    const step = Math.round(at) - elapsed;
+    await advance(step, Math.max(1, step));
+    elapsed += step;
+    const share = at / duration;
+    act(() => finger!.move({ x: start.x + dx * share, y: start.y + dy * share }, begin + at));
+  }
+  act(() => finger!.lift(begin + duration));
+  await advance(600);
+}
+
+/**
+ * The user sets the text size in the system's settings and comes back. Android recreates the
+ * activity on the way (MainActivity's configChanges, from Expo's template, leave out fontScale):
+ * the root is drawn afresh in the same process, and DeviceInfo reports the new scale as the app
+ * resumes. iOS tells the app at once and keeps its screen.
+ */
+export async function changeTextSize(fontScale: number): Promise<void> {
+  act(() => leaveApp());
+  act(() => setFontScale(fontScale));
+  if (phone().platform === 'android') await reopenApp();
+  act(() => returnToApp());
+  await advance(300);
 }

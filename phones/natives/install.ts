@@ -30,7 +30,7 @@ for (const [name, module] of Object.entries(modules)) {
 }
 
 // React Native's JavaScript for these, not the preset's stubs: they talk to the modules above.
-for (const path of ['AppState/AppState', 'Linking/Linking', 'Vibration/Vibration']) {
+for (const path of ['AppState/AppState', 'Linking/Linking', 'Vibration/Vibration', 'Text/Text']) {
   jest.doMock(`react-native/Libraries/${path}`, () => jest.requireActual(`react-native/Libraries/${path}`));
 }
 

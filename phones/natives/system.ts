@@ -6,7 +6,9 @@
  */
 import { codedError, emitDeviceEvent, later } from './events';
 import { closeInAppBrowser } from './browser';
-import { leaveApp, note, phone, setAppState, windowDimensions } from './phone';
+import { backPressOnDialog } from './dialogs';
+import { dismissPermissionDialog, permissionDialogShown } from './permissions';
+import { leaveApp, note, onHostResume, phone, setAppState, windowDimensions } from './phone';
 
 type Callback = (...args: unknown[]) => void;
 
@@ -33,9 +35,32 @@ const deviceEventManager = {
   },
 };
 
+/**
+ * DeviceInfo: the window, the screen and the font scale. Android
+ * (ReactAndroid/.../modules/deviceinfo/DeviceInfoModule.kt): the constants carry the font scale the
+ * configuration had when the module was made, and onHostResume sends didUpdateDimensions only when
+ * the configuration's font scale differs from the last one sent. iOS
+ * (React/CoreModules/RCTDeviceInfo.mm, getConstants and didReceiveNewContentSizeMultiplier): the
+ * multiplier of the content size category, sent again at each change (phone.ts, setFontScale).
+ */
+// The font scale the module of the process that runs has reported; made afresh at each start.
+let reportedFontScale: number | undefined;
+
 const deviceInfo = {
-  getConstants: () => ({ Dimensions: windowDimensions(), isIPhoneX_deprecated: phone().platform === 'ios' }),
+  getConstants: () => {
+    reportedFontScale = phone().display.fontScale;
+    return phone().platform === 'android'
+      ? { Dimensions: windowDimensions(), isEdgeToEdge: true }
+      : { Dimensions: windowDimensions(), isIPhoneX_deprecated: true };
+  },
 };
+
+onHostResume(() => {
+  const { fontScale } = phone().display;
+  if (reportedFontScale === undefined || fontScale === reportedFontScale) return;
+  reportedFontScale = fontScale;
+  emitDeviceEvent('didUpdateDimensions', windowDimensions());
+});
 
 // Android ReactAndroid/.../modules/vibration/VibrationModule.kt (a one-shot of the given length,
 // the VIBRATE permission that check:native asks of the manifest); iOS
@@ -144,17 +169,21 @@ export const systemModules: Record<string, object> = {
 };
 
 /**
- * Android's back button: a dialog on the screen takes it first (and closes when it may); then
- * React Native's handlers, and the app closes when none of them takes it. iOS has none.
+ * Android's back button goes to the window in front: the system's permission dialog (another
+ * activity), else the app's top dialog (Dialog.onBackPressed: it cancels when cancelable, and keeps
+ * the press either way), then the in-app browser (another activity too); only then the app's
+ * activity: react-native's ReactAndroid/.../ReactActivity.java onBackPressed → ReactDelegate.kt
+ * onBackPressed → DeviceEventManagerModule.kt emitHardwareBackPressed ("hardwareBackPress"), and
+ * invokeDefaultBackPressHandler when no handler took it. iOS has none.
  */
 export function pressBackButton(): void {
   const device = phone();
   if (device.platform !== 'android') throw new Error('iOS has no back button');
-  const dialog = device.alerts[device.alerts.length - 1];
-  if (dialog) {
-    if (dialog.cancelable) dialog.dismiss();
+  if (permissionDialogShown()) {
+    dismissPermissionDialog();
     return;
   }
+  if (backPressOnDialog()) return;
   if (device.browser.shown) {
     closeInAppBrowser();
     return;

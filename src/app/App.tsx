@@ -8,6 +8,7 @@ import { useAppFonts } from '../components/fonts';
 import { palette } from '../components/theme';
 
 import { onBrowserBack } from '../platform/browser/browserBack';
+import { cameraRequestUnderWay } from '../platform/camera/permissions';
 import { isIOS } from '../platform/system/device';
 import { keepScreenAwake } from '../platform/system/screenAwake';
 import { spotifyRemote } from '../platform/spotify';
@@ -22,7 +23,7 @@ export function App() {
   useEffect(() => {
     const releaseScreen = keepScreenAwake();
     const subscription = AppState.addEventListener('change', (state) =>
-      handleAppStateChange(state, isIOS, spotifyRemote),
+      handleAppStateChange(state, isIOS, spotifyRemote, cameraRequestUnderWay()),
     );
     const stopBrowserBack = onBrowserBack(() => navigation.back());
     return () => {

@@ -1,7 +1,7 @@
 import { Utils } from './Utils';
 import { captureLogs } from '../ground/log';
 import type { InAppBrowser, InAppBrowserOptions, UrlOpener } from '../platform/browser/inAppBrowser';
-import { openLink } from './openLink';
+import { inAppBrowserOptions, openLink } from './openLink';
 
 /** A browser sheet the test closes by hand, as the user would. */
 function fakeBrowser(available: boolean | Error = true) {
@@ -69,7 +69,7 @@ describe('with an in-app browser', () => {
           modalEnabled: true,
           enableBarCollapsing: false,
           showTitle: true,
-          toolbarColor: '#000',
+          toolbarColor: '#000000',
           secondaryToolbarColor: 'black',
           navigationBarColor: 'black',
           navigationBarDividerColor: 'white',
@@ -93,6 +93,16 @@ describe('with an in-app browser', () => {
     expect(logs.text()).toContain(PAGE);
   });
 });
+
+// android.graphics.Color.parseColor, which Android's Custom Tab reads the colours with.
+const ANDROID_COLOUR = /^(#[0-9a-f]{6}|#[0-9a-f]{8}|black|darkgray|gray|lightgray|white|red|green|blue|yellow|cyan|magenta|aqua|fuchsia|darkgrey|grey|lightgrey|lime|maroon|navy|olive|purple|silver|teal)$/i;
+
+test.each(['toolbarColor', 'secondaryToolbarColor', 'navigationBarColor', 'navigationBarDividerColor'] as const)(
+  "%s is a colour Android's Custom Tab reads (any other it drops, keeping the browser's own)",
+  (key) => {
+    expect(inAppBrowserOptions[key]).toMatch(ANDROID_COLOUR);
+  },
+);
 
 describe('without an in-app browser', () => {
   test.each([

@@ -21,9 +21,10 @@ export const inAppBrowserOptions = Object.freeze({
   modalTransitionStyle: 'coverVertical',
   modalEnabled: true,
   enableBarCollapsing: false,
-  // Android
+  // Android. Its Custom Tab reads colours with Color.parseColor (#RRGGBB, #AARRGGBB or a few
+  // names) and drops any other one without a word.
   showTitle: true,
-  toolbarColor: '#000',
+  toolbarColor: '#000000',
   secondaryToolbarColor: 'black',
   navigationBarColor: 'black',
   navigationBarDividerColor: 'white',

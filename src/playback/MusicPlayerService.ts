@@ -38,11 +38,12 @@ export class MusicPlayerService {
     this.streamingService = service;
   }
 
-  async authenticate(): Promise<boolean> {
+  /** `onAuthorized` hears when the service has answered the authorization, before the connection is made. */
+  async authenticate(onAuthorized?: () => void): Promise<boolean> {
     log.info(`authenticating for: ${this.streamingService}`);
     switch (this.streamingService) {
       case StreamingService.SPOTIFY:
-        return this.spotify.authenticate();
+        return this.spotify.authenticate(onAuthorized);
       case StreamingService.YT_MUSIC:
       case StreamingService.APPLE_MUSIC:
       case StreamingService.DEEZER:

@@ -108,6 +108,68 @@ describe('verifySpotifyRemoteState', () => {
   });
 });
 
+describe('connects that meet one another', () => {
+  // Spotify's module refuses a connect while another is on its way, as the phone's does.
+  function withSlowConnect(fixture: Fixture) {
+    const started: (() => void)[] = [];
+    let connecting = false;
+    const connect = jest.fn(async (accessToken: string) => {
+      if (connecting) throw new Error('A connection attempt is already in progress');
+      connecting = true;
+      await new Promise<void>((resolve) => started.push(resolve));
+      connecting = false;
+      await fixture.standIn.remote.connect(accessToken);
+    });
+    const service = new SpotifyService({ authorization: fixture.standIn.authorization, remote: { ...fixture.standIn.remote, connect }, isIOS: false });
+    const finishConnect = async () => {
+      await flush();
+      started.shift()?.();
+      await flush();
+    };
+    return { service, connect, finishConnect };
+  }
+
+  test('two checks that find the link down make one connect; the first answers from before it, the second from after', async () => {
+    const fixture = await arranged('valid session, not connected');
+    const { service, connect, finishConnect } = withSlowConnect(fixture);
+    const first = service.verifySpotifyRemoteState();
+    const second = service.verifySpotifyRemoteState();
+    await finishConnect();
+    await expect(first).resolves.toBe(false);
+    await expect(second).resolves.toBe(true);
+    expect(connect).toHaveBeenCalledTimes(1);
+  });
+
+  test('a connect that fails leaves the one waiting on it to connect anew', async () => {
+    const fixture = await arranged('valid session, not connected');
+    const { service, connect, finishConnect } = withSlowConnect(fixture);
+    fixture.standIn.refuseNextConnection();
+    const first = service.verifySpotifyRemoteState().catch((error: Error) => error.message);
+    const second = service.verifySpotifyRemoteState();
+    await finishConnect();
+    await expect(first).resolves.toBe('verifySpotifyRemoteState() connect error:Error: the Spotify app could not be reached');
+    await finishConnect();
+    // Its own connect made the link; like any repair, it answers from what it read before.
+    await expect(second).resolves.toBe(false);
+    expect(connect).toHaveBeenCalledTimes(2);
+    expect(fixture.standIn.getState().connected).toBe(true);
+  });
+
+  test('an authentication whose connect meets a repair on its way waits for it, then connects with its own session', async () => {
+    const fixture = await arranged('valid session, not connected');
+    const { service, connect, finishConnect } = withSlowConnect(fixture);
+    const repair = service.verifySpotifyRemoteState().catch((error: Error) => error.message);
+    const authentication = service.authenticate();
+    await finishConnect();
+    // The new session has replaced the one the repair connects with.
+    await expect(repair).resolves.toMatch(/the access token is not the current session’s$/);
+    await finishConnect();
+    await expect(authentication).resolves.toBe(true);
+    expect(connect).toHaveBeenCalledTimes(2);
+    expect(fixture.standIn.getState().connected).toBe(true);
+  });
+});
+
 describe('authenticate', () => {
   const platforms: [platform: string, isIOS: boolean, redirectURL: string][] = [
     ['Android and the web', false, `${SPOTIFY_REDIRECT_SCHEME_ANDROID}://callback`],
@@ -125,6 +187,17 @@ describe('authenticate', () => {
     const current = await fixture.standIn.authorization.getSession();
     expect(current?.accessToken).not.toBe(previous?.accessToken);
     expect(fixture.standIn.getState()).toMatchObject({ connected: true, sessionExpired: false });
+  });
+
+  test('tells of the authorization answered before connecting, and not when it fails', async () => {
+    const fixture = setup();
+    const operationsWhenTold: string[][] = [];
+    const onAuthorized = () => operationsWhenTold.push(fixture.standIn.operations());
+    await fixture.service.authenticate(onAuthorized);
+    expect(operationsWhenTold).toEqual([['endSession', 'authorize']]);
+    fixture.standIn.cancelNextAuthorization();
+    await fixture.service.authenticate(onAuthorized).catch(() => undefined);
+    expect(operationsWhenTold).toHaveLength(1);
   });
 
   const refusals: [name: string, inject: (standIn: SpotifyStandIn) => void, message: string][] = [

@@ -54,8 +54,11 @@ export class SpotifyService {
     }
   }
 
-  /** Ends any previous session, authorizes afresh and connects with the new session. */
-  async authenticate(): Promise<boolean> {
+  /**
+   * Ends any previous session, authorizes afresh and connects with the new session;
+   * `onAuthorized` hears of Spotify's answer before the connect begins.
+   */
+  async authenticate(onAuthorized?: () => void): Promise<boolean> {
     // A failure to end the old session stops here, before anything is asked of the user.
     await this.deps.authorization.endSession();
     try {
@@ -64,6 +67,7 @@ export class SpotifyService {
       const config = this.deps.isIOS ? this.spotifyConfigiOS : this.spotifyConfigAndroid;
       const session = await this.deps.authorization.authorize({ ...config, showDialog: false });
       log.info('Spotify session obtained, expires:', session.expirationDate);
+      onAuthorized?.();
       try {
         await this.connect(session);
       } catch (failure) {
@@ -75,14 +79,38 @@ export class SpotifyService {
     }
   }
 
+  /** The App Remote connect on its way: Spotify's module refuses a second one meanwhile. */
+  private connecting: Promise<void> | undefined;
+
   async connect(session: SpotifySession): Promise<void> {
+    await this.connectOrJoin(session);
+  }
+
+  /**
+   * Connects, or waits for the connect already on its way and gives true when that one left a
+   * connection; when it did not, connects anew.
+   */
+  private async connectOrJoin(session: SpotifySession): Promise<boolean> {
+    if (this.connecting) {
+      await this.connecting.catch(() => undefined);
+      if (await this.deps.remote.isConnected()) return true;
+      return this.connectOrJoin(session);
+    }
     log.info('connecting to spotify...');
-    await this.deps.remote.connect(session.accessToken);
+    const attempt = this.deps.remote.connect(session.accessToken);
+    this.connecting = attempt;
+    try {
+      await attempt;
+    } finally {
+      if (this.connecting === attempt) this.connecting = undefined;
+    }
+    return false;
   }
 
   /**
    * Repairs what it can and answers whether a command may go ahead. The answer comes from what
-   * was read before the repair, so a command that needed one fails once and the next one runs.
+   * was read before the repair, so a command that needed one fails once and the next one runs;
+   * one whose repair found another on its way answers with what that one left.
    */
   async verifySpotifyRemoteState(): Promise<boolean> {
     const session = await this.deps.authorization.getSession();
@@ -96,11 +124,13 @@ export class SpotifyService {
     if (session === undefined) {
       await this.authenticate();
     } else if (!session.expired && !connected) {
+      let joined: boolean;
       try {
-        await this.connect(session);
+        joined = await this.connectOrJoin(session);
       } catch (failure) {
         throw wrapError('verifySpotifyRemoteState() connect error:', failure);
       }
+      if (joined) return true;
     }
     // An expired session is left for the user to renew through the reconnect screen.
     return session?.expired ? false : connected;

@@ -6,8 +6,8 @@ export type FixtureRoute =
   | { status?: number; json: unknown }
   | { status?: number; body: string }
   | { hang: true }
-  /** Sends the body in `chunks` parts, one every `everyMs`. */
-  | { drip: { body: string; chunks: number; everyMs: number } }
+  /** Sends the body in `chunks` parts, one every `everyMs`; chunked, unless `declareLength` sends its Content-Length first. */
+  | { drip: { body: string; chunks: number; everyMs: number; declareLength?: boolean } }
   /** Sends the headers and the first `sendBytes` of the body, then nothing more. */
   | { stall: { body: string; sendBytes: number } }
   /** Sends these bytes as they are, one part every `everyMs`: a character may be split between two. */
@@ -36,9 +36,9 @@ export async function startFixtureServer(routes: Record<string, FixtureRoute> = 
     }
     if ('hang' in answer) return; // never answers; the client's time limit must end the request
     if ('drip' in answer) {
-      const { body, chunks, everyMs } = answer.drip;
+      const { body, chunks, everyMs, declareLength = false } = answer.drip;
       const size = Math.ceil(body.length / chunks);
-      response.writeHead(200, { 'content-type': 'application/json' });
+      response.writeHead(200, { 'content-type': 'application/json', ...(declareLength ? { 'content-length': String(Buffer.byteLength(body)) } : {}) });
       let sent = 0;
       const timer = setInterval(() => {
         response.write(body.slice(sent, sent + size));

@@ -24,5 +24,16 @@ const requestOnIOS: CameraAccessRequest = async () => {
   return status === PermissionStatus.DENIED && !canAskAgain ? 'blocked' : 'denied';
 };
 
-export const requestCameraAccess: CameraAccessRequest = (rationale) =>
-  Platform.OS === 'android' ? requestOnAndroid(rationale) : requestOnIOS(rationale);
+let underWay = 0;
+
+/** Whether a camera request is under way: the system's prompt may be over the app. */
+export const cameraRequestUnderWay = (): boolean => underWay > 0;
+
+export const requestCameraAccess: CameraAccessRequest = async (rationale) => {
+  underWay += 1;
+  try {
+    return await (Platform.OS === 'android' ? requestOnAndroid(rationale) : requestOnIOS(rationale));
+  } finally {
+    underWay -= 1;
+  }
+};

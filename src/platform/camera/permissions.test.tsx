@@ -5,7 +5,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { Utils } from '../../content/Utils';
 import { strings } from '../../content/strings';
 /* eslint-enable import/no-restricted-paths */
-import { requestCameraAccess, type CameraAccess } from './permissions';
+import { cameraRequestUnderWay, requestCameraAccess, type CameraAccess } from './permissions';
 
 const answer = (status: PermissionStatus, canAskAgain = true) => ({
   status,
@@ -49,6 +49,24 @@ describe('on iOS the camera permission is asked through expo-camera', () => {
     const android = jest.spyOn(PermissionsAndroid, 'request');
     await expect(requestCameraAccess('Scanning needs the camera')).resolves.toBe(access);
     expect(android).not.toHaveBeenCalled();
+  });
+});
+
+// iOS's prompt makes the app inactive beneath it, which the app must not take for the player leaving.
+describe('a camera request is under way from the call until its answer', () => {
+  test.each([
+    ['answered', () => Promise.resolve(answer(PermissionStatus.GRANTED))],
+    ['failed', () => Promise.reject(new Error('camera service gone'))],
+  ])('%s', async (_label, settle) => {
+    let finish!: () => void;
+    const asked = new Promise<void>((resolve) => (finish = resolve));
+    jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockImplementation(() => asked.then(settle));
+    expect(cameraRequestUnderWay()).toBe(false);
+    const request = requestCameraAccess('Scanning needs the camera');
+    expect(cameraRequestUnderWay()).toBe(true);
+    finish();
+    await request.catch(() => undefined);
+    expect(cameraRequestUnderWay()).toBe(false);
   });
 });
 

@@ -15,6 +15,9 @@ export type CameraAccess = 'granted' | 'denied' | 'blocked';
  */
 export type CameraAccessRequest = (rationale: string) => Promise<CameraAccess>;
 
+/** Whether a camera request is under way: the system's prompt may be over the app. */
+export const cameraRequestUnderWay = (): boolean => false;
+
 export const requestCameraAccess: CameraAccessRequest = async () => {
   throw new Error('No camera on this platform');
 };

@@ -1,4 +1,4 @@
-import { Alert } from 'react-native';
+import { Alert, AppState, Platform, type NativeEventSubscription } from 'react-native';
 
 import { cancelButtonOf, noDrawnAlerts, type AlertButton, type AlertQueue } from './alertQueue';
 
@@ -11,24 +11,50 @@ export const alertQueue: AlertQueue = noDrawnAlerts;
 // dismissal too; only the newest alert may take a dismissal for its cancel.
 let newestAlert = 0;
 
+// Android never shows a dialog asked for while the app is in the background (React Native keeps
+// it for the return on a helper it then forgets), so the newest such alert waits here for the
+// app's return; an older one would have given way to it on the screen anyway.
+let waiting: { show: () => void; subscription: NativeEventSubscription } | undefined;
+
+function whenInFront(show: () => void): void {
+  if (Platform.OS !== 'android' || AppState.currentState === 'active') {
+    show();
+    return;
+  }
+  if (waiting) {
+    waiting.show = show;
+    return;
+  }
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state !== 'active' || !waiting) return;
+    const next = waiting.show;
+    waiting = undefined;
+    subscription.remove();
+    next();
+  });
+  waiting = { show, subscription };
+}
+
 export function showAlert(title: string, message: string, buttons: readonly AlertButton[]): void {
   newestAlert += 1;
   const shown = newestAlert;
   const cancel = cancelButtonOf(buttons);
-  Alert.alert(
-    title,
-    message,
-    // iOS gives a 'cancel' button to a hardware keyboard's Escape and VoiceOver's escape gesture.
-    buttons.map((button) => ({ text: button.text, onPress: button.onPress, style: button === cancel ? ('cancel' as const) : button.style })),
-    // Without a cancel the dialog is left only through one of its buttons (Android's default);
-    // with one, Android's back button (or a tap beside the dialog) answers with it.
-    cancel
-      ? {
-          cancelable: true,
-          onDismiss: () => {
-            if (shown === newestAlert) cancel.onPress?.();
-          },
-        }
-      : undefined,
+  whenInFront(() =>
+    Alert.alert(
+      title,
+      message,
+      // iOS gives a 'cancel' button to a hardware keyboard's Escape and VoiceOver's escape gesture.
+      buttons.map((button) => ({ text: button.text, onPress: button.onPress, style: button === cancel ? ('cancel' as const) : button.style })),
+      // Without a cancel the dialog is left only through one of its buttons (Android's default);
+      // with one, Android's back button (or a tap beside the dialog) answers with it.
+      cancel
+        ? {
+            cancelable: true,
+            onDismiss: () => {
+              if (shown === newestAlert) cancel.onPress?.();
+            },
+          }
+        : undefined,
+    ),
   );
 }

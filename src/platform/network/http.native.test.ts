@@ -44,6 +44,15 @@ test('a download that reports progress within every 15 s goes on for as long as 
   expect(xhr.aborted).toBe(false);
 });
 
+test.each([404, 500])('an answer with status %i resolves with that status and its body: the caller judges it', async (status) => {
+  const result = client().get('https://content.example/v.json');
+  const xhr = FakeXhr.last;
+  xhr.status = status;
+  xhr.responseText = '{"error":"the server could not answer"}';
+  xhr.onload?.();
+  await expect(result).resolves.toEqual({ status, body: '{"error":"the server could not answer"}' });
+});
+
 test('15 s without progress aborts the request and fails with the time limit', async () => {
   const result = client().get('https://content.example/catalogue.json');
   const xhr = FakeXhr.last;
@@ -54,9 +63,14 @@ test('15 s without progress aborts the request and fails with the time limit', a
   expect(xhr.aborted).toBe(true);
 });
 
-test('a transport failure rejects as fetch would, and no timer is left behind', async () => {
+test.each([
+  { reason: 'The network connection was lost.', message: 'Network request failed: GET https://content.example/v.json (The network connection was lost.)' },
+  { reason: 'Software caused connection abort', message: 'Network request failed: GET https://content.example/v.json (Software caused connection abort)' },
+  { reason: '', message: 'Network request failed: GET https://content.example/v.json' },
+])('a transport failure rejects as fetch would, with the platform\'s reason "$reason", and no timer is left behind', async ({ reason, message }) => {
   const result = client().get('https://content.example/v.json');
+  FakeXhr.last.responseText = reason;
   FakeXhr.last.onerror?.();
-  await expect(result).rejects.toMatchObject({ name: 'TypeError' });
+  await expect(result).rejects.toMatchObject({ name: 'TypeError', message });
   expect(jest.getTimerCount()).toBe(0);
 });

@@ -25,7 +25,10 @@ export function createHttpClient(timeoutMs: number = DEFAULT_HTTP_TIMEOUT_MS, Xh
         };
         request.onerror = () => {
           idle.stop();
-          reject(new TypeError(`Network request failed: GET ${url}`));
+          // The platform's own reason (OkHttp's exception, the NSError's description) comes as
+          // the failed request's response text; without it a log can't tell offline from lost.
+          const reason = request.responseText;
+          reject(new TypeError(`Network request failed: GET ${url}${reason ? ` (${reason})` : ''}`));
         };
         request.open('GET', url);
         request.responseType = 'text';

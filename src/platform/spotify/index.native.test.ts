@@ -21,6 +21,7 @@ function fakeSdk(session: unknown = { accessToken: 'token', refreshToken: null, 
     },
     AppRemote: { connect: jest.fn(async () => undefined), isConnected: jest.fn(() => true) },
     Player: { play: jest.fn(async () => undefined), pause: jest.fn(async () => undefined), resume: jest.fn(async () => undefined) },
+    User: { getCapabilities: jest.fn(async () => ({ canPlayOnDemand: true })) },
     SpotifyURI,
   };
 }
@@ -123,6 +124,31 @@ describe('App Remote', () => {
     sdk.Player.pause.mockRejectedValueOnce(new Error('Spotify is not running'));
     const { spotifyRemote } = loadAdapter(() => sdk);
     await expect(spotifyRemote.pause()).rejects.toThrow('Spotify is not running');
+  });
+
+  // The codes and texts as each platform's module rejects (SpotifyAppRemoteCoordinator.kt and .swift).
+  const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
+  const refusals: [label: string, failure: Error & { code: string }, capabilities: 'on demand' | 'none' | 'unreadable', notPremium: boolean][] = [
+    ['Android: PREMIUM_REQUIRED', coded('PREMIUM_REQUIRED', 'Player.play: Spotify Premium is required for on-demand playback'), 'on demand', true],
+    ['iOS: UNKNOWN, and the account cannot choose songs', coded('UNKNOWN', 'The request failed.'), 'none', true],
+    ['iOS: UNKNOWN, and the account can choose songs', coded('UNKNOWN', 'The request failed.'), 'on demand', false],
+    ['UNKNOWN, and the capabilities cannot be read', coded('UNKNOWN', 'The request failed.'), 'unreadable', false],
+    ['CONNECTION_LOST', coded('CONNECTION_LOST', 'Player.play: connection to Spotify app was terminated'), 'none', false],
+  ];
+  test.each(refusals)('a refused play, %s: no Premium %s', async (_label, failure, capabilities, notPremium) => {
+    const sdk = fakeSdk();
+    sdk.Player.play.mockRejectedValueOnce(failure);
+    if (capabilities === 'unreadable') sdk.User.getCapabilities.mockRejectedValueOnce(coded('NOT_CONNECTED', 'not connected'));
+    else sdk.User.getCapabilities.mockResolvedValueOnce({ canPlayOnDemand: capabilities === 'on demand' });
+    const { spotifyRemote } = loadAdapter(() => sdk);
+    const refused = await spotifyRemote.playUri('spotify:track:1IpWasV9CMr0hPNWbkA5qJ').catch((error: unknown) => error);
+    if (notPremium) {
+      expect(refused).toMatchObject({ name: 'SpotifyRemoteTrouble', kind: 'not_premium', cause: failure });
+    } else {
+      expect(refused).toBe(failure);
+    }
+    // Only an UNKNOWN needs the account asked.
+    expect(sdk.User.getCapabilities).toHaveBeenCalledTimes(failure.code === 'UNKNOWN' ? 1 : 0);
   });
 
   test('a missing native half fails the operation, not the import', async () => {

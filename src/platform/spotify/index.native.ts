@@ -1,5 +1,7 @@
 import type { SpotifyScope } from '@wwdrew/expo-spotify-sdk';
 
+import { log } from '../../ground/log';
+import { SpotifyRemoteTrouble } from './remoteTrouble';
 import type { SpotifyAppRemote, SpotifyAuthorization, SpotifyDevicePicker, SpotifySession } from './types';
 
 export type { SpotifyAppRemote, SpotifyAuthorization, SpotifyAuthorizationConfig, SpotifyDevice, SpotifyDevicePicker, SpotifySession } from './types';
@@ -55,6 +57,27 @@ export const spotifyAuthorization: SpotifyAuthorization = {
   },
 };
 
+const codeOf = (failure: unknown) => (typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined);
+
+/**
+ * What a refused play was. Spotify refuses a chosen song to an account without Premium: Android's
+ * module says so (PREMIUM_REQUIRED), iOS's only that the request failed (UNKNOWN), and then the
+ * account's capabilities tell. Anything else is given back as it came.
+ */
+async function playRefusal(failure: unknown): Promise<unknown> {
+  const notPremium = () => new SpotifyRemoteTrouble('not_premium', `no Premium: ${failure instanceof Error ? failure.message : String(failure)}`, failure);
+  const code = codeOf(failure);
+  if (code === 'PREMIUM_REQUIRED') return notPremium();
+  if (code !== 'UNKNOWN') return failure;
+  try {
+    const { canPlayOnDemand } = await spotifySdk().User.getCapabilities();
+    if (canPlayOnDemand === false) return notPremium();
+  } catch (unasked) {
+    log.info('Spotify capabilities not read:', unasked);
+  }
+  return failure;
+}
+
 export const spotifyRemote: SpotifyAppRemote = {
   async connect(accessToken) {
     await spotifySdk().AppRemote.connect(accessToken);
@@ -65,7 +88,12 @@ export const spotifyRemote: SpotifyAppRemote = {
   async playUri(uri) {
     const { Player, SpotifyURI } = spotifySdk();
     // Refuses anything but "spotify:<type>:<id>", so a malformed card entry never reaches Spotify.
-    await Player.play(SpotifyURI.from(uri));
+    const target = SpotifyURI.from(uri);
+    try {
+      await Player.play(target);
+    } catch (failure) {
+      throw await playRefusal(failure);
+    }
   },
   async resume() {
     await spotifySdk().Player.resume();

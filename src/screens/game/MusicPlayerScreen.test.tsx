@@ -124,6 +124,34 @@ describe('on Android', () => {
     expect(standIn.calls.slice(callsBefore).map((call) => call.operation)).not.toContain('resume');
   });
 
+  test('commands that fail together show one alert; after its OK, or long unanswered, the next failure shows it again', async () => {
+    const lostAlerts = () => jest.mocked(showAlert).mock.calls.filter(([title]) => title === 'No connection to Spotify');
+    renderWithApp(<MusicPlayerScreen params={{ track }} />);
+    await flush();
+    const service = MusicPlayerService.getInstance()!;
+    const failing = (['stopSong', 'resumeSong', 'playSong'] as const).map((name) => jest.spyOn(service, name).mockRejectedValue(new Error(`${name}:`)));
+    try {
+      fireEvent.press(playButton());
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      await flush();
+      expect(failing[0]).toHaveBeenCalledTimes(2);
+      expect(lostAlerts()).toHaveLength(1);
+
+      lostAlerts()[0]![2][0]!.onPress!();
+      fireEvent.press(playButton());
+      await flush();
+      expect(lostAlerts()).toHaveLength(2);
+      // Left unanswered (Android closes a dialog when another shows): a later failure is told again.
+      jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 5_000);
+      fireEvent.press(playButton());
+      await flush();
+      expect(lostAlerts()).toHaveLength(3);
+    } finally {
+      lostAlerts().at(-1)?.[2][0]?.onPress?.();
+      jest.restoreAllMocks();
+    }
+  });
+
   test('leaving stops the Spotify app', async () => {
     renderWithApp(<MusicPlayerScreen params={{ track }} />);
     await flush();
@@ -138,16 +166,21 @@ const accessibilityAction = (actionName: string) =>
   (screen.getByTestId('swipe-area').props.onAccessibilityAction as (event: { nativeEvent: { actionName: string } }) => void)({ nativeEvent: { actionName } });
 
 describe('swipes', () => {
+  // The recognizer's verdict with the stroke it measured: on Android a stroke up or down that strays
+  // a few points aside is reported as sideways.
   test.each([
-    ['onSwipeLeft', 1],
-    ['onSwipeRight', 1],
-    ['onSwipeUp', 0],
-    ['onSwipeDown', 0],
-  ])('%s leaves the screen %s times', async (gesture, pops) => {
+    ['onSwipeLeft', { dx: -200, dy: 30 }, 1],
+    ['onSwipeRight', { dx: 200, dy: -30 }, 1],
+    ['onSwipeLeft', { dx: -6, dy: -300 }, 0],
+    ['onSwipeRight', { dx: 6, dy: 300 }, 0],
+    ['onSwipeRight', { dx: 100, dy: 100 }, 0],
+    ['onSwipeUp', { dx: 0, dy: -300 }, 0],
+    ['onSwipeDown', { dx: 0, dy: 300 }, 0],
+  ])('%s after a stroke of %j leaves the screen %s times', async (gesture, stroke, pops) => {
     renderWithApp(<MusicPlayerScreen params={{ track }} />);
     await flush();
-    const handler = screen.getByTestId('swipe-area').props[gesture] as (() => void) | undefined;
-    act(() => handler?.());
+    const handler = screen.getByTestId('swipe-area').props[gesture] as ((stroke: object) => void) | undefined;
+    act(() => handler?.({ ...stroke, vx: 0, vy: 0, moveX: 0, moveY: 0, x0: 0, y0: 0, numberActiveTouches: 0, stateID: 0 }));
     expect(navigation.pop).toHaveBeenCalledTimes(pops);
   });
 

@@ -1,4 +1,4 @@
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View, type PanResponderGestureState } from 'react-native';
 import GestureRecognizer from 'react-native-swipe-gestures';
 
 import { useAppContext } from '../../components/AppContext';
@@ -32,14 +32,21 @@ export function MusicPlayerScreen({ params }: { params?: SceneParams }) {
     navigation.pop();
   };
 
+  // Android's settings let a stroke drift far across its direction and still count, so a swipe up
+  // or down that strays a few points aside would pass as a sideways one: only a stroke that went
+  // more sideways than up or down leaves.
+  const swipedSideways = (stroke: PanResponderGestureState) => {
+    if (Math.abs(stroke.dx) > Math.abs(stroke.dy)) goBack();
+  };
+
   // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (
     <ScreenFrame background="background_yellow_green" close={{ onPress: goBack }} testID="music_player_screen">
       <GestureRecognizer
         style={styles.swipeArea}
         config={swipeConfig}
-        onSwipeLeft={goBack}
-        onSwipeRight={goBack}
+        onSwipeLeft={swipedSideways}
+        onSwipeRight={swipedSideways}
         testID="swipe-area"
         // A screen reader's swipe is its own; the same step is offered as an action of the area.
         accessibilityActions={[{ name: SCAN_NEXT, label: strings.music_player_swipe_to_scan_next }]}

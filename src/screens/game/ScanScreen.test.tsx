@@ -310,6 +310,24 @@ describe('the camera permission', () => {
       expect(screen.queryByRole('button', { name: OPEN_SETTINGS }) !== null).toBe(settingsButton);
     });
 
+    // Android's request takes the app to the background and back, a dialog or not, before it answers.
+    test('a return while a request is under way is that request\'s own: it asks nothing more; a later return asks again', async () => {
+      await showScanScreen();
+      const answer = deferred<CameraAccess>();
+      jest.mocked(requestCameraAccess).mockReturnValue(answer.promise);
+      await comeBack('active');
+      const asked = jest.mocked(requestCameraAccess).mock.calls.length;
+      await comeBack('background');
+      await comeBack('active');
+      expect(requestCameraAccess).toHaveBeenCalledTimes(asked);
+      await act(async () => answer.resolve('blocked'));
+      jest.mocked(requestCameraAccess).mockResolvedValue('blocked');
+      await comeBack('active');
+      await flush();
+      expect(requestCameraAccess).toHaveBeenCalledTimes(asked + 1);
+      expect(screen.getByRole('button', { name: OPEN_SETTINGS })).toBeTruthy();
+    });
+
     test('once allowed, coming back asks nothing more', async () => {
       await showScanScreen();
       jest.mocked(requestCameraAccess).mockResolvedValue('granted');

@@ -1,6 +1,7 @@
 import { strings } from '../../content/strings';
 import { wrapError } from '../../ground/errors';
 import { showAlert } from '../../platform/dialogs/alert';
+import { SpotifyRemoteTrouble } from '../../platform/spotify/remoteTrouble';
 import { SpotifyWebApiError, type SpotifyWebApiErrorKind } from '../../platform/spotify/webApi';
 import { explainSpotifyTrouble } from './spotifyTrouble';
 
@@ -29,11 +30,22 @@ describe('a failure of the Web API that the player can act on is explained', () 
   });
 });
 
+test('the App Remote refusing an account without Premium is explained as the Web API’s is', () => {
+  const onOK = jest.fn();
+  const refusal = Object.assign(new Error('The request failed.'), { code: 'UNKNOWN' });
+  expect(explainSpotifyTrouble(asTheScreenGetsIt(new SpotifyRemoteTrouble('not_premium', 'no Premium', refusal)), onOK)).toBe(true);
+  const [title, body, buttons] = jest.mocked(showAlert).mock.calls[0]!;
+  expect([title, body]).toEqual([strings.spotify_not_premium_title, strings.spotify_not_premium_body]);
+  buttons?.[0]?.onPress?.();
+  expect(onOK).toHaveBeenCalledTimes(1);
+});
+
 describe('anything else is left to the caller', () => {
   test.each([
     ['an expired session', new SpotifyWebApiError('unauthorized', 'expired')],
     ['another answer', new SpotifyWebApiError('failed', 'status 500', { status: 500 })],
     ['the App Remote', new Error('the Spotify app could not be reached')],
+    ['an UNKNOWN of the App Remote not told apart', Object.assign(new Error('The request failed.'), { code: 'UNKNOWN' })],
     ['no failure at all', undefined],
   ])('%s', (_label, failure) => {
     expect(explainSpotifyTrouble(asTheScreenGetsIt(failure))).toBe(false);

@@ -1,10 +1,14 @@
 import { strings } from '../../content/strings';
 import { findCause } from '../../ground/errors';
 import { showAlert } from '../../platform/dialogs/alert';
+import type { SpotifyRemoteTrouble } from '../../platform/spotify/remoteTrouble';
 import type { SpotifyWebApiError } from '../../platform/spotify/webApi';
 
 const isWebApiError = (candidate: unknown): candidate is SpotifyWebApiError =>
   candidate instanceof Error && candidate.name === 'SpotifyWebApiError' && typeof (candidate as { kind?: unknown }).kind === 'string';
+
+const isRemoteTrouble = (candidate: unknown): candidate is SpotifyRemoteTrouble =>
+  candidate instanceof Error && candidate.name === 'SpotifyRemoteTrouble' && typeof (candidate as { kind?: unknown }).kind === 'string';
 
 /** The Web API's failure in `failure`, or among what it wraps. */
 export function spotifyTrouble(failure: unknown): SpotifyWebApiError | undefined {
@@ -13,18 +17,19 @@ export function spotifyTrouble(failure: unknown): SpotifyWebApiError | undefined
 
 /**
  * Explains a failure of Spotify's Web API that the player can do something about (no Premium, no
- * device playing, Spotify asking to wait, no network); gives false for any other, which the
- * caller handles as before. `onOK` runs when the alert is answered.
+ * device playing, Spotify asking to wait, no network), or the App Remote's refusal of an account
+ * without Premium; gives false for any other, which the caller handles as before. `onOK` runs
+ * when the alert is answered.
  */
 export function explainSpotifyTrouble(failure: unknown, onOK?: () => void): boolean {
-  const trouble = spotifyTrouble(failure);
+  const trouble = spotifyTrouble(failure) ?? findCause(failure, isRemoteTrouble);
   const texts = trouble && alertTexts(trouble);
   if (!texts) return false;
   showAlert(texts.title, texts.body, [{ text: 'OK', onPress: onOK }]);
   return true;
 }
 
-function alertTexts(trouble: SpotifyWebApiError): { title: string; body: string } | undefined {
+function alertTexts(trouble: SpotifyWebApiError | SpotifyRemoteTrouble): { title: string; body: string } | undefined {
   switch (trouble.kind) {
     case 'not_premium':
       return { title: strings.spotify_not_premium_title, body: strings.spotify_not_premium_body };

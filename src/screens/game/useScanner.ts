@@ -93,25 +93,29 @@ function useCameraPermission(): { cameraPermitted: boolean; cameraBlocked: boole
   const [cameraPermitted, setCameraPermitted] = useState(false);
   const [cameraBlocked, setCameraBlocked] = useState(false);
   const [cameraAnswered, setCameraAnswered] = useState(false);
+  // Android's request pauses the app and resumes it, a dialog or not, and the answer comes after
+  // the return: that return is our own request's, not the player's.
+  const asking = useRef(false);
 
-  const askForCamera = useCallback(
-    () =>
-      Utils.requestCameraPermissions(
-        () => {
-          log.info('camera permission: granted');
-          setCameraPermitted(true);
-          setCameraBlocked(false);
-        },
-        (blocked) => {
-          log.info(`camera permission: ${blocked ? 'blocked' : 'denied'}`);
-          setCameraPermitted(false);
-          setCameraBlocked(blocked);
-        },
-      )
-        // A request that failed counts too: the camera then shows what the system allows it.
-        .then(() => setCameraAnswered(true)),
-    [],
-  );
+  const askForCamera = useCallback(() => {
+    asking.current = true;
+    return Utils.requestCameraPermissions(
+      () => {
+        log.info('camera permission: granted');
+        setCameraPermitted(true);
+        setCameraBlocked(false);
+      },
+      (blocked) => {
+        log.info(`camera permission: ${blocked ? 'blocked' : 'denied'}`);
+        setCameraPermitted(false);
+        setCameraBlocked(blocked);
+      },
+    ).finally(() => {
+      asking.current = false;
+      // A request that failed counts too: the camera then shows what the system allows it.
+      setCameraAnswered(true);
+    });
+  }, []);
 
   // A first grant asks once more (the system answers at once); a denial is not asked again
   // while this screen exists.
@@ -124,7 +128,7 @@ function useCameraPermission(): { cameraPermitted: boolean; cameraBlocked: boole
   useEffect(() => {
     if (!cameraBlocked) return undefined;
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void askForCamera();
+      if (state === 'active' && !asking.current) void askForCamera();
     });
     return () => subscription.remove();
   }, [cameraBlocked, askForCamera]);

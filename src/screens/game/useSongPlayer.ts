@@ -10,9 +10,24 @@ import { MusicPlayerService } from '../../playback/MusicPlayerService';
 import { silentSong } from '../../playback/silentSong';
 import { explainSpotifyTrouble } from './spotifyTrouble';
 
+// Commands that fail together (a press and a swipe while the link is down) share one alert: iOS
+// would show each in turn, and every OK would open a reconnect screen of its own. One left
+// unanswered longer than that no longer counts (Android closes a dialog when another one shows).
+const FAILING_TOGETHER_MS = 5_000;
+let connectionLostShownAt: number | undefined;
+
 export function showConnectionLostAlert(): void {
+  const now = Date.now();
+  if (connectionLostShownAt !== undefined && now - connectionLostShownAt < FAILING_TOGETHER_MS) return;
+  connectionLostShownAt = now;
   showAlert('No connection to Spotify', 'Please reconnect to Spotify', [
-    { text: 'OK', onPress: () => navigation.push('spotify_reconnect_screen') },
+    {
+      text: 'OK',
+      onPress: () => {
+        connectionLostShownAt = undefined;
+        navigation.push('spotify_reconnect_screen');
+      },
+    },
   ]);
 }
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useMemo, type ReactElement, type ReactNode } from 'react';
-import { Alert, Text } from 'react-native';
+import { Alert, AppState as SystemAppState, Text, type AppStateStatus } from 'react-native';
 
 import { AppContext, useAppContext, type AppState } from '../../components/AppContext';
 import { setLogSinks } from '../../ground/log';
@@ -243,6 +243,95 @@ describe('a refused or cancelled authorization', () => {
     await settle();
     expect(authorizations()).toBe(2);
     expect(events.at(-1)).toMatch(/^(goTo main_screen|pop)$/);
+  });
+});
+
+describe('an authorization whose answer never comes back', () => {
+  // iOS's Spotify module waits for an answer that Spotify may never send; a new authorization
+  // ends the waiting one as cancelled (the adapter's endSession clears it), as this one does.
+  let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+  let cancelWaiting: (() => void) | undefined;
+  const GRACE_MS = 3_000;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    appStateListeners = [];
+    jest.spyOn(SystemAppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.push(listener);
+      return { remove: () => (appStateListeners = appStateListeners.filter((other) => other !== listener)) };
+    });
+    jest.spyOn(authorization, 'authorize').mockImplementationOnce(
+      () => new Promise((_resolve, reject) => (cancelWaiting = () => reject(new Error('Authentication was cancelled by the user')))),
+    );
+    jest.spyOn(authorization, 'endSession').mockImplementation(async () => {
+      cancelWaiting?.();
+      cancelWaiting = undefined;
+      await standIn.authorization.endSession();
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const flushSteps = () => act(async () => {
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+  });
+  const backInTheApp = () => act(() => appStateListeners.forEach((listener) => listener('active')));
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  test.each([
+    ['connect', () => <SpotifyConnectScreen />],
+    ['reconnect', () => <SpotifyReconnectScreen />],
+  ])('on the %s screen the button comes back a moment after the player is back; a press connects, and the first attempt tells nothing', async (_screen, ui) => {
+    show(ui());
+    fireEvent.press(connectButton());
+    await flushSteps();
+    backInTheApp();
+    await wait(GRACE_MS - 1);
+    expect(connectButton()).toBeDisabled();
+    await wait(1);
+    expect(connectButton()).toBeEnabled();
+
+    fireEvent.press(connectButton());
+    await flushSteps();
+    expect(authorizations()).toBe(1); // the stand-in saw only the second: the first never reached it
+    expect(standIn.getState().connected).toBe(true);
+    expect(alertCalls()).toEqual([]);
+    expect(events.at(-1)).toMatch(/^(goTo main_screen|pop)$/);
+  });
+
+  test('a new screen’s press clears the waiting authorization of a screen the player closed, which then tells nothing', async () => {
+    const first = show(<SpotifyConnectScreen />);
+    fireEvent.press(connectButton());
+    await flushSteps();
+    first.unmount();
+    show(<SpotifyConnectScreen />);
+    fireEvent.press(connectButton());
+    await flushSteps();
+    expect(standIn.getState().connected).toBe(true);
+    expect(alertCalls()).toEqual([]);
+  });
+
+  test('an answer that comes after the player is back is waited for: the button stays held', async () => {
+    jest.mocked(authorization.authorize).mockReset();
+    let answer!: () => void;
+    jest.spyOn(authorization, 'authorize').mockImplementationOnce(
+      (config) => new Promise((resolve, reject) => (answer = () => void standIn.authorization.authorize(config).then(resolve, reject))),
+    );
+    // Spotify takes its time to connect once the answer has come.
+    let connected!: () => void;
+    jest.spyOn(remote, 'connect').mockImplementationOnce((token) => new Promise((resolve, reject) => (connected = () => void standIn.remote.connect(token).then(resolve, reject))));
+    show(<SpotifyConnectScreen />);
+    fireEvent.press(connectButton());
+    await flushSteps();
+    backInTheApp();
+    await wait(GRACE_MS - 1_000);
+    answer();
+    await flushSteps();
+    await wait(GRACE_MS);
+    expect(connectButton()).toBeDisabled();
+    connected();
+    await flushSteps();
+    expect(events.at(-1)).toBe('goTo main_screen');
+    expect(alertCalls()).toEqual([]);
   });
 });
 

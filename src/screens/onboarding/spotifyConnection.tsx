@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { AppState } from 'react-native';
 
 import { useAppContext } from '../../components/AppContext';
 import { log } from '../../ground/log';
@@ -55,6 +56,37 @@ function offerDevices(picker: SpotifyDevicePicker, devices: readonly SpotifyDevi
   ]);
 }
 
+// How long an answer may take once the player is back from Spotify (it swaps a code for the
+// session first) before the button is offered again.
+const ANSWER_GRACE_MS = 3_000;
+
+// The newest press of a connect button, of whichever screen: an older authorization that ends
+// because a newer one cleared it (iOS's cancelPending) has nothing left to tell the player.
+let newestAttempt = 0;
+const startAttempt = () => ++newestAttempt;
+const isNewest = (attempt: number) => attempt === newestAttempt;
+
+/**
+ * Offers the button again when the player is back in the app and no answer follows: iOS's Spotify
+ * module waits for ever for an answer that Spotify never sent (the player came back without it).
+ * A press then starts anew, and the new authorization clears the waiting one. Gives the stop,
+ * for when the answer comes (the connect after it may take its time).
+ */
+function offerAgainWhenBackWithoutAnswer(attempt: number, enable: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const subscription = AppState.addEventListener('change', (state) => {
+    clearTimeout(timer);
+    if (state !== 'active') return;
+    timer = setTimeout(() => {
+      if (isNewest(attempt)) enable();
+    }, ANSWER_GRACE_MS);
+  });
+  return () => {
+    clearTimeout(timer);
+    subscription.remove();
+  };
+}
+
 /**
  * The connect button of the connect and reconnect screens. A press disables it; a success keeps it
  * disabled until the screen is left, and after a refusal only the alert's button enables it again.
@@ -64,21 +96,29 @@ export function useSpotifyConnection(afterConnected: () => Promise<void>): { ena
   const { setSpotifyConnected } = useAppContext();
   const [enabled, setEnabled] = useState(true);
 
-  const connectAndGoOn = async () => {
+  const connectAndGoOn = async (offeredAgain: () => void) => {
     setEnabled(false);
+    const attempt = startAttempt();
     const player = MusicPlayerService.getInstance()!;
     player.selectStreamingService(StreamingService.SPOTIFY);
     let connected: boolean;
+    const stopOffering = offerAgainWhenBackWithoutAnswer(attempt, () => {
+      setEnabled(true);
+      offeredAgain();
+    });
     try {
-      connected = await player.authenticate();
+      connected = await player.authenticate(stopOffering);
     } catch (failure) {
       // Nothing is known about the connection after a failure, so the shared flags stay as they are.
       log.error('Spotify authentication failed:', failure);
+      if (!isNewest(attempt)) return;
       const enable = () => setEnabled(true);
       const devices = spotifyTrouble(failure)?.devices ?? [];
       if (spotifyDevices && devices.length > 0) offerDevices(spotifyDevices, devices, goOnWithDevice, enable);
       else explainNotConnected(failure, enable);
       return;
+    } finally {
+      stopOffering();
     }
     if (!connected) {
       setSpotifyConnected(false);
@@ -101,7 +141,13 @@ export function useSpotifyConnection(afterConnected: () => Promise<void>): { ena
 
   // An event handler despite its name (the name the connect button's action goes by), not a React hook.
   // Nothing cancels an authentication: its steps run even if the user has closed the screen meanwhile.
-  const useSpotify = () => connectAndGoOn().catch((failure: unknown) => log.error('Spotify connection steps failed:', failure));
+  // The press holds the button (usePressOnce) while the steps run, or until it is offered again.
+  const useSpotify = () => {
+    let offeredAgain = () => {};
+    const offered = new Promise<void>((resolve) => (offeredAgain = resolve));
+    const steps = connectAndGoOn(offeredAgain).catch((failure: unknown) => log.error('Spotify connection steps failed:', failure));
+    return Promise.race([steps, offered]);
+  };
   return { enabled, useSpotify };
 }
 
