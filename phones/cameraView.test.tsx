@@ -4,7 +4,7 @@ import { act, advance, flowsOnSampleContent, launchApp, until, type RunningApp }
 import { closeInAppBrowser } from './natives/browser';
 import { resetMediaServices } from './natives/camera';
 import { leaveApp, phone, returnToApp, type CameraPermission, type PlatformName } from './natives/phone';
-import { DANCING_QUEEN, NO_CARD, onboardPremium, playCard, press, scannerRuns, sees, showCard, startFirstGame, startPremiumGame, trackUri } from './user';
+import { BILLIE_JEAN, DANCING_QUEEN, NO_CARD, onboardPremium, playCard, press, scannerRuns, sees, showCard, startFirstGame, startPremiumGame, swipe, trackUri } from './user';
 
 const server = flowsOnSampleContent();
 
@@ -55,8 +55,27 @@ describe('the camera while the player scans', () => {
     await playCard(app, DANCING_QUEEN);
   });
 
-  type Away = { label: string; leave: (app: RunningApp) => Promise<void>; back: (app: RunningApp) => Promise<void> };
+  // Coming back to scanning makes a new camera view, set up once more; the return from the
+  // background keeps the view, whose camera opens again by itself: on Android CameraX reports the
+  // opening as ready again, iOS's session just runs again.
+  const newView = once;
+  const sameView: Record<PlatformName, Counts> = {
+    android: { binds: 0, sessions: 0, opens: 1, readies: 1 },
+    ios: { binds: 0, sessions: 0, opens: 1, readies: 0 },
+  };
+  type Away = {
+    label: string;
+    leave: (app: RunningApp) => Promise<void>;
+    back: (app: RunningApp) => Promise<void>;
+    afterReturn: Record<PlatformName, Counts>;
+  };
   const aways: Away[] = [
+    {
+      label: "a card's song in the music player, and the swipe back",
+      leave: (app) => playCard(app, BILLIE_JEAN),
+      back: (app) => swipe(app.screen.getByTestId('swipe-area'), { dx: -250, speed: 1 }),
+      afterReturn: newView,
+    },
     {
       label: 'a code that is no card: the scan-failed screen and its try-again button',
       leave: () => showCard(NO_CARD),
@@ -64,6 +83,7 @@ describe('the camera while the player scans', () => {
         await sees(app, 'Try again');
         await press(app, 'Try again');
       },
+      afterReturn: newView,
     },
     {
       label: 'the FAQ page in the in-app browser, closed',
@@ -72,30 +92,17 @@ describe('the camera while the player scans', () => {
         await until(() => phone().browser.shown !== undefined);
         act(() => closeInAppBrowser());
       },
+      afterReturn: newView,
     },
     {
       label: 'the app in the background and back',
       leave: async () => act(() => leaveApp()),
       back: async () => act(() => returnToApp()),
+      afterReturn: sameView,
     },
   ];
-  // Coming back to scanning makes a new camera view (set up once more); the app's return from the
-  // background keeps the view, whose camera opens again by itself: on Android CameraX's lifecycle
-  // reports the opening as ready again, iOS's session just runs again.
-  const afterReturn: Record<PlatformName, Record<string, Counts>> = {
-    android: {
-      [aways[0]!.label]: { binds: 1, sessions: 0, opens: 1, readies: 1 },
-      [aways[1]!.label]: { binds: 1, sessions: 0, opens: 1, readies: 1 },
-      [aways[2]!.label]: { binds: 0, sessions: 0, opens: 1, readies: 1 },
-    },
-    ios: {
-      [aways[0]!.label]: { binds: 0, sessions: 1, opens: 1, readies: 1 },
-      [aways[1]!.label]: { binds: 0, sessions: 1, opens: 1, readies: 1 },
-      [aways[2]!.label]: { binds: 0, sessions: 0, opens: 1, readies: 0 },
-    },
-  };
 
-  test.each(aways)('$label: the camera stops while away and comes back once', async ({ label, leave, back }) => {
+  test.each(aways)('$label: the camera stops while away and comes back once', async ({ leave, back, afterReturn }) => {
     const app = await startPremiumGame(server.url);
     await advance(1_000);
     const before = cameraCounts();
@@ -105,7 +112,7 @@ describe('the camera while the player scans', () => {
     await back(app);
     await until(scannerRuns);
     expect(await runsThroughout(5_000)).toBe(true);
-    expect(since(before)).toEqual(afterReturn[phone().platform][label]);
+    expect(since(before)).toEqual(afterReturn[phone().platform]);
     await playCard(app, DANCING_QUEEN);
   });
 
