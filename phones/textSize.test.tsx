@@ -158,9 +158,10 @@ describe('a text size changed while the app runs', () => {
     const scale = nearestFontScale(1.5);
     await changeTextSize(scale);
     await advance(500);
-    await until(() => shownScene(app) === 'main_screen');
+    // Android draws the screen anew, and its campaign button comes back once the campaigns are read.
+    const sameTexts = () => shownScene(app) === 'main_screen' && textsOfScene(app).map(({ text }) => text).join('|') === before.map(({ text }) => text).join('|');
+    await until(sameTexts);
     const after = textsOfScene(app);
-    expect(after.map(({ text }) => text)).toEqual(before.map(({ text }) => text));
     const wrong = after.filter(({ kind, drawn }) => {
       const expected = design(kind).base * Math.min(scale, design(kind).limit);
       return !(drawn.fontSize >= expected - 1e-9 && drawn.fontSize < expected + onePixel());
