@@ -1,7 +1,7 @@
 import { silentSong } from '../src/playback/silentSong';
 import { act, advance, flowsOnSampleContent, launchApp, reopenApp, until, type RunningApp } from './harness';
 import { dropSpotifyConnection } from './natives/spotify';
-import { phone, type ShownAlert, type SpotifyAnswer } from './natives/phone';
+import { phone, type SpotifyAnswer } from './natives/phone';
 import {
   BILLIE_JEAN,
   chooseCountryAndLanguage,
@@ -17,6 +17,8 @@ import {
   startPremiumGame,
   SWIPE_HINT,
   trackUri,
+  alertTitled,
+  pressOnAlert,
 } from './user';
 
 const server = flowsOnSampleContent();
@@ -27,16 +29,6 @@ const CONNECT = 'Connect with Spotify';
 
 const authorizations = () => phone().spotify.commands.filter((command) => command.name === 'authorize').length;
 
-/** Waits for the system dialog titled so, and gives it. */
-async function alertTitled(title: string): Promise<ShownAlert> {
-  await until(() => phone().alerts.some((alert) => alert.title === title));
-  return phone().alerts.find((alert) => alert.title === title)!;
-}
-
-async function pressOnAlert(alert: ShownAlert, button: string): Promise<void> {
-  act(() => alert.press(button));
-  await advance(300);
-}
 
 /** The lost-connection alert, its OK, the reconnect screen and a new authorization that connects. */
 async function reconnectThroughAlert(app: RunningApp): Promise<void> {

@@ -9,7 +9,7 @@ import { strings } from '../src/content/strings';
 import { silentSong } from '../src/playback/silentSong';
 import { act, advance, flowsOnSampleContent, launchApp, reopenApp, restartApp, until, type RunningApp } from './harness';
 import { closeSpotifyApp, dropSpotifyConnection } from './natives/spotify';
-import { phone, type ShownAlert, type SpotifySignal } from './natives/phone';
+import { phone, type SpotifySignal } from './natives/phone';
 import {
   chooseCountryAndLanguage,
   DANCING_QUEEN,
@@ -22,6 +22,8 @@ import {
   startPremiumGame,
   SWIPE_HINT,
   trackUri,
+  alertTitled,
+  pressOnAlert,
 } from './user';
 
 const server = flowsOnSampleContent();
@@ -38,15 +40,6 @@ const signals = (name: SpotifySignal['name']) => phone().spotify.signals.filter(
 const connectionStates = () => signals('onConnectionStateChange').map((payload) => payload.state);
 const alertTitles = () => phone().alerts.map((alert) => alert.title);
 
-async function alertTitled(title: string): Promise<ShownAlert> {
-  await until(() => phone().alerts.some((alert) => alert.title === title));
-  return phone().alerts.find((alert) => alert.title === title)!;
-}
-
-async function answer(alert: ShownAlert, button = 'OK'): Promise<void> {
-  act(() => alert.press(button));
-  await advance(300);
-}
 
 const connectButtonEnabled = (app: RunningApp) => {
   const { props } = app.screen.getByRole('button', { name: CONNECT });
@@ -75,14 +68,14 @@ describe('the authorization whose answer never comes back', () => {
         } else {
           const alert = await alertTitled(NOT_CONNECTED);
           expect(alert.message).toBe('Please try again');
-          await answer(alert);
+          await pressOnAlert(alert);
         }
       },
     ],
     [
       'the screen closed and opened again',
       async (app) => {
-        if (!isIOS()) await answer(await alertTitled(NOT_CONNECTED));
+        if (!isIOS()) await pressOnAlert(await alertTitled(NOT_CONNECTED));
         await press(app, 'Close');
         await sees(app, 'SPOTIFY PREMIUM ?');
         await press(app, 'Spotify Premium');
@@ -160,7 +153,7 @@ describe('Spotify closed in the middle of a game', () => {
     );
     expect(phone().spotify.connected).toBe(!isIOS());
     expect(phone().spotify.running).toBe(!isIOS());
-    await answer(alert);
+    await pressOnAlert(alert);
     await until(() => app.screen.getByTestId('spotify_reconnect_screen'));
     await press(app, CONNECT);
     await until(() => app.screen.queryByTestId('spotify_reconnect_screen') === null);
@@ -199,7 +192,7 @@ describe('an account without Premium on the App Remote', () => {
     const alert = await alertTitled(strings.spotify_not_premium_title);
     expect(alert.message).toBe(strings.spotify_not_premium_body);
     expect(alertTitles()).toEqual([strings.spotify_not_premium_title]);
-    await answer(alert);
+    await pressOnAlert(alert);
     expect(app.screen.queryByTestId('spotify_reconnect_screen')).toBeNull();
     await sees(app, SWIPE_HINT);
     expect(phone().spotify.connected).toBe(true);
@@ -216,7 +209,7 @@ describe('connects that meet one another', () => {
     const handshakes = connectionStates().filter((state) => state === 'connecting').length;
 
     await press(app, 'Pause');
-    await answer(await alertTitled(CONNECTION_LOST));
+    await pressOnAlert(await alertTitled(CONNECTION_LOST));
     await press(app, CONNECT);
     await until(() => app.screen.queryByTestId('spotify_reconnect_screen') === null);
     // The module's connect while connected returns at once: no "connecting", the old link stays.
@@ -251,7 +244,7 @@ describe('connects that meet one another', () => {
       // The link came back for the second command: leaving the card silenced it as it should.
       expect(phone().spotify.player).toEqual(isIOS() ? { uri: SILENT_TRACK, isPaused: false } : { uri: trackUri(DANCING_QUEEN.id), isPaused: true });
     }
-    await answer(phone().alerts[0]!);
+    await pressOnAlert(phone().alerts[0]!);
     await until(() => app.screen.getByTestId('spotify_reconnect_screen'));
     await press(app, CONNECT);
     await until(() => app.screen.queryByTestId('spotify_reconnect_screen') === null);
@@ -293,7 +286,7 @@ describe('errors iOS reports as UNKNOWN are still explained', () => {
     const alert = await alertTitled(NOT_CONNECTED);
     expect(alert.message).toBe('Please try again');
     expect(signals('onSessionChange').at(-1)).toMatchObject({ type: 'didFail', error: { code: isIOS() ? 'UNKNOWN' : 'AUTH_ERROR' } });
-    await answer(alert);
+    await pressOnAlert(alert);
     phone().spotify.answer = 'agree';
     phone().network.online = true;
     await press(app, CONNECT);

@@ -4,7 +4,7 @@
  */
 import { act, advance, launchApp, reopenApp, until, type RunningApp } from './harness';
 import { pressBackButton } from './natives/system';
-import { leaveApp, phone, returnToApp, setFontScale, uptime } from './natives/phone';
+import { leaveApp, phone, returnToApp, setFontScale, uptime, type ShownAlert } from './natives/phone';
 import type { HostElement } from './natives/text';
 import { touchDown, type Finger } from './natives/touch';
 
@@ -17,6 +17,18 @@ export async function press(app: RunningApp, name: string | RegExp): Promise<voi
   });
   app.fireEvent.press(app.screen.getByRole('button', { name }));
   await advance(100);
+}
+
+/** Waits for the system dialog titled so, and gives it. */
+export async function alertTitled(title: string): Promise<ShownAlert> {
+  await until(() => phone().alerts.some((alert) => alert.title === title));
+  return phone().alerts.find((alert) => alert.title === title)!;
+}
+
+/** Presses a button of a system dialog, then lets the app answer it. */
+export async function pressOnAlert(alert: ShownAlert, button = 'OK'): Promise<void> {
+  act(() => alert.press(button));
+  await advance(300);
 }
 
 /** Waits until the screen shows the text. */

@@ -1,6 +1,7 @@
 /**
  * The Expo modules' native halves, as `requireNativeModule` hands them to the libraries: the
- * Spotify SDK, the camera's permissions, the audio player, keep-awake and the app's version.
+ * Spotify SDK (spotify.ts), the camera's permissions (camera.ts), and here the audio player,
+ * keep-awake and the app's version, each from the native code named at its function.
  */
 import { cameraModule } from './camera';
 import { codedError, later } from './events';
