@@ -8,7 +8,7 @@ const LAYERS = [
   { name: 'platform', folders: ['platform'] },
   { name: 'services', folders: ['storage', 'content', 'scanning', 'playback'] },
   { name: 'ui', folders: ['components', 'screens'] },
-  { name: 'shell', folders: ['app'] },
+  { name: 'shell', folders: ['shell'] },
 ];
 // Files every layer above the ground may use: pictures, sounds and fonts.
 const ASSETS = './src/assets';

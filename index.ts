@@ -1,6 +1,6 @@
-import { App } from './src/app/App';
-import { registerApp } from './src/app/registerApp';
-import { constructServices } from './src/app/services';
+import { App } from './src/shell/App';
+import { registerApp } from './src/shell/registerApp';
+import { constructServices } from './src/shell/services';
 import { setPlaybackCategory, startSilentLoop } from './src/platform/audio/silentLoop';
 
 constructServices();

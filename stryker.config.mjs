@@ -25,7 +25,7 @@ const config = {
     '!src/components/**',
     'src/components/usePressOnce.ts',
     'src/components/textFit.ts',
-    '!src/app/registerApp.web.ts',
+    '!src/shell/registerApp.web.ts',
     '!src/platform/camera/barcodeDecoder.web.ts',
     '!src/platform/camera/permissions.web.ts',
     '!src/platform/camera/decoderWorker.ts',

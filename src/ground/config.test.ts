@@ -1,5 +1,5 @@
 /* eslint-disable import/no-restricted-paths -- the build settings are seen where the services read them at start-up */
-import { constructServices } from '../app/services';
+import { constructServices } from '../shell/services';
 import { isStagingBuild } from './config';
 import { captureLogs } from './log';
 import { SettingsRepository } from '../storage/SettingsRepository';

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 /* eslint-disable import/no-restricted-paths -- each move is seen on the app's own navigator and router */
-import { AppNavigator, SCAN_REFRESH_DELAY_MS } from '../app/AppNavigator';
+import { AppNavigator, SCAN_REFRESH_DELAY_MS } from '../shell/AppNavigator';
 /* eslint-enable import/no-restricted-paths */
 import { captureLogs } from './log';
 import { navigation, navigationRef, sceneKeys, type SceneKey } from './navigation';
