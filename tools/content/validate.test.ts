@@ -234,10 +234,15 @@ describe("a card's title, artist and year", () => {
   });
 });
 
-test('a document that is no JSON is reported once, at its root', () => {
-  const files = { ...sampleFiles(), 'campaigns.json': '{"campaigns": [' };
+test('a document that is no JSON is reported once, at its root, with the line and column where it breaks', () => {
+  const files = { ...sampleFiles(), 'campaigns.json': '{"campaigns": [\n  {"id": "a",}\n]}' };
   expect(newFindings(files)).toEqual([
-    { file: 'campaigns.json', path: '$', severity: 'error', message: expect.stringMatching(/^not JSON .*: the main screen shows no campaign$/) },
+    {
+      file: 'campaigns.json',
+      path: '$',
+      severity: 'error',
+      message: 'not JSON (line 2, column 14: another member after "," expected, "}" found): the main screen shows no campaign',
+    },
   ]);
 });
 

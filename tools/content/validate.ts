@@ -5,6 +5,7 @@ import { issueKeys, jsonPath } from '../../src/content/readDocument';
 import { contentSchemas, type ContentDocumentName } from '../../src/content/schemas';
 import { buttonLabelKeys, stringKeys } from '../../src/content/strings';
 import { isGamesetCode } from '../../src/scanning/cardCode';
+import { findJsonSyntaxError } from './jsonSyntax';
 
 export type Severity = 'error' | 'warning';
 
@@ -152,7 +153,10 @@ function parseDocument(text: string, name: ContentDocumentName, findings: Findin
   try {
     return JSON.parse(body);
   } catch (failure) {
-    findings.add([], 'error', `not JSON (${(failure as Error).message}): ${unavailable[name]}`);
+    const place = findJsonSyntaxError(body);
+    // Node's message as the last resort only: some of its messages quote the whole text.
+    const where = place ? `line ${place.line}, column ${place.column}: ${place.problem}` : (failure as Error).message.slice(0, 200);
+    findings.add([], 'error', `not JSON (${where}): ${unavailable[name]}`);
     return undefined;
   }
 }
