@@ -405,7 +405,7 @@ export async function startSession({ contentEdits, camera, webDir } = {}) {
       await beforeOpen?.(context);
       const page = await context.newPage();
       let console = settings ? undefined : watchConsole(page);
-      await page.goto(`${server.url}/`);
+      await page.goto(`${server.url}${server.basePath}`);
       if (settings) {
         await seedLaterRun(page, settings);
         console = watchConsole(page);
