@@ -22,7 +22,7 @@ export function registerApp(component: ComponentType): void {
 function keepForOffline(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const register = () => {
-    // The worker's scope is the folder it is served from: the build's own, not its host's root.
+    // Under a path the worker answers for the build's pages only, not for the rest of its host.
     navigator.serviceWorker
       .register(`${WEB_BASE_PATH}sw.js`, { scope: WEB_BASE_PATH })
       .catch((failure: unknown) => log.warn('offline copy not kept:', errorText(failure)));
