@@ -152,7 +152,16 @@ export function countryStartPage(entries: readonly SelectionEntry[], { chosen, r
 }
 
 const primaryLanguage = (tag: string) => tag.split(/[-_]/)[0]!.toLowerCase();
-const regionOf = (tag: string) => tag.split(/[-_]/).find((subtag, i) => i > 0 && /^(?:[A-Za-z]{2}|\d{3})$/.test(subtag));
+const subtagOf = (tag: string, pattern: RegExp) => tag.split(/[-_]/).find((subtag, i) => i > 0 && pattern.test(subtag))?.toLowerCase();
+const regionOf = (tag: string) => subtagOf(tag, /^(?:[A-Za-z]{2}|\d{3})$/);
+const scriptOf = (tag: string) => subtagOf(tag, /^[A-Za-z]{4}$/);
+
+/** Another variety of the tag's language, unless the two are written in different scripts ("zh-Hans" is no "zh-Hant"). */
+function sameLanguage(code: string, tag: string): boolean {
+  if (primaryLanguage(code) !== primaryLanguage(tag)) return false;
+  const [ours, theirs] = [scriptOf(code), scriptOf(tag)];
+  return ours === undefined || theirs === undefined || ours === theirs;
+}
 
 /**
  * The page of the entry that serves a reader of `tag` best: the tag itself, then the tag with its
@@ -166,9 +175,8 @@ function languagePage(entries: readonly SelectionEntry[], tag: string, country: 
     const page = pageOf(entries, (code) => sameCode(code, shorter));
     if (page > 0) return page;
   }
-  const language = primaryLanguage(tag);
-  const ofCountry = country ? pageOf(entries, (code) => primaryLanguage(code) === language && sameCode(regionOf(code) ?? '', country)) : 0;
-  return ofCountry > 0 ? ofCountry : pageOf(entries, (code) => primaryLanguage(code) === language);
+  const ofCountry = country ? pageOf(entries, (code) => sameLanguage(code, tag) && regionOf(code) === country.toLowerCase()) : 0;
+  return ofCountry > 0 ? ofCountry : pageOf(entries, (code) => sameLanguage(code, tag));
 }
 
 /**
