@@ -1,8 +1,11 @@
 import { getLocales } from 'expo-localization';
 
 import { captureLogs } from '../../ground/log';
+// The linter resolves the shared file's name to the web variant; under Node they are two files.
+// eslint-disable-next-line import/no-duplicates
 import { deviceLocale, normalLanguageTag, readLocales } from './deviceLocale';
 import { deviceLocale as nativeLocale } from './deviceLocale.native';
+// eslint-disable-next-line import/no-duplicates
 import { deviceLocale as webLocale } from './deviceLocale.web';
 
 // The library's own module needs a phone or a page; each case says what it answers.
