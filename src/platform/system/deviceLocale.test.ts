@@ -3,10 +3,11 @@ import { getLocales } from 'expo-localization';
 import { captureLogs } from '../../ground/log';
 // The linter resolves the shared file's name to the web variant; under Node they are two files.
 // eslint-disable-next-line import/no-duplicates
-import { deviceLocale, normalLanguageTag, readLocales } from './deviceLocale';
+import { deviceLocale } from './deviceLocale';
 import { deviceLocale as nativeLocale } from './deviceLocale.native';
 // eslint-disable-next-line import/no-duplicates
 import { deviceLocale as webLocale } from './deviceLocale.web';
+import { normalLanguageTag, readLocales } from './localeTags';
 
 // The library's own module needs a phone or a page; each case says what it answers.
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
@@ -54,7 +55,7 @@ describe('the platform variants', () => {
   ] as const;
 
   test.each(variants)('on %s the locale is what the library says', (_where, read) => {
-    jest.mocked(getLocales).mockReturnValue([{ languageTag: 'nl-BE', languageCode: 'nl', regionCode: 'BE' }] as ReturnType<typeof getLocales>);
+    jest.mocked(getLocales).mockReturnValue([{ languageTag: 'nl-BE', languageCode: 'nl', regionCode: 'BE' }] as unknown as ReturnType<typeof getLocales>);
     expect(read()).toEqual({ region: 'BE', languages: ['nl-BE'] });
   });
 

@@ -1,7 +1,8 @@
 import { getLocales } from 'expo-localization';
 
 import { log } from '../../ground/log';
-import { readLocales, type DeviceLocale } from './deviceLocale';
+import type { DeviceLocale } from './deviceLocale';
+import { readLocales } from './localeTags';
 
 export type { DeviceLocale } from './deviceLocale';
 

@@ -1,4 +1,4 @@
-import { readLocales, type LocaleFields } from '../../platform/system/deviceLocale';
+import { readLocales, type LocaleFields } from '../../platform/system/localeTags';
 import {
   buildPages,
   countryEntries,
