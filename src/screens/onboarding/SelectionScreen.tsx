@@ -50,8 +50,10 @@ export function SelectionScreen({ testID, texts, fromSettings, load, choose }: S
 
   const language = displayLanguage(entries, page);
   // A page in another language than the screen's (a Dutch country page in an English first run).
-  const textLanguage = strings.readsIn(language);
-  const pageLanguage = textLanguage === strings.shownLanguage() ? {} : languageMark(textLanguage);
+  // Marked in the screen's own language too: react-native-web wraps a view with a language in a
+  // provider of its own, so a mark that came and went would draw the title anew under a
+  // keyboard's or screen reader's focus, and drop the focus (a list that arrives on a Dutch page).
+  const pageLanguage = languageMark(strings.readsIn(language));
   const canChoose = selectedName(entries, page) !== undefined;
   // The prompt explains the gesture to everyone, so it stays English whatever page is shown.
   const promptText = strings.getString(texts.prompt, DEFAULT_LANGUAGE);
