@@ -23,10 +23,12 @@ function drawnPage(app: RunningApp): string {
   return texts[0]!.props.children as string;
 }
 
-/** Waits for the carousel to settle on its start page, then checks that what is said is what is drawn. */
+/**
+ * Waits for the screen (its body, in the start page's language: the list loads under English
+ * texts) and its list, then checks that the carousel says what it draws.
+ */
 async function startsOn(app: RunningApp, body: string, prompt: string, page: string): Promise<void> {
-  await sees(app, body);
-  await until(() => carouselSays(app).value === page);
+  await until(() => app.screen.getByText(body) && carouselSays(app).name === prompt && drawnPage(app) !== '');
   expect(carouselSays(app)).toEqual({ name: prompt, value: page });
   expect(drawnPage(app)).toBe(page);
 }
@@ -73,22 +75,25 @@ describe('the first run starts where the phone is', () => {
 
   // The region is where the platforms part: iOS's is a setting of its own, Android's the first
   // locale's country (or MIUI's region picker).
-  const regions: [what: string, locale: Phone['locale'], country: string][] = onAndroid
+  // A Dutch-speaking country's page reads in Dutch, whatever the phone's language.
+  const ENGLISH_BODY = 'Please select your country of residence:';
+  const DUTCH_BODY = 'Kies het land waar je woont:';
+  const regions: [what: string, locale: Phone['locale'], country: string, body: string][] = onAndroid
     ? [
-        ['English (United Kingdom), then Dutch (Netherlands)', { languages: ['en-GB', 'nl-NL'] }, 'United Kingdom'],
-        ['English (Netherlands)', { languages: ['en-NL'] }, 'Nederland'],
-        ['English (United Kingdom) on MIUI with its region Belgium', { languages: ['en-GB'], miuiRegion: 'BE' }, 'België'],
-        ['English without a country', { languages: ['en'] }, COUNTRY_PROMPT],
+        ['English (United Kingdom), then Dutch (Netherlands)', { languages: ['en-GB', 'nl-NL'] }, 'United Kingdom', ENGLISH_BODY],
+        ['English (Netherlands)', { languages: ['en-NL'] }, 'Nederland', DUTCH_BODY],
+        ['English (United Kingdom) on MIUI with its region Belgium', { languages: ['en-GB'], miuiRegion: 'BE' }, 'België', DUTCH_BODY],
+        ['English without a country', { languages: ['en'] }, COUNTRY_PROMPT, ENGLISH_BODY],
       ]
     : [
-        ['English (United Kingdom), then Dutch, with the Region Netherlands', { languages: ['en-GB', 'nl-NL'], region: 'NL' }, 'Nederland'],
-        ['English (United Kingdom) with the Region Belgium', { languages: ['en-GB'], region: 'BE' }, 'België'],
-        ['English (United States) with the Region United States', { languages: ['en-US'], region: 'US' }, COUNTRY_PROMPT],
+        ['English (United Kingdom), then Dutch, with the Region Netherlands', { languages: ['en-GB', 'nl-NL'], region: 'NL' }, 'Nederland', DUTCH_BODY],
+        ['English (United Kingdom) with the Region Belgium', { languages: ['en-GB'], region: 'BE' }, 'België', DUTCH_BODY],
+        ['English (United States) with the Region United States', { languages: ['en-US'], region: 'US' }, COUNTRY_PROMPT, ENGLISH_BODY],
       ];
-  test.each(regions)('an English phone, %s: the country carousel starts on %s, the language on English', async (_what, locale, country) => {
+  test.each(regions)('an English phone, %s: the country carousel starts on %s, the language on English', async (_what, locale, country, body) => {
     phone().locale = locale;
     const app = await launchApp({ serverBaseUrl: server.url });
-    await startsOn(app, 'Please select your country of residence:', COUNTRY_PROMPT, country);
+    await startsOn(app, body, COUNTRY_PROMPT, country);
     await chooseInCarousel(app, 'United Kingdom');
     await press(app, 'Select');
     await startsOn(app, 'Please select your preferred language:', LANGUAGE_PROMPT, 'English');
