@@ -19,7 +19,7 @@ export function regionCode(code: string | null | undefined): string | undefined 
 /**
  * A language tag in the usual case of its subtags (language lower, script title, region upper),
  * with the underscores of iOS's locale identifiers ("en_US") read as hyphens; none for a text
- * that does not start with a language. Done by hand: Hermes's Intl can't be counted on for it.
+ * that does not start with a language. Done by hand, so as not to lean on the engine's Intl.
  */
 export function normalLanguageTag(tag: string | null | undefined): string | undefined {
   if (typeof tag !== 'string') return undefined;
