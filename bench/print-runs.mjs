@@ -51,22 +51,28 @@ function gameset(count) {
 }
 
 // Runs inside the measured process: the heap and the resident set sampled after every sheet and
-// every 50 ms, the peak resident set once more from the kernel's count at the end.
+// every 50 ms, the peak resident set once more from the kernel's count at the end, and the heap
+// that the last sheet leaves after a full collection: what the run holds, garbage aside.
 const RUNNER = `
 const { printCards } = require(process.env.BENCH_BUNDLE);
 const peak = { rss: 0, heap: 0 };
-const sample = () => {
+let held = 0;
+const sample = (done, total) => {
   const { rss, heapUsed } = process.memoryUsage();
   peak.rss = Math.max(peak.rss, rss);
   peak.heap = Math.max(peak.heap, heapUsed);
+  if (done !== undefined && done === total) {
+    global.gc();
+    held = process.memoryUsage().heapUsed;
+  }
 };
-const timer = setInterval(sample, 50);
+const timer = setInterval(() => sample(), 50);
 const started = process.hrtime.bigint();
 printCards({ contentDir: process.env.BENCH_CONTENT, sku: 'bnch0001', out: process.env.BENCH_OUT, onProgress: sample }).then((result) => {
   sample();
   clearInterval(timer);
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  process.stdout.write(JSON.stringify({ seconds, pages: result.pages, rss: Math.max(peak.rss, process.resourceUsage().maxRSS * 1024), heap: peak.heap, heapLimit: require('v8').getHeapStatistics().heap_size_limit }));
+  process.stdout.write(JSON.stringify({ seconds, pages: result.pages, rss: Math.max(peak.rss, process.resourceUsage().maxRSS * 1024), heap: peak.heap, held, heapLimit: require('v8').getHeapStatistics().heap_size_limit }));
 });
 `;
 
@@ -78,7 +84,7 @@ async function bundle() {
 
 function measure(bundleFile, contentDir, out) {
   return new Promise((resolve) => {
-    const args = [...(values.heap ? [`--max-old-space-size=${values.heap}`] : []), '-e', RUNNER];
+    const args = ['--expose-gc', ...(values.heap ? [`--max-old-space-size=${values.heap}`] : []), '-e', RUNNER];
     const child = spawn(process.execPath, args, { env: { ...process.env, NODE_PATH: path.join(checkout, 'node_modules'), BENCH_BUNDLE: bundleFile, BENCH_CONTENT: contentDir, BENCH_OUT: out }, stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
@@ -96,7 +102,7 @@ const work = await mkdtemp(path.join(tmpdir(), 'brinzel-print-runs-'));
 try {
   const bundleFile = await bundle();
   console.log(`print-cards of ${checkout}, ${values.heap ? `heap limit ${values.heap} MB` : "Node's default heap"}`);
-  console.log('cards   | time     | per card | peak RSS  | peak heap | pages | PDF');
+  console.log('cards   | time     | per card | peak RSS  | peak heap | heap held | pages | PDF');
   for (const count of sizes) {
     const contentDir = path.join(work, String(count));
     await mkdir(contentDir, { recursive: true });
@@ -110,6 +116,7 @@ try {
           `${((1000 * result.seconds) / count).toFixed(2)} ms`.padEnd(8),
           `${(result.rss / MB).toFixed(0)} MB`.padEnd(9),
           `${(result.heap / MB).toFixed(0)} MB`.padEnd(9),
+          `${(result.held / MB).toFixed(0)} MB`.padEnd(9),
           String(result.pages).padEnd(5),
           `${((await stat(out)).size / MB).toFixed(1)} MB`,
         ];
