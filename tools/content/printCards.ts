@@ -177,7 +177,6 @@ export function yearProblem(year: unknown): string | undefined {
   return undefined;
 }
 
-
 const codePoint = (character: string) => `U+${character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 
 /**
@@ -444,7 +443,7 @@ function textDirection(text: string): Direction {
 
 const registeredFonts = new WeakMap<PDFKit.PDFDocument, Set<string>>();
 
-/** Draws on with a font file, made known to the document the first time: the document embeds each font it drew with once, as it ends. */
+/** The document set to draw in a font file, which it learns of the first time: it embeds each font it drew with once, as it ends. */
 function withFont(document: PDFKit.PDFDocument, file: string): PDFKit.PDFDocument {
   let registered = registeredFonts.get(document);
   if (!registered) registeredFonts.set(document, (registered = new Set()));
