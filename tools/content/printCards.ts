@@ -413,7 +413,7 @@ interface Piece {
 const JOINING = /^[\u200d\ufe00-\ufe0f\u{e0100}-\u{e01ef}]$/u;
 const MARK = /^\p{Script=Inherited}$/u;
 /** The first character of a script of its own, by which fontkit picks the direction it shapes a text in. */
-const FIRST_OF_A_SCRIPT = /[^\p{Script=Common}\p{Script=Inherited}\p{Script=Unknown}]/u;
+const FIRST_OF_A_SCRIPT = /[^\p{Script=Common}\p{Script=Inherited}]/u;
 const RIGHT_TO_LEFT_SCRIPT = /^[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]$/u;
 /** fontkit shapes a run right to left, and gives its glyphs from the left, when its first letter is of such a script. */
 const fontkitShapesRightToLeft = (text: string) => RIGHT_TO_LEFT_SCRIPT.test(FIRST_OF_A_SCRIPT.exec(text)?.[0] ?? '');
