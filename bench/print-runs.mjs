@@ -78,7 +78,7 @@ printCards({ contentDir: process.env.BENCH_CONTENT, sku: 'bnch0001', out: proces
 
 async function bundle() {
   const outfile = path.join(work, 'printCards.cjs');
-  await build({ absWorkingDir: checkout, entryPoints: ['tools/content/printCards.ts'], outfile, bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'error', external: ['pdfkit'] });
+  await build({ absWorkingDir: checkout, entryPoints: ['tools/content/printCards.ts'], outfile, bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'error' });
   return outfile;
 }
 

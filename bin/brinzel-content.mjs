@@ -38,8 +38,6 @@ if (isStale()) {
     format: 'cjs',
     target: 'node20',
     metafile: true,
-    // pdfkit finds its colour profile and font metrics beside its own file, so it loads from node_modules.
-    external: ['pdfkit'],
     logLevel: 'error',
   });
   writeFileSync(inputsFile, JSON.stringify(Object.keys(result.metafile.inputs)));

@@ -637,7 +637,7 @@ describe('a run of any size', () => {
   /** print-cards as a program of its own, so that it runs under a heap of its own. */
   async function bundled(): Promise<string> {
     const outfile = path.join(workDir, 'printCards.cjs');
-    await build({ entryPoints: [path.join(__dirname, 'printCards.ts')], outfile, bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'error', external: ['pdfkit'] });
+    await build({ entryPoints: [path.join(__dirname, 'printCards.ts')], outfile, bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'error' });
     return outfile;
   }
 

@@ -16,7 +16,6 @@ import { finished } from 'node:stream/promises';
 
 import bidiFactory from 'bidi-js';
 import * as fontkit from 'fontkit';
-import { PDFDocument } from 'pdfkit';
 import QRCode from 'qrcode';
 
 import {
@@ -28,6 +27,11 @@ import {
   oldFormatLanguageOf,
 } from '../../src/scanning/cardCode';
 import type { Gamecard, Gameset, GamesetDatabase } from '../../src/storage/types';
+
+// Required, not imported: for an import a bundler takes pdfkit's ES module, which finds its files by
+// import.meta.url, which a CommonJS bundle of this tool has not.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the CommonJS build of pdfkit
+const { PDFDocument } = require('pdfkit') as typeof import('pdfkit');
 
 export interface PrintCardsOptions {
   contentDir: string;
