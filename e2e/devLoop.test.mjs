@@ -143,8 +143,10 @@ test('the dev server serves the app with fast refresh, and it scans a card with 
 
     const opening = Date.now();
     await page.goto(`${loop.devUrl}/`, { timeout: FIRST_BUNDLE_MS });
+    const firstBundleMs = Date.now() - opening;
     await seedLaterRun(page, { '@show_data_warning': false, '@language': 'en', '@has_spotify_premium': { hasApp: true, hasPremium: true } });
     const pageConsole = watchConsole(page);
+    hmr.registered = false;
     await page.reload();
     // The stand-in lives in the page; connected before the main screen asks, it offers the game.
     await page.waitForFunction(() => window.__spotifyStandIn !== undefined, null, { timeout: 60_000 });
@@ -154,7 +156,7 @@ test('the dev server serves the app with fast refresh, and it scans a card with 
       await remote.connect(session.accessToken);
     });
     await button(page, 'Start a game').waitFor({ timeout: 60_000 });
-    const firstScreenMs = Date.now() - opening;
+    const mainScreenMs = Date.now() - opening;
     await eventually(() => assert.ok(hmr.registered, 'the HMR client registered its bundle'), 30_000);
 
     // An edit to a component reaches the open page as an update, which runs the new module in
@@ -197,7 +199,7 @@ test('the dev server serves the app with fast refresh, and it scans a card with 
       );
     }
     assert.ok(http.some((url) => url === `${loop.contentUrl}/brinzel-assets/version_info.json`), 'the app read the dev loop\'s content server');
-    console.log(`first screen ${firstScreenMs} ms after opening the page; an edit shown ${refreshMs} ms after it was saved`);
+    console.log(`page loaded with its first bundle after ${firstBundleMs} ms, main screen of a later run after ${mainScreenMs} ms; an edit shown ${refreshMs} ms after it was saved`);
     await context.close();
   } finally {
     await camera.remove();
