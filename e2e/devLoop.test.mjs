@@ -58,7 +58,8 @@ async function startDevLoop() {
   const port = await freePort();
   const env = { ...process.env, BRINZEL_PORT: '0', BRINZEL_CONTENT_DIR: contentDir, BROWSER: 'none', TMPDIR: workDir };
   for (const name of ['CI', 'EXPO_PUBLIC_SERVER_BASE_URL', 'EXPO_PUBLIC_SPOTIFY_WEB_PLAYER', 'APP_VARIANT']) delete env[name];
-  const child = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'dev.mjs'), 'web', '--port', String(port)], {
+  // A few of Metro's workers: the other browser tests run beside this one.
+  const child = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'dev.mjs'), 'web', '--port', String(port), '--max-workers', '3'], {
     cwd: repoRoot,
     env,
     detached: true,
