@@ -66,8 +66,8 @@ async function main([platform, ...extraArgs]) {
     stopRequested = true;
     if (expo.exitCode === null && expo.signalCode === null) expo.kill(signal);
   };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  // Ctrl+C, a kill, or the terminal closed: Expo ends first, then the content server and its copies.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
 
   const { code, signal } = await ended;
   await content.close();
