@@ -42,7 +42,9 @@ export function createAppConfig(env: BuildEnv): ExpoConfig {
   return {
     name: variant.name,
     slug: 'brinzel',
-    // The store version is the package version; release builds raise both together.
+    // The store version is the package version; release builds raise both together. The build
+    // numbers under it (Android's versionCode, iOS's buildNumber) are EAS's: it keeps them for the
+    // project and raises them for each store build (eas.json), and would ignore any set here.
     version: packageJson.version,
     orientation: 'portrait',
     userInterfaceStyle: 'dark',
@@ -51,12 +53,10 @@ export function createAppConfig(env: BuildEnv): ExpoConfig {
     scheme: `brinzel${variant.idSuffix.replace('.', '-')}`,
     ios: {
       bundleIdentifier: identifier,
-      buildNumber: '1',
       supportsTablet: false,
     },
     android: {
       package: identifier,
-      versionCode: 1,
     },
     plugins: [
       // iOS refuses the camera to an app that doesn't say why it wants it.
