@@ -39,8 +39,10 @@ describe('build variants', () => {
   });
 
   test('the release profile sets no content server, and the others set one', () => {
-    const profiles = require('./eas.json').build as Record<string, { env: Record<string, string> }>;
-    expect(Object.keys(profiles).sort()).toEqual([...variants].sort());
+    const profiles = require('./eas.json').build as Record<string, { env: Record<string, string>; extends?: string }>;
+    // One profile per variant; the development client is the development variant's, built to load the dev server.
+    expect(Object.keys(profiles).filter((name) => !profiles[name]!.extends).sort()).toEqual([...variants].sort());
+    expect(profiles['development-client']).toEqual({ extends: 'development', developmentClient: true });
     for (const variant of variants) expect(profiles[variant]!.env.APP_VARIANT).toBe(variant);
     expect(profiles.production!.env).not.toHaveProperty('EXPO_PUBLIC_SERVER_BASE_URL');
     expect(profiles.preview!.env.EXPO_PUBLIC_SERVER_BASE_URL).toMatch(/^https:\/\//);
@@ -48,14 +50,21 @@ describe('build variants', () => {
 });
 
 describe('store build numbers', () => {
-  type Profile = { distribution?: string; autoIncrement?: boolean | string };
+  type Profile = { distribution?: string; autoIncrement?: boolean | string; extends?: string };
   const eas = require('./eas.json') as { cli: { appVersionSource?: string }; build: Record<string, Profile> };
+  // A profile as EAS reads it: what it extends, with its own values over it.
+  const resolved = (name: string): Profile => {
+    const { extends: base, ...own } = eas.build[name]!;
+    return base ? { ...resolved(base), ...own } : own;
+  };
 
   // Each upload to a store needs a build number above the last one: EAS keeps them for the project.
   test('EAS keeps the numbers and raises them for every build that can go to a store', () => {
     expect(eas.cli.appVersionSource).toBe('remote');
     // A profile that doesn't say "internal" builds for the stores (EAS's default distribution).
-    const storeProfiles = Object.entries(eas.build).filter(([, profile]) => profile.distribution !== 'internal');
+    const storeProfiles = Object.keys(eas.build)
+      .map((name) => [name, resolved(name)] as const)
+      .filter(([, profile]) => profile.distribution !== 'internal');
     expect(storeProfiles.map(([name]) => name)).toContain('production');
     for (const [name, profile] of storeProfiles) expect([name, profile.autoIncrement]).toEqual([name, true]);
     // EAS refuses to raise the store version itself with remote numbers: that one is ours.

@@ -46,8 +46,15 @@ describe('a build made without settings is the release build', () => {
 });
 
 test('a build of each profile is staging exactly when the profile names the staging server', () => {
-  const profiles = Object.entries(easJson.build as Record<string, { env: Record<string, string> }>);
-  const staging = profiles.map(([name, { env }]) => {
+  type Profile = { env?: Record<string, string>; extends?: string };
+  const build = easJson.build as Record<string, Profile>;
+  // EAS reads an extending profile's env over the one it extends.
+  const envOf = (name: string): Record<string, string> => {
+    const { env = {}, extends: base } = build[name]!;
+    return base ? { ...envOf(base), ...env } : env;
+  };
+  const staging = Object.keys(build).map((name) => {
+    const env = envOf(name);
     const bundle = bundleConfig(env);
     // A fresh module registry has a fresh logger, which writes to the console.
     const logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -57,7 +64,7 @@ test('a build of each profile is staging exactly when the profile names the stag
       logs.mockRestore();
     }
   });
-  expect(Object.fromEntries(staging)).toEqual({ development: true, preview: true, production: false });
+  expect(Object.fromEntries(staging)).toEqual({ development: true, 'development-client': true, preview: true, production: false });
 });
 
 describe('each setting overrides its default', () => {
