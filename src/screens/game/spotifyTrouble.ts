@@ -33,6 +33,18 @@ function alertTexts(trouble: SpotifyWebApiError | SpotifyRemoteTrouble): { title
   switch (trouble.kind) {
     case 'not_premium':
       return { title: strings.spotify_not_premium_title, body: strings.spotify_not_premium_body };
+    case 'not_allowed':
+      return { title: strings.spotify_not_allowed_title, body: strings.spotify_not_allowed_body };
+    case 'quota_exceeded':
+      return { title: strings.spotify_quota_title, body: strings.spotify_quota_body };
+    case 'device_unavailable':
+      return { title: strings.spotify_device_unavailable_title, body: strings.spotify_device_unavailable_body };
+    case 'sign_in_timeout':
+      return { title: strings.spotify_sign_in_timeout_title, body: strings.spotify_sign_in_timeout_body };
+    case 'redirect_refused':
+      return trouble.address === undefined
+        ? undefined
+        : { title: strings.spotify_redirect_refused_title, body: strings.spotify_redirect_refused_body.replace('{address}', trouble.address) };
     case 'no_active_device':
     case 'no_device':
       return { title: strings.spotify_no_device_title, body: strings.spotify_no_device_body };

@@ -8,7 +8,9 @@ import { SPOTIFY_WEB_PLAYER } from '../../ground/config';
 import { isAndroid, isWeb } from '../../platform/system/device';
 import { MusicPlayerService } from '../../playback/MusicPlayerService';
 import { silentSong } from '../../playback/silentSong';
-import { explainSpotifyTrouble } from './spotifyTrouble';
+import { spotifyDevices } from '../../platform/spotify';
+import { offerSpotifyDevices } from './spotifyDevicePicker';
+import { explainSpotifyTrouble, spotifyTrouble } from './spotifyTrouble';
 
 // Commands that fail together (a press and a swipe while the link is down) share one alert: iOS
 // would show each in turn, and every OK would open a reconnect screen of its own. One left
@@ -37,6 +39,27 @@ export function showConnectionLostAlert(): void {
 const pausesForReal = () => isAndroid || (isWeb && SPOTIFY_WEB_PLAYER === 'web-api');
 
 /**
+ * Where Spotify Connect plays and the device a command went to is gone (or none is active), the
+ * player picks another, and `again` repeats the command there. False where that is no help.
+ */
+function offerAnotherDevice(failure: unknown, again: () => void): boolean {
+  const trouble = spotifyTrouble(failure);
+  const picker = spotifyDevices;
+  if (!picker || trouble?.kind !== 'no_active_device') return false;
+  const explain = (cause: unknown) => {
+    if (!explainSpotifyTrouble(cause)) showConnectionLostAlert();
+  };
+  Promise.resolve(trouble.devices ?? picker.devices()).then((devices) => {
+    if (devices.length === 0) {
+      explain(failure);
+      return;
+    }
+    offerSpotifyDevices(picker, devices, { onChosen: async () => again(), onCancel: () => {}, onFailure: explain });
+  }, explain);
+  return true;
+}
+
+/**
  * The player screen's song: `openedTrack` starts playing as the screen opens. Where Spotify
  * pauses for real a pause pauses it; elsewhere a pause plays the silent track and play starts the
  * song again. Any failed command tells the player the connection is lost.
@@ -46,18 +69,22 @@ export function useSongPlayer(openedTrack: Track | undefined) {
   const [playingSilentSong, setPlayingSilentSong] = useState(false);
   const [currentSong, setCurrentSong] = useState<Track>(silentSong);
 
-  const failed = useCallback((request: string) => (failure: unknown) => {
-    log.warn(`${request} failed:`, failure);
-    if (!explainSpotifyTrouble(failure)) showConnectionLostAlert();
-    setIsPlaying(false);
-  }, []);
+  const failed = useCallback(
+    (request: string, again?: () => void) => (failure: unknown) => {
+      log.warn(`${request} failed:`, failure);
+      setIsPlaying(false);
+      if (again && offerAnotherDevice(failure, again)) return;
+      if (!explainSpotifyTrouble(failure)) showConnectionLostAlert();
+    },
+    [],
+  );
 
   // Whether Spotify has taken the card's song. Until it has, the Spotify app still holds the
   // previous card (or nothing), so resuming it would play the wrong song.
   const songStarted = useRef(false);
 
   const playSong = useCallback(
-    (song: Track, silent = false) => {
+    function playSongOn(song: Track, silent = false) {
       if (silent) {
         setPlayingSilentSong(true);
       } else {
@@ -66,10 +93,13 @@ export function useSongPlayer(openedTrack: Track | undefined) {
       }
       MusicPlayerService.getInstance()!
         .playSong(song)
-        .then(() => {
-          if (!silent) songStarted.current = true;
-          setIsPlaying(true);
-        }, failed('playSong'));
+        .then(
+          () => {
+            if (!silent) songStarted.current = true;
+            setIsPlaying(true);
+          },
+          failed('playSong', () => playSongOn(song, silent)),
+        );
     },
     [failed],
   );
@@ -83,15 +113,17 @@ export function useSongPlayer(openedTrack: Track | undefined) {
       .then(() => setIsPlaying(false), failed('stopSong'));
   }, [failed]);
 
-  const resumeSong = useCallback(() => {
-    MusicPlayerService.getInstance()!
-      .resumeSong()
-      .then(() => setIsPlaying(true), failed('resumeSong'));
-  }, [failed]);
+  const resumeSong = useCallback(
+    function resumeSongOn() {
+      MusicPlayerService.getInstance()!
+        .resumeSong()
+        .then(() => setIsPlaying(true), failed('resumeSong', resumeSongOn));
+    },
+    [failed],
+  );
 
   const [openedWith] = useState(openedTrack);
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the card starts playing as the screen opens
     if (openedWith) playSong(openedWith);
   }, [openedWith, playSong]);
 
