@@ -9,7 +9,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import { exportWeb } from '../scripts/expo.mjs';
 import { listCardCodes, readDatabase } from '../scripts/make-card-codes.mjs';
 import { startSpotifyWebApiServer } from './spotifyWebApiServer.mjs';
-import { button, eventually, NO_CAMPAIGNS, startSession } from './support.mjs';
+import { button, eventually, NO_CAMPAIGNS, startLaterRun, startSession } from './support.mjs';
 
 const CLIENT_ID = 'brinzel-test-client';
 
@@ -35,20 +35,18 @@ before(async () => {
   });
 });
 beforeEach(() => {
-  Object.assign(spotify.state, { premium: true, devices: [structuredClone(livingRoom)], player: { deviceId: null, uri: null, isPlaying: false } });
+  spotify.state.reset();
 });
 after(async () => {
   await spotify?.close();
   if (buildDir) await rm(buildDir, { recursive: true, force: true });
 });
 
-/** A Premium player on the connect screen, its button pressed and the sign-in window's round trip made. */
+const PREMIUM_SETTINGS = { '@show_data_warning': false, '@language': 'en', '@has_spotify_premium': { hasApp: true, hasPremium: true } };
+
+/** A Premium player's one press of Connect on the main screen, and the sign-in window's round trip. */
 async function signIn(session) {
-  const { context, page } = await session.openApp({
-    settings: { '@show_data_warning': false, '@language': 'en', '@has_spotify_premium': { hasApp: true, hasPremium: true } },
-  });
-  await button(page, 'Connect with Spotify').click();
-  await page.getByTestId('spotify_connect_screen').waitFor();
+  const { context, page } = await session.openApp({ settings: PREMIUM_SETTINGS });
   await signInThroughWindow(context, () => button(page, 'Connect with Spotify').click());
   return { context, page };
 }
@@ -205,5 +203,183 @@ test(
     await startGame(page);
     await eventually(() => assert.deepEqual(spotify.state.player, { deviceId: 'kitchen-speaker', uri: `spotify:track:${card.expected.Spotify}`, isPlaying: true }));
     assert.equal(spotify.state.authorizations, authorizations, 'one sign-in only');
+  }),
+);
+
+/** The Play button of the music player pressed after a Pause, and the song playing again. */
+async function pauseThenPlay(page) {
+  await button(page, 'Pause').click();
+  await eventually(() => assert.equal(spotify.state.player.isPlaying, false));
+}
+
+const kitchen = () => ({ ...structuredClone(livingRoom), id: 'kitchen-speaker', name: 'Kitchen', is_active: false });
+
+test(
+  'an account off a development-mode app’s allow-list is told the app does not let it in yet, not that Premium is needed',
+  withSession(async (session) => {
+    spotify.state.allowList = ['the-owner'];
+    const { page } = await signIn(session);
+    const text = await answerAlert(page, 'SPOTIFY ACCOUNT NOT LET IN YET');
+    assert.match(text, /does not let this account in yet/);
+    assert.equal(await page.getByRole('dialog', { name: 'SPOTIFY PREMIUM NEEDED' }).count(), 0);
+  }),
+);
+
+test(
+  'the device chosen at the start plays on after it went idle, and one that is gone leads to the device picker',
+  withSession(async (session) => {
+    const { page } = await signInAndPlay(session);
+    await pauseThenPlay(page);
+    spotify.state.idleAfterMs = 200;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await button(page, 'Play').click();
+    await eventually(() => assert.deepEqual(spotify.state.player, playing(true)));
+    assert.equal(await page.getByRole('dialog').count(), 0, 'no alert');
+    assert.ok(spotify.state.requests.includes('PUT /v1/me/player/play'), 'the play named the device');
+
+    // The speaker leaves the account; another device is there.
+    await pauseThenPlay(page);
+    spotify.state.idleAfterMs = undefined;
+    spotify.state.devices = [kitchen()];
+    await button(page, 'Play').click();
+    const choice = page.getByRole('dialog', { name: 'PLAY WHERE?' });
+    await choice.waitFor({ timeout: 10_000 });
+    await button(choice, 'Kitchen').click();
+    await eventually(() => assert.deepEqual(spotify.state.player, { deviceId: 'kitchen-speaker', uri: `spotify:track:${card.expected.Spotify}`, isPlaying: true }));
+  }),
+);
+
+test(
+  'a device that answers 202 while waking is asked again, and the card plays',
+  withSession(async (session) => {
+    spotify.state.wakingPlays = 1;
+    const { page } = await signIn(session);
+    const before = spotify.state.requests.length;
+    await startGame(page);
+    await eventually(() => assert.deepEqual(spotify.state.player, playing(true)), 15_000);
+    assert.equal(spotify.state.requests.slice(before).filter((request) => request === 'PUT /v1/me/player/play').length, 2);
+    assert.equal(await page.getByRole('dialog').count(), 0, 'no alert');
+  }),
+);
+
+test(
+  'a rate limit the browser may not read (no CORS headers) is waited out, not taken for a lost connection',
+  withSession(async (session) => {
+    const { page } = await signInAndPlay(session);
+    await pauseThenPlay(page);
+    spotify.state.rateLimitNext = { retryAfter: 1, cors: false };
+    await button(page, 'Play').click();
+    await eventually(() => assert.deepEqual(spotify.state.player, playing(true)));
+    assert.equal(await page.getByRole('dialog').count(), 0, 'no alert');
+  }),
+);
+
+test(
+  'a spent quota (429 QUOTA_EXCEEDED) is explained, and not retried',
+  withSession(async (session) => {
+    const { page } = await signInAndPlay(session);
+    await pauseThenPlay(page);
+    spotify.state.rateLimitNext = { reason: 'QUOTA_EXCEEDED' };
+    const before = spotify.state.requests.length;
+    await button(page, 'Play').click();
+    assert.match(await answerAlert(page, 'SPOTIFY LIMIT REACHED'), /used up what Spotify allows/);
+    assert.equal(spotify.state.player.isPlaying, false);
+    assert.equal(spotify.state.requests.slice(before).filter((request) => request.startsWith('PUT')).length, 0);
+  }),
+);
+
+test(
+  'restricted devices are never offered, and an active restricted one does not count',
+  withSession(async (session) => {
+    spotify.state.devices = [{ ...structuredClone(livingRoom), id: 'hotel-tv', name: 'Hotel TV', is_restricted: true }, kitchen()];
+    const { page } = await signIn(session);
+    const choice = page.getByRole('dialog', { name: 'PLAY WHERE?' });
+    await choice.waitFor({ timeout: 10_000 });
+    assert.deepEqual(await choice.getByRole('button').allInnerTexts(), ['Kitchen', 'Cancel']);
+  }),
+);
+
+test(
+  'the sign-in comes back through an opener policy on Spotify’s page, and through a host that drops .html',
+  withSession(async (session) => {
+    for (const [name, value] of [
+      ['openerPolicy', true],
+      ['callbackWithoutHtml', true],
+    ]) {
+      spotify.state.reset();
+      spotify.state[name] = value;
+      const authorizations = spotify.state.authorizations;
+      const { context, page } = await signIn(session);
+      await startGame(page);
+      await eventually(() => assert.deepEqual(spotify.state.player, playing(true)), 10_000);
+      assert.equal(spotify.state.authorizations, authorizations + 1, name);
+      assert.equal(await page.getByRole('dialog').count(), 0, `${name}: no alert`);
+      await context.close();
+    }
+  }),
+);
+
+test(
+  'an address Spotify refuses to sign in back to (localhost) is explained before any window opens, with the address to use',
+  withSession(async (session) => {
+    const context = await session.browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['camera'] });
+    const page = await context.newPage();
+    const local = session.server.url.replace('127.0.0.1', 'localhost');
+    await startLaterRun(page, `${local}/`, PREMIUM_SETTINGS);
+    const authorizations = spotify.state.authorizations;
+    let windows = 0;
+    context.on('page', () => (windows += 1));
+    await button(page, 'Connect with Spotify').click();
+    const text = await answerAlert(page, 'OPEN THE GAME ELSEWHERE');
+    assert.ok(text.includes(`${session.server.url}/`), text);
+    assert.equal(windows, 0, 'no sign-in window');
+    assert.equal(spotify.state.authorizations, authorizations);
+    await context.close();
+  }),
+);
+
+test(
+  'a sign-in that never comes back (an unregistered address: Spotify’s error page) ends after a few minutes with a message',
+  withSession(async (session) => {
+    spotify.state.redirectUris = ['https://play.brinzel.example/spotify-callback.html'];
+    const { context, page } = await session.openApp({ settings: PREMIUM_SETTINGS });
+    await page.clock.install();
+    const opened = context.waitForEvent('page');
+    await button(page, 'Connect with Spotify').click();
+    const popup = await opened;
+    await popup.waitForLoadState();
+    assert.match(await popup.content(), /Invalid redirect URI/);
+    await page.clock.runFor(3 * 60_000 + 1000);
+    assert.match(await answerAlert(page, 'NO ANSWER FROM SPOTIFY'), /did not come back/);
+  }),
+);
+
+test(
+  'a reload keeps the session in the tab: the game goes on with no sign-in; once Spotify refuses the kept token, one press of Connect',
+  withSession(async (session) => {
+    // Spotify's refresh tokens no longer rotate: the one kept serves every renewal.
+    spotify.state.rotateRefreshTokens = false;
+    const { context, page } = await signInAndPlay(session);
+    const { authorizations, refreshes } = spotify.state;
+    const kept = () => page.evaluate(() => sessionStorage.getItem('brinzel.spotify.session'));
+    assert.deepEqual(Object.keys(JSON.parse(await kept())).sort(), ['deviceId', 'refreshToken'], 'a refresh token and the device, no access token');
+    for (let reload = 0; reload < 2; reload++) {
+      await page.reload();
+      await startGame(page);
+      await eventually(() => assert.deepEqual(spotify.state.player, playing(true)));
+    }
+    assert.equal(spotify.state.authorizations, authorizations, 'no sign-in after a reload');
+    assert.equal(spotify.state.refreshes, refreshes + 2);
+
+    // The refresh token ran out (invalid_grant): forgotten, and one press signs in anew.
+    spotify.state.refreshTokenLifetimeMs = 0;
+    await page.reload();
+    await button(page, 'Connect with Spotify').waitFor({ timeout: 10_000 });
+    await eventually(async () => assert.equal(await kept(), null));
+    spotify.state.refreshTokenLifetimeMs = undefined;
+    await signInThroughWindow(context, () => button(page, 'Connect with Spotify').click());
+    await startGame(page);
+    await eventually(() => assert.deepEqual(spotify.state.player, playing(true)));
+    assert.equal(spotify.state.authorizations, authorizations + 1);
   }),
 );
