@@ -299,25 +299,23 @@ test(
   }),
 );
 
-test(
-  'the sign-in comes back through an opener policy on Spotify’s page, and through a host that drops .html',
-  withSession(async (session) => {
-    for (const [name, value] of [
-      ['openerPolicy', true],
-      ['callbackWithoutHtml', true],
-    ]) {
-      spotify.state.reset();
-      spotify.state[name] = value;
+for (const [name, switched] of [
+  ['an opener policy on Spotify’s authorize page, which cuts the app’s handle of the window', 'openerPolicy'],
+  ['a host that drops .html from the callback’s address', 'callbackWithoutHtml'],
+]) {
+  test(
+    `the sign-in comes back through ${name}`,
+    withSession(async (session) => {
+      spotify.state[switched] = true;
       const authorizations = spotify.state.authorizations;
-      const { context, page } = await signIn(session);
+      const { page } = await signIn(session);
       await startGame(page);
       await eventually(() => assert.deepEqual(spotify.state.player, playing(true)), 10_000);
-      assert.equal(spotify.state.authorizations, authorizations + 1, name);
-      assert.equal(await page.getByRole('dialog').count(), 0, `${name}: no alert`);
-      await context.close();
-    }
-  }),
-);
+      assert.equal(spotify.state.authorizations, authorizations + 1);
+      assert.equal(await page.getByRole('dialog').count(), 0, 'no alert');
+    }),
+  );
+}
 
 test(
   'an address Spotify refuses to sign in back to (localhost) is explained before any window opens, with the address to use',

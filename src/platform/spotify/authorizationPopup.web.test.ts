@@ -122,13 +122,19 @@ describe('the sign-in window with a BroadcastChannel', () => {
     expect(openChannels()).toBe(0);
   });
 
-  test('a second sign-in takes the named window of the first', async () => {
-    const { scope, broadcast } = fakeWindow(['cross-origin'], { channel: true });
-    for (const state of ['one', 'two']) {
-      const back = openAuthorizationPopup(`https://accounts.example/authorize?state=${state}`, REDIRECT, scope);
-      broadcast({ href: `${REDIRECT}?code=abc&state=${state}` });
-      await back;
-    }
-    expect(jest.mocked(scope.open).mock.calls.map(([, name]) => name)).toEqual([SIGN_IN_WINDOW_NAME, SIGN_IN_WINDOW_NAME]);
+  test('a second sign-in takes the named window, and closes the first, which its name no longer finds once it has no opener', async () => {
+    const first = fakeWindow(['cross-origin'], { channel: true });
+    const abandoned = openAuthorizationPopup('https://accounts.example/authorize?state=one', REDIRECT, first.scope).catch(() => 'ended');
+    const second = fakeWindow(['cross-origin'], { channel: true });
+    const back = openAuthorizationPopup('https://accounts.example/authorize?state=two', REDIRECT, second.scope);
+    expect(first.popup.close).toHaveBeenCalledTimes(1);
+    second.broadcast({ href: `${REDIRECT}?code=abc&state=two` });
+    await expect(back).resolves.toContain('state=two');
+    // One name of its own (no _blank, no empty name, which would open a window each time).
+    const names = [...jest.mocked(first.scope.open).mock.calls, ...jest.mocked(second.scope.open).mock.calls].map(([, name]) => name);
+    expect(names).toEqual([SIGN_IN_WINDOW_NAME, SIGN_IN_WINDOW_NAME]);
+    expect(names[0]).toMatch(/^[a-z][\w-]*$/);
+    await jest.advanceTimersByTimeAsync(SIGN_IN_WAIT_MS);
+    await expect(abandoned).resolves.toBe('ended');
   });
 });

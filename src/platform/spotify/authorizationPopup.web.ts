@@ -9,6 +9,9 @@ export const SIGN_IN_CHANNEL = 'brinzel-spotify-sign-in';
 // Long enough to type a password and pass a second factor; after that the player is told.
 export const SIGN_IN_WAIT_MS = 3 * 60_000;
 
+/** The sign-in window last opened, while the page holds it. */
+let shown: Window | undefined;
+
 /** The part of the page this module uses; tests hand in their own. */
 export type PopupScope = Pick<Window, 'open' | 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'> & {
   BroadcastChannel?: typeof BroadcastChannel;
@@ -31,7 +34,10 @@ function callbackPaths(redirectUri: string): Set<string> {
  * after SIGN_IN_WAIT_MS. A popup the browser blocks refuses at once.
  */
 export function openAuthorizationPopup(url: string, redirectUri: string, scope: PopupScope = window): Promise<string> {
+  // A window without opener is no longer found by its name: the earlier one is closed instead.
+  if (shown && !shown.closed) shown.close();
   const popup = scope.open(url, SIGN_IN_WINDOW_NAME, 'popup,width=480,height=720');
+  shown = popup ?? undefined;
   if (!popup) return Promise.reject(new SpotifyWebApiError('authorization_failed', 'the browser blocked the Spotify sign-in window'));
   const Channel = scope.BroadcastChannel;
   if (Channel) {

@@ -415,6 +415,18 @@ describe('renewal', () => {
     await expect(spotify.authorization.getSession()).resolves.toMatchObject({ accessToken: `AT-2-${SECRET}`, expired: false });
   });
 
+  test.each<[string, Reply]>([
+    ['503', { status: 503, body: { error: 'server_error' } }],
+    ['500 without a body', { status: 500 }],
+  ])('a renewal Spotify answers with %s keeps the still-valid session', async (_case, reply) => {
+    const spotify = await signedIn();
+    spotify.setClock(EXPIRY - 20_000);
+    spotify.script('POST /api/token', reply);
+    await spotify.remote.playUri(TRACK);
+    expect(spotify.requests.at(-1)?.headers.Authorization).toBe(`Bearer AT-1-${SECRET}`);
+    await expect(spotify.authorization.getSession()).resolves.toMatchObject({ expired: false });
+  });
+
   test('a session ended while its renewal is under way stays ended', async () => {
     const spotify = await signedIn();
     let release = () => {};
@@ -501,6 +513,16 @@ describe('remote', () => {
     await expect(spotify.remote.isConnected()).resolves.toBe(connected);
   });
 
+  // Not knowing is no answer: the caller must not take it for a lost connection and sign in anew.
+  test.each<[string, Scripted[], SpotifyWebApiErrorKind]>([
+    ['no network', ['unreachable'], 'offline'],
+    ['Spotify asking to wait, twice', [{ status: 429, headers: { 'Retry-After': '2' } }, { status: 429, headers: { 'Retry-After': '2' } }], 'rate_limited'],
+  ])('isConnected with %s fails with that, not with false', async (_case, replies, kind) => {
+    const spotify = await signedIn();
+    spotify.script('GET /v1/me/player', ...replies);
+    expect((await failureOf(spotify.remote.isConnected())).kind).toBe(kind);
+  });
+
   test.each<[string, (remote: ReturnType<typeof fakeSpotify>['remote']) => Promise<void>, string, unknown]>([
     ['playUri', (remote) => remote.playUri(TRACK), 'PUT /v1/me/player/play', { uris: [TRACK] }],
     ['resume', (remote) => remote.resume(), 'PUT /v1/me/player/play', undefined],
@@ -554,12 +576,44 @@ describe('errors', () => {
     ['at most 30 s', { 'Retry-After': '3600' }, 30_000],
     ['a second without a Retry-After', {}, 1000],
     ['a second for a Retry-After that is no number', { 'Retry-After': 'soon' }, 1000],
+    ['nothing when Spotify asks for 0 s', { 'Retry-After': '0' }, 0],
   ])('after a 429 it waits %s, then tries once more', async (_case, headers, waited) => {
     const spotify = await signedIn();
     spotify.script('PUT /v1/me/player/pause', { status: 429, headers });
     const before = spotify.requests.length;
     await spotify.remote.pause();
     expect(spotify.sleeps).toEqual([waited]);
+    expect(spotify.asked(before)).toEqual(['PUT /v1/me/player/pause', 'PUT /v1/me/player/pause']);
+  });
+
+  // A refusal of one command is about that command: the session goes on, with no new sign-in.
+  test.each<[string, Scripted[]]>([
+    ['no Premium', [spotifyError(403, 'PREMIUM_REQUIRED')]],
+    ['no device', [spotifyError(404, 'NO_ACTIVE_DEVICE')]],
+    ['a rate limit, twice', [{ status: 429 }, { status: 429 }]],
+    ['a 5xx', [spotifyError(502)]],
+    ['an account the app does not let in', [{ status: 403, text: 'the user may not be registered' }]],
+  ])('a command refused for %s keeps the session', async (_case, replies) => {
+    const spotify = await signedIn();
+    spotify.script('PUT /v1/me/player/play', ...replies);
+    await failureOf(spotify.remote.playUri(TRACK));
+    await expect(spotify.authorization.getSession()).resolves.toMatchObject({ accessToken: `AT-1-${SECRET}`, expired: false });
+    await spotify.remote.pause();
+    expect(spotify.requests.at(-1)?.headers.Authorization).toBe(`Bearer AT-1-${SECRET}`);
+    expect(spotify.authorizePages).toHaveLength(1);
+  });
+
+  test('the retry after a 429 goes out only once the wait is over', async () => {
+    let waitOver = () => {};
+    const spotify = fakeSpotify({ sleep: () => new Promise<void>((resolve) => (waitOver = resolve)) });
+    await spotify.authorization.authorize(CONFIG);
+    spotify.script('PUT /v1/me/player/pause', { status: 429, headers: { 'Retry-After': '2' } });
+    const before = spotify.requests.length;
+    const pausing = spotify.remote.pause();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(spotify.asked(before)).toEqual(['PUT /v1/me/player/pause']);
+    waitOver();
+    await pausing;
     expect(spotify.asked(before)).toEqual(['PUT /v1/me/player/pause', 'PUT /v1/me/player/pause']);
   });
 
