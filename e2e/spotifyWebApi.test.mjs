@@ -8,7 +8,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import { exportWeb } from '../scripts/expo.mjs';
 import { listCardCodes, readDatabase } from '../scripts/make-card-codes.mjs';
-import { startSpotifyWebApiServer } from './spotifyWebApiServer.mjs';
+import { PLAYER_SCRIPT_PATH, startSpotifyWebApiServer } from './spotifyWebApiServer.mjs';
 import { button, eventually, NO_CAMPAIGNS, startLaterRun, startSession } from './support.mjs';
 
 const CLIENT_ID = 'brinzel-test-client';
@@ -31,6 +31,7 @@ before(async () => {
       EXPO_PUBLIC_SPOTIFY_CLIENT_ID: CLIENT_ID,
       EXPO_PUBLIC_SPOTIFY_ACCOUNTS_URL: spotify.url,
       EXPO_PUBLIC_SPOTIFY_API_URL: spotify.url,
+      EXPO_PUBLIC_SPOTIFY_PLAYER_SDK_URL: `${spotify.url}${PLAYER_SCRIPT_PATH}`,
     },
   });
 });
@@ -99,9 +100,13 @@ test('the build carries the Web API adapter and none of the stand-in', async () 
   const scripts = path.join(buildDir, 'web', '_expo', 'static', 'js', 'web');
   const code = (await Promise.all((await readdir(scripts)).filter((name) => name.endsWith('.js')).map((name) => readFile(path.join(scripts, name), 'utf8')))).join('\n');
   // Texts of the stand-in's panel and of its faults, and the handle the browser tests reach it by.
-  for (const standIn of ['Spotify stand-in', '__spotifyStandIn', 'the Spotify app could not be reached', 'authorization cancelled by the user']) {
+  // ... and of the Web Playback SDK's stand-in, which the fake server serves in place of Spotify's script.
+  for (const standIn of ['Spotify stand-in', '__spotifyStandIn', 'the Spotify app could not be reached', 'authorization cancelled by the user', '__webPlaybackStandIn', '/sdk/connect']) {
     assert.equal(code.includes(standIn), false, `the build holds "${standIn}"`);
   }
+  // Spotify's player script may come from its host exactly, and from nowhere else.
+  const headers = await readFile(path.join(buildDir, 'web', '_headers'), 'utf8');
+  assert.match(headers, new RegExp(`script-src 'self' 'wasm-unsafe-eval' ${spotify.url.replaceAll('.', '\\.')};`));
   assert.ok(code.includes('user-modify-playback-state user-read-playback-state'), "the Web API adapter's scopes are in the build");
 });
 
@@ -177,11 +182,11 @@ test(
 );
 
 test(
-  'with Spotify open on no device, the player is asked to open it on one; then the card plays there',
+  'with Spotify open on no device, the player may play in this browser or open Spotify on one; then the card plays there',
   withSession(async (session) => {
     spotify.state.devices = [];
     const { context, page } = await signIn(session);
-    assert.match(await answerAlert(page, 'OPEN SPOTIFY'), /Open Spotify on the phone, computer or speaker/);
+    assert.deepEqual(await pickDevice(context, page, 'Cancel'), ['This browser', 'Cancel']);
     spotify.state.devices = [structuredClone(livingRoom)];
     await signInThroughWindow(context, () => button(page, 'Connect with Spotify').click());
     await startGame(page);
@@ -197,7 +202,7 @@ test(
     const { page } = await signIn(session);
     const choice = page.getByRole('dialog', { name: 'PLAY WHERE?' });
     await choice.waitFor({ timeout: 10_000 });
-    assert.deepEqual(await choice.getByRole('button').allInnerTexts(), ['Living room', 'Kitchen', 'Cancel']);
+    assert.deepEqual(await choice.getByRole('button').allInnerTexts(), ['Living room', 'Kitchen', 'This browser', 'Cancel']);
     const authorizations = spotify.state.authorizations;
     await button(choice, 'Kitchen').click();
     await startGame(page);
@@ -295,7 +300,7 @@ test(
     const { page } = await signIn(session);
     const choice = page.getByRole('dialog', { name: 'PLAY WHERE?' });
     await choice.waitFor({ timeout: 10_000 });
-    assert.deepEqual(await choice.getByRole('button').allInnerTexts(), ['Kitchen', 'Cancel']);
+    assert.deepEqual(await choice.getByRole('button').allInnerTexts(), ['Kitchen', 'This browser', 'Cancel']);
   }),
 );
 
@@ -360,7 +365,7 @@ test(
     const { context, page } = await signInAndPlay(session);
     const { authorizations, refreshes } = spotify.state;
     const kept = () => page.evaluate(() => sessionStorage.getItem('brinzel.spotify.session'));
-    assert.deepEqual(Object.keys(JSON.parse(await kept())).sort(), ['deviceId', 'refreshToken'], 'a refresh token and the device, no access token');
+    assert.deepEqual(Object.keys(JSON.parse(await kept())).sort(), ['deviceId', 'refreshToken', 'scope'], 'a refresh token, its scope and the device, no access token');
     for (let reload = 0; reload < 2; reload++) {
       await page.reload();
       await startGame(page);
@@ -379,5 +384,83 @@ test(
     await startGame(page);
     await eventually(() => assert.deepEqual(spotify.state.player, playing(true)));
     assert.equal(spotify.state.authorizations, authorizations + 1);
+  }),
+);
+
+const deviceIds = () => spotify.state.devices.map((device) => device.id);
+const browserDevice = () => spotify.state.devices.find((device) => device.id.startsWith('browser-player-'));
+
+/** The device picker's buttons, and the one named pressed; `signsIn` when the press opens the sign-in window. */
+async function pickDevice(context, page, name, { signsIn = false } = {}) {
+  const choice = page.getByRole('dialog', { name: 'PLAY WHERE?' });
+  await choice.waitFor({ timeout: 10_000 });
+  const offered = await choice.getByRole('button').allInnerTexts();
+  if (signsIn) await signInThroughWindow(context, () => button(choice, name).click());
+  else await button(choice, name).click();
+  return offered;
+}
+
+test(
+  'a player with only a laptop plays in this browser: Spotify’s player loads once chosen, with the streaming scope, and a tap lets the song start',
+  withSession(async (session) => {
+    spotify.state.devices = [];
+    spotify.state.autoplayNeedsTap = true;
+    const scripts = () => spotify.state.requests.filter((request) => request === `GET ${PLAYER_SCRIPT_PATH}`).length;
+    const before = scripts();
+    const { context, page } = await signIn(session);
+    assert.equal(scripts(), before, 'no player script before the choice');
+    assert.deepEqual(await pickDevice(context, page, 'This browser', { signsIn: true }), ['This browser', 'Cancel']);
+    assert.match(spotify.state.scopesAsked.at(-1), /\bstreaming\b/);
+    assert.doesNotMatch(spotify.state.scopesAsked.at(-2), /\bstreaming\b/, 'the first sign-in asks for no streaming');
+    await startGame(page);
+    // The browser held the song back: the player is asked to tap Play, and the tap starts it.
+    assert.match(await answerAlert(page, 'TAP PLAY'), /waits for a tap/);
+    assert.equal(spotify.state.player.isPlaying, false);
+    await button(page, 'Play').click();
+    await eventually(() => assert.deepEqual(spotify.state.player, { deviceId: browserDevice().id, uri: `spotify:track:${card.expected.Spotify}`, isPlaying: true }));
+    assert.equal(await page.evaluate(() => window.__webPlaybackStandIn.activations > 0), true);
+    assert.equal(scripts(), before + 1);
+  }),
+);
+
+test(
+  'a browser without Widevine (initialization_error) is explained, and the other devices offered again',
+  withSession(async (session) => {
+    spotify.state.devices = [kitchen()];
+    spotify.state.browserCanPlay = false;
+    const { context, page } = await signIn(session);
+    assert.deepEqual(await pickDevice(context, page, 'This browser', { signsIn: true }), ['Kitchen', 'This browser', 'Cancel']);
+    assert.match(await answerAlert(page, 'THIS BROWSER CANNOT PLAY'), /Widevine/);
+    assert.deepEqual(await pickDevice(context, page, 'Kitchen'), ['Kitchen', 'Cancel']);
+    await startGame(page);
+    await eventually(() => assert.deepEqual(spotify.state.player, { deviceId: 'kitchen-speaker', uri: `spotify:track:${card.expected.Spotify}`, isPlaying: true }));
+  }),
+);
+
+test(
+  'an account without Premium (account_error) is told Premium is needed',
+  withSession(async (session) => {
+    spotify.state.devices = [];
+    const { context, page } = await signIn(session);
+    spotify.state.premium = false;
+    await pickDevice(context, page, 'This browser', { signsIn: true });
+    assert.match(await answerAlert(page, 'SPOTIFY PREMIUM NEEDED'), /needs a Spotify Premium account/);
+    assert.equal(browserDevice(), undefined);
+  }),
+);
+
+test(
+  'the browser’s player dropping out mid-game (not_ready) leads to the device picker, and the song plays on the one chosen',
+  withSession(async (session) => {
+    spotify.state.devices = [];
+    const { context, page } = await signIn(session);
+    await pickDevice(context, page, 'This browser', { signsIn: true });
+    await startGame(page);
+    await eventually(() => assert.equal(spotify.state.player.deviceId, browserDevice()?.id));
+    spotify.state.devices.push(kitchen());
+    spotify.state.dropBrowserPlayers();
+    assert.deepEqual(deviceIds(), ['kitchen-speaker']);
+    await pickDevice(context, page, 'Kitchen');
+    await eventually(() => assert.deepEqual(spotify.state.player, { deviceId: 'kitchen-speaker', uri: `spotify:track:${card.expected.Spotify}`, isPlaying: true }));
   }),
 );

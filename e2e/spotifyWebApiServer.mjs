@@ -7,6 +7,7 @@
 // devices that go idle or wake slowly, rate limits with and without CORS headers, refresh tokens
 // that do not rotate or run out, a Cross-Origin-Opener-Policy on the authorize page.
 import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 
 const REQUIRED_SCOPES = ['user-modify-playback-state', 'user-read-playback-state'];
@@ -16,6 +17,9 @@ const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
 const PLAYABLE_URI = /^spotify:(track|episode):[A-Za-z0-9]{1,64}$/;
 const MAX_BODY_BYTES = 64 * 1024;
 const DEFAULT_TOKEN_SECONDS = 3600;
+/** The Web Playback SDK's stand-in, served where the build looks for Spotify's player script. */
+export const PLAYER_SCRIPT_PATH = '/spotify-player.js';
+const PLAYER_SCRIPT = readFileSync(new URL('./webPlaybackSdkStandIn.js', import.meta.url), 'utf8');
 // What the app's own builds register: Spotify takes any port of a loopback address for a PKCE
 // client, so long as the rest matches.
 const DEFAULT_REDIRECT_URIS = ['http://127.0.0.1:8080/spotify-callback.html'];
@@ -50,6 +54,8 @@ const SWITCHES = [
   'refreshTokenLifetimeMs',
   'openerPolicy',
   'callbackWithoutHtml',
+  'browserCanPlay',
+  'autoplayNeedsTap',
   'player',
 ];
 
@@ -95,11 +101,17 @@ function initialState() {
     openerPolicy: false,
     /** As a static host that drops .html does: the callback lands on its address without it. */
     callbackWithoutHtml: false,
+    /** Whether the browser has what Spotify's player needs (EME and Widevine); Debian's Chromium has not. */
+    browserCanPlay: true,
+    /** The browser's autoplay rules: a song starts on the browser's player only after a tap. */
+    autoplayNeedsTap: false,
     /** "METHOD /path" of each request but preflights, which a browser may or may not repeat. */
     requests: [],
     player: { deviceId: null, uri: null, isPlaying: false },
     /** Answers the authorize page gave, agreed or denied. */
     authorizations: 0,
+    /** The scopes each authorization asked for. */
+    scopesAsked: [],
     /** Refresh tokens exchanged for new ones. */
     refreshes: 0,
   };
@@ -113,7 +125,10 @@ export async function startSpotifyWebApiServer({ clientId = 'brinzel-test-client
   const state = initialState();
   const tokens = createTokens(state);
   const accounts = createAccounts(clientId, state, tokens);
-  const webApi = createWebApi(state, tokens.refusal);
+  const browserPlayers = createBrowserPlayers(state, tokens);
+  const webApi = createWebApi(state, tokens.refusal, browserPlayers);
+  /** As when this browser's player drops out of Spotify Connect: its device goes, and it hears not_ready. */
+  state.dropBrowserPlayers = browserPlayers.dropAll;
   state.expireTokens = tokens.expireAll;
   state.revoke = tokens.revokeAll;
   /** Every switch back as it starts, the devices and the player with them; counts and records stay. */
@@ -123,7 +138,7 @@ export async function startSpotifyWebApiServer({ clientId = 'brinzel-test-client
   };
 
   const server = createServer((request, response) => {
-    answer(request, state, accounts, webApi).then(
+    answer(request, state, accounts, webApi, browserPlayers).then(
       (reply) => send(request, response, reply),
       (failure) => send(request, response, apiError(500, String(failure?.message ?? failure))),
     );
@@ -142,7 +157,7 @@ export async function startSpotifyWebApiServer({ clientId = 'brinzel-test-client
   };
 }
 
-async function answer(request, state, accounts, webApi) {
+async function answer(request, state, accounts, webApi, browserPlayers) {
   const { method } = request;
   const url = new URL(request.url ?? '/', 'http://127.0.0.1');
   if (method === 'OPTIONS') return { status: 204 };
@@ -152,10 +167,12 @@ async function answer(request, state, accounts, webApi) {
   if (method === 'GET' && url.pathname === '/authorize') return accounts.authorize(url.searchParams);
   if (method === 'POST' && url.pathname === '/api/token') return accounts.token(formOf(request, body));
   if (url.pathname.startsWith('/v1/')) return webApi(method, url.pathname, url.searchParams, request.headers.authorization, body);
+  if (method === 'GET' && url.pathname === PLAYER_SCRIPT_PATH) return { status: 200, script: PLAYER_SCRIPT };
+  if (url.pathname.startsWith('/sdk/')) return browserPlayers.answer(method, url.pathname, url.searchParams, request.headers.authorization, body);
   return apiError(404, 'Service not found');
 }
 
-function send(request, response, { status, json: body, html, text, headers = {}, location, cors = true }) {
+function send(request, response, { status, json: body, html, text, script, headers = {}, location, cors = true }) {
   const origin = request.headers.origin;
   // Some of Spotify's answers (rate limits above all) have been seen to lack CORS headers: the
   // browser then hides them from the page, which sees a network failure.
@@ -175,8 +192,9 @@ function send(request, response, { status, json: body, html, text, headers = {},
   if (body !== undefined) response.setHeader('Content-Type', 'application/json; charset=utf-8');
   if (html !== undefined) response.setHeader('Content-Type', 'text/html; charset=utf-8');
   if (text !== undefined) response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  if (script !== undefined) response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
   response.writeHead(status, headers);
-  response.end(body !== undefined ? JSON.stringify(body) : (html ?? text ?? ''));
+  response.end(body !== undefined ? JSON.stringify(body) : (html ?? text ?? script ?? ''));
 }
 
 function readBody(request) {
@@ -206,17 +224,17 @@ function createTokens(state) {
   /** refresh token → { scope, user, authorizedAt } */
   const refreshTokens = new Map();
 
-  function handOutAccess(user) {
+  function handOutAccess(user, scope) {
     const seconds = state.tokenSeconds ?? DEFAULT_TOKEN_SECONDS;
     const accessToken = newToken();
-    accessTokens.set(accessToken, { expiresAt: Date.now() + seconds * 1000, user });
+    accessTokens.set(accessToken, { expiresAt: Date.now() + seconds * 1000, user, scope });
     return { accessToken, seconds };
   }
 
   return {
     /** A new authorization's tokens: the refresh token's lifetime starts here. */
     handOut(scope, user) {
-      const { accessToken, seconds } = handOutAccess(user);
+      const { accessToken, seconds } = handOutAccess(user, scope);
       const refreshToken = newToken();
       refreshTokens.set(refreshToken, { scope, user, authorizedAt: Date.now() });
       return json(200, { access_token: accessToken, token_type: 'Bearer', expires_in: seconds, refresh_token: refreshToken, scope });
@@ -235,7 +253,7 @@ function createTokens(state) {
         refreshTokens.delete(presented);
         return { expired: true };
       }
-      const { accessToken, seconds } = handOutAccess(held.user);
+      const { accessToken, seconds } = handOutAccess(held.user, held.scope);
       const body = { access_token: accessToken, token_type: 'Bearer', expires_in: seconds, scope: held.scope };
       if (state.rotateRefreshTokens) {
         refreshTokens.delete(presented);
@@ -256,6 +274,13 @@ function createTokens(state) {
       // The allow-list is checked at every call, not at the authorization.
       if (state.allowList && !state.allowList.includes(held.user)) return { status: 403, text: NOT_ON_ALLOW_LIST };
       return undefined;
+    },
+
+    /** The scope of the access token in a request's Authorization header, if Spotify takes it. */
+    scopeOf(header) {
+      const presented = /^Bearer (\S+)$/.exec(header ?? '')?.[1];
+      const held = presented === undefined ? undefined : accessTokens.get(presented);
+      return held && Date.now() < held.expiresAt ? held.scope : undefined;
     },
 
     expireAll() {
@@ -292,6 +317,7 @@ function createAccounts(clientId, state, tokens) {
     const refused = authorizeRefusal(query, clientId, state);
     if (refused) return { status: 400, html: `<!doctype html><title>Error</title><h1>Oops! Something went wrong</h1><p>${refused}</p>` };
     state.authorizations += 1;
+    state.scopesAsked.push(query.get('scope'));
     const redirectUri = query.get('redirect_uri');
     const back = new URL(redirectUri);
     if (state.answer === 'deny') {
@@ -391,7 +417,68 @@ function parseBody(body) {
 }
 
 /** What plays where: the answers of the player's endpoints once a request has passed the checks. */
-function createPlayer(state) {
+/**
+ * The browser players of the SDK's stand-in: each that connects with a token of the streaming
+ * scope becomes a device of the account; what the SDK would tell it waits in its queue of events.
+ */
+function createBrowserPlayers(state, tokens) {
+  /** device id → { events, activated } */
+  const players = new Map();
+  let made = 0;
+  const refusal = (error, message) => json(200, { error, message });
+
+  function connect(authorization, body) {
+    const scope = tokens.scopeOf(authorization);
+    if (scope === undefined || !scope.split(' ').includes('streaming')) return refusal('authentication_error', 'Invalid token scopes.');
+    if (!state.browserCanPlay) return refusal('initialization_error', 'Failed to initialize player');
+    if (state.premium === false) return refusal('account_error', 'This functionality is restricted to premium users only');
+    made += 1;
+    const id = `browser-player-${made}`;
+    const name = parseBody(body)?.name ?? 'Web Player';
+    players.set(id, { events: [], activated: false });
+    state.devices.push({ id, is_active: false, is_private_session: false, is_restricted: false, name, type: 'Computer', volume_percent: 100, supports_volume: true });
+    return json(200, { device_id: id });
+  }
+
+  function drop(id) {
+    state.devices = state.devices.filter((device) => device.id !== id);
+  }
+
+  return {
+    answer(method, path, query, authorization, body) {
+      const id = query.get('device_id') ?? '';
+      const player = players.get(id);
+      if (method === 'POST' && path === '/sdk/connect') return connect(authorization, body);
+      if (!player) return apiError(404, 'Device not found');
+      if (method === 'GET' && path === '/sdk/events') return json(200, player.events.splice(0));
+      if (method === 'POST' && path === '/sdk/activate') {
+        player.activated = true;
+        return { status: 204 };
+      }
+      if (method === 'POST' && path === '/sdk/disconnect') {
+        players.delete(id);
+        drop(id);
+        return { status: 204 };
+      }
+      return apiError(404, 'Service not found');
+    },
+    /** Whether a song may start on the player now; where not, it hears autoplay_failed. */
+    mayStart(id) {
+      const player = players.get(id);
+      if (!player || !state.autoplayNeedsTap || player.activated) return true;
+      player.events.push({ event: 'autoplay_failed', payload: {} });
+      return false;
+    },
+    dropAll() {
+      for (const [id, player] of players) {
+        player.events.push({ event: 'not_ready', payload: { device_id: id } });
+        drop(id);
+      }
+    },
+  };
+}
+
+function createPlayer(state, browserPlayers) {
   // Progress runs on the clock while playing, as a real player's does.
   let progressMs = 0;
   let playingSince = 0;
@@ -465,7 +552,8 @@ function createPlayer(state) {
       state.player.isPlaying = false;
       progressMs = 0;
     }
-    setPlaying(true);
+    // The browser's player takes the song and holds it until the browser lets it start.
+    if (browserPlayers.mayStart(device.id)) setPlaying(true);
     return { status: 204 };
   }
 
@@ -509,8 +597,8 @@ function rateLimited(next) {
   return { ...json(429, { error }, headers), cors };
 }
 
-function createWebApi(state, refusal) {
-  const player = createPlayer(state);
+function createWebApi(state, refusal, browserPlayers) {
+  const player = createPlayer(state, browserPlayers);
   // Commands need Premium; reading the devices and the playback does not.
   const routes = {
     'GET /v1/me/player/devices': { answer: player.devices },

@@ -35,7 +35,8 @@ export async function exportWeb({ serverBaseUrl, outputDir = 'dist', env = {} })
     ...decoder.env,
   });
   await decoder.write(path.resolve(repoRoot, outputDir));
-  await prepareForServing(path.resolve(repoRoot, outputDir), serverBaseUrl);
+  const { playerScriptFor } = await import('./webCaching.mjs');
+  await prepareForServing(path.resolve(repoRoot, outputDir), serverBaseUrl, playerScriptFor({ ...process.env, ...env }));
 }
 
 /**
@@ -90,13 +91,13 @@ async function buildDecoder() {
 }
 
 /** Last step of a web export, once every file is in place: the service worker, compressed copies and the headers file. */
-async function prepareForServing(dir, serverBaseUrl) {
+async function prepareForServing(dir, serverBaseUrl, playerScript) {
   const { prepareWebBuildForServing } = await import('./webCaching.mjs');
   const { writeServiceWorker } = await import('./serviceWorker.mjs');
   const { writeFirstPaint } = await import('./firstPaint.mjs');
   await writeFirstPaint(dir);
   await writeServiceWorker(dir);
-  await prepareWebBuildForServing(dir, { serverBaseUrl });
+  await prepareWebBuildForServing(dir, { serverBaseUrl, playerScript });
 }
 
 export function exportNative(outputDir) {

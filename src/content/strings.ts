@@ -101,6 +101,11 @@ const englishTexts = {
   spotify_sign_in_timeout_body: 'The Spotify sign-in did not come back. Close its window if it is still open, then press Connect with Spotify again.',
   spotify_redirect_refused_title: 'OPEN THE GAME ELSEWHERE',
   spotify_redirect_refused_body: 'Spotify does not sign in on this address. Open the game at {address} and connect there.',
+  spotify_device_this_browser: 'This browser',
+  spotify_browser_unsupported_title: 'THIS BROWSER CANNOT PLAY',
+  spotify_browser_unsupported_body: 'This browser cannot play Spotify’s songs: it lacks the protected-media player (Widevine) that Spotify needs. Pick another device, or open Spotify on one.',
+  spotify_autoplay_title: 'TAP PLAY',
+  spotify_autoplay_body: 'The browser waits for a tap before it plays a song. Tap Play to start it.',
 };
 // Stryker restore all
 
@@ -151,6 +156,11 @@ export const buttonLabelKeys: readonly StringKey[] = [
   'spotify_sign_in_timeout_body',
   'spotify_redirect_refused_title',
   'spotify_redirect_refused_body',
+  'spotify_device_this_browser',
+  'spotify_browser_unsupported_title',
+  'spotify_browser_unsupported_body',
+  'spotify_autoplay_title',
+  'spotify_autoplay_body',
 ];
 const labelKeys = new Set<StringKey>(buttonLabelKeys);
 

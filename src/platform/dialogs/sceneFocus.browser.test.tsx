@@ -1,3 +1,6 @@
+/**
+ * @jest-environment @stryker-mutator/jest-runner/jest-env/jsdom
+ */
 import { followSceneChanges } from './sceneFocus.web';
 
 const APP = 'Brinzel';

@@ -1,4 +1,5 @@
 /**
+ * @jest-environment @stryker-mutator/jest-runner/jest-env/jsdom
  * @jest-environment-options {"url": "https://play.brinzel.test/game/"}
  */
 import { webcrypto } from 'node:crypto';
@@ -54,23 +55,20 @@ const fetchMock = jest.fn(async (url: string, init?: RequestInit) => {
 beforeAll(() => {
   Object.defineProperty(globalThis.crypto, 'subtle', { value: webcrypto.subtle, configurable: true });
   Object.defineProperty(globalThis, 'fetch', { value: fetchMock, configurable: true, writable: true });
+  // The address comes back through the window's handle here; the channel's way is the popup's own test.
+  Object.defineProperty(window, 'BroadcastChannel', { value: undefined, configurable: true, writable: true });
 });
+// Real timers: the popup's polling and the page's own hashing take their real, short time.
 beforeEach(() => {
-  jest.useFakeTimers();
   sessionStorage.clear();
   fetchMock.mockClear();
   handedOut = 0;
 });
 afterEach(() => {
-  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
-async function signIn(adapter: Loaded) {
-  const session = adapter.spotifyAuthorization.authorize(CONFIG);
-  await jest.advanceTimersByTimeAsync(1000);
-  return session;
-}
+const signIn = (adapter: Loaded) => adapter.spotifyAuthorization.authorize(CONFIG);
 
 describe('the return address sent to Spotify', () => {
   test.each([
@@ -94,7 +92,8 @@ describe('the session in the tab', () => {
       configurable: true,
     });
     await signIn(loadAdapter());
-    expect(JSON.parse(sessionStorage.getItem(SESSION_KEY) ?? '')).toEqual({ refreshToken: 'refresh-1' });
+    // Spotify's answer names no scope here: the one asked for is kept.
+    expect(JSON.parse(sessionStorage.getItem(SESSION_KEY) ?? '')).toEqual({ refreshToken: 'refresh-1', scope: 'user-modify-playback-state user-read-playback-state' });
 
     const reloaded = loadAdapter();
     await expect(reloaded.spotifyAuthorization.getSession()).resolves.toMatchObject({ accessToken: 'access-2', expired: false });

@@ -1,10 +1,20 @@
-import { SPOTIFY_ACCOUNTS_URL, SPOTIFY_API_URL, SPOTIFY_CLIENT_ID, SPOTIFY_WEB_REDIRECT_URL } from '../../ground/config';
+import { appManifest, SPOTIFY_ACCOUNTS_URL, SPOTIFY_API_URL, SPOTIFY_CLIENT_ID, SPOTIFY_PLAYER_SDK_URL, SPOTIFY_WEB_REDIRECT_URL } from '../../ground/config';
 import { log } from '../../ground/log';
 import { openAuthorizationPopup } from './authorizationPopup.web';
-import type { SpotifyAppRemote, SpotifyAuthorization, SpotifyDevicePicker } from './types';
+import { createBrowserPlayer } from './browserPlayer.web';
+import type { SpotifyAppRemote, SpotifyAuthorization, SpotifyBrowserPlayer, SpotifyDevicePicker } from './types';
 import { createSpotifyWebApi, type SpotifySessionKeeper, type StoredSpotifySession } from './webApi';
 
-export type { SpotifyAppRemote, SpotifyAuthorization, SpotifyAuthorizationConfig, SpotifyDevice, SpotifyDevicePicker, SpotifySession } from './types';
+export type {
+  SpotifyAppRemote,
+  SpotifyAuthorization,
+  SpotifyAuthorizationConfig,
+  SpotifyBrowserPlayer,
+  SpotifyBrowserPlayerTrouble,
+  SpotifyDevice,
+  SpotifyDevicePicker,
+  SpotifySession,
+} from './types';
 
 // The web build for players: Metro puts this module in the place of index.web.ts when the build
 // setting says "web-api", so that no stand-in code reaches the bundle.
@@ -74,3 +84,9 @@ const webApi = createSpotifyWebApi({
 export const spotifyAuthorization: SpotifyAuthorization = webApi.authorization;
 export const spotifyRemote: SpotifyAppRemote = webApi.remote;
 export const spotifyDevices: SpotifyDevicePicker | undefined = webApi.remote;
+export const spotifyBrowserPlayer: SpotifyBrowserPlayer | undefined = createBrowserPlayer({
+  sdkUrl: SPOTIFY_PLAYER_SDK_URL,
+  deviceName: appManifest.displayName,
+  session: webApi.player,
+  transferTo: (deviceId) => webApi.remote.transferTo(deviceId),
+});

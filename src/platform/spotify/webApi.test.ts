@@ -719,12 +719,13 @@ describe('the device that plays', () => {
 });
 
 describe('a session that outlives a reload', () => {
-  test('the keeper holds the refresh token and the device, never an access token; a reload renews from it without a sign-in', async () => {
+  test('the keeper holds the refresh token, its scope and the device, never an access token; a reload renews from it without a sign-in', async () => {
     const stored = memoryKeeper();
     const first = fakeSpotify({ sessionKeeper: stored.keeper });
     await first.authorization.authorize(CONFIG);
     await first.remote.connect('');
-    expect(JSON.parse(stored.text() ?? '')).toEqual({ refreshToken: `RT-1-${SECRET}`, deviceId: 'dev-phone' });
+    const scope = 'user-modify-playback-state user-read-playback-state';
+    expect(JSON.parse(stored.text() ?? '')).toEqual({ refreshToken: `RT-1-${SECRET}`, scope, deviceId: 'dev-phone' });
 
     // The page reloads: a new adapter over the same storage, the same Spotify.
     const reloaded = createSpotifyWebApi({
@@ -743,7 +744,7 @@ describe('a session that outlives a reload', () => {
     await expect(reloaded.authorization.getSession()).resolves.toMatchObject({ accessToken: `AT-2-${SECRET}`, expired: false });
     await reloaded.remote.playUri(TRACK);
     expect(first.requests.at(-1)?.url.search).toBe('?device_id=dev-phone');
-    expect(JSON.parse(stored.text() ?? '')).toEqual({ refreshToken: `RT-2-${SECRET}`, deviceId: 'dev-phone' });
+    expect(JSON.parse(stored.text() ?? '')).toEqual({ refreshToken: `RT-2-${SECRET}`, scope, deviceId: 'dev-phone' });
     expect(stored.text()).not.toContain('AT-');
   });
 

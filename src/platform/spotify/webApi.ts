@@ -28,6 +28,8 @@ export type FetchLike = (url: string, init: FetchRequest) => Promise<FetchRespon
 /** What of a session outlives a reload of the page: the refresh token, never an access token. */
 export interface StoredSpotifySession {
   refreshToken: string;
+  /** The scopes granted, as Spotify names them, space-separated. */
+  scope?: string;
   /** The device chosen to play on, so that a reload plays on where the game was. */
   deviceId?: string;
 }
@@ -69,9 +71,20 @@ export type { SpotifyDevice } from './types';
 
 export interface SpotifyWebRemote extends SpotifyAppRemote, SpotifyDevicePicker {}
 
+/** What the browser's own player (the Web Playback SDK) needs of the session. */
+export interface SpotifyPlayerSession {
+  /** A token Spotify takes now, renewed first where due. */
+  token(): Promise<string>;
+  /** Whether the session may stream to this browser; a new sign-in asks for that where not. */
+  mayStream(): boolean;
+  /** Signs in anew asking for the streaming scope too; run within a tap, as it opens a window. */
+  allowStreaming(): Promise<void>;
+}
+
 export interface SpotifyWebApi {
   authorization: SpotifyAuthorization;
   remote: SpotifyWebRemote;
+  player: SpotifyPlayerSession;
 }
 
 export type SpotifyWebApiErrorKind =
@@ -123,6 +136,8 @@ export class SpotifyWebApiError extends Error {
 }
 
 const SCOPES = 'user-modify-playback-state user-read-playback-state';
+// Only the browser's own player needs it, and it is asked for only when the player chooses it.
+const STREAMING = 'streaming';
 // Early enough that a token never runs out between the check and Spotify reading it.
 const REFRESH_MARGIN_MS = 60_000;
 const MAX_RETRY_WAIT_SECONDS = 30;
@@ -136,6 +151,7 @@ interface Grant {
   accessToken: string;
   refreshToken: string | undefined;
   expiresAt: number;
+  scope: string;
 }
 
 interface Answer {
@@ -171,6 +187,15 @@ export function createSpotifyWebApi(options: SpotifyWebApiOptions): SpotifyWebAp
   return {
     authorization: createAuthorization(options, accountsUrl, store),
     remote: createWebRemote(createCall(options, apiUrl, store), store),
+    player: {
+      token: () => store.usableToken(),
+      mayStream: () => (store.current()?.scope ?? '').split(' ').includes(STREAMING),
+      async allowStreaming() {
+        const next = await requestGrant(options, accountsUrl, `${SCOPES} ${STREAMING}`);
+        store.begin(next);
+        log.info('Spotify authorized to stream here, session expires:', isoDate(next.expiresAt));
+      },
+    },
   };
 }
 
@@ -181,14 +206,14 @@ function createGrantStore(options: SpotifyWebApiOptions, accountsUrl: string): G
   // The access token lives in memory only; what the keeper holds (the refresh token) comes back
   // after a reload as a grant that is due for renewal at once.
   const stored = readStored(sessionKeeper);
-  let grant: Grant | undefined = stored && { accessToken: '', refreshToken: stored.refreshToken, expiresAt: 0 };
+  let grant: Grant | undefined = stored && { accessToken: '', refreshToken: stored.refreshToken, expiresAt: 0, scope: stored.scope ?? SCOPES };
   let deviceId: string | undefined = stored?.deviceId;
   let lapsedAt: number | undefined;
   let refreshing: { from: Grant; done: Promise<Grant> } | undefined;
 
   function keep(): void {
     if (grant?.refreshToken === undefined) sessionKeeper?.clear();
-    else sessionKeeper?.save({ refreshToken: grant.refreshToken, ...(deviceId === undefined ? {} : { deviceId }) });
+    else sessionKeeper?.save({ refreshToken: grant.refreshToken, scope: grant.scope, ...(deviceId === undefined ? {} : { deviceId }) });
   }
 
   function lapse(from: Grant): void {
@@ -223,7 +248,7 @@ function createGrantStore(options: SpotifyWebApiOptions, accountsUrl: string): G
       lapse(from);
       throw sessionGone();
     }
-    const next = answer.status === 200 ? readGrant(answer.body, sentAt, from.refreshToken) : undefined;
+    const next = answer.status === 200 ? readGrant(answer.body, sentAt, from) : undefined;
     if (!next) throw new SpotifyWebApiError('failed', `Spotify could not renew the session (status ${answer.status}).`, { status: answer.status });
     grant = next;
     keep();
@@ -283,7 +308,11 @@ function readStored(keeper: SpotifySessionKeeper | undefined): StoredSpotifySess
     return undefined;
   }
   if (typeof stored?.refreshToken !== 'string' || stored.refreshToken === '') return undefined;
-  return { refreshToken: stored.refreshToken, ...(typeof stored.deviceId === 'string' && stored.deviceId !== '' ? { deviceId: stored.deviceId } : {}) };
+  return {
+    refreshToken: stored.refreshToken,
+    ...(typeof stored.scope === 'string' ? { scope: stored.scope } : {}),
+    ...(typeof stored.deviceId === 'string' && stored.deviceId !== '' ? { deviceId: stored.deviceId } : {}),
+  };
 }
 
 function createAuthorization(options: SpotifyWebApiOptions, accountsUrl: string, store: GrantStore): SpotifyAuthorization {
@@ -316,7 +345,7 @@ function createAuthorization(options: SpotifyWebApiOptions, accountsUrl: string,
 
 // The client, the address and the scopes are the web build's own: the config carries the
 // phone apps' callback and the App Remote scope, neither of which the Web API knows.
-async function requestGrant(options: SpotifyWebApiOptions, accountsUrl: string): Promise<Grant> {
+async function requestGrant(options: SpotifyWebApiOptions, accountsUrl: string, scope = SCOPES): Promise<Grant> {
   const { clientId, redirectUri, now } = options;
   const refused = refusedRedirect(redirectUri, options.pageUrl);
   if (refused) throw refused;
@@ -326,7 +355,7 @@ async function requestGrant(options: SpotifyWebApiOptions, accountsUrl: string):
     response_type: 'code',
     client_id: clientId,
     redirect_uri: redirectUri,
-    scope: SCOPES,
+    scope,
     state,
     code_challenge_method: 'S256',
     code_challenge: await codeChallenge(verifier, options.sha256),
@@ -340,7 +369,7 @@ async function requestGrant(options: SpotifyWebApiOptions, accountsUrl: string):
     client_id: clientId,
     code_verifier: verifier,
   });
-  const next = answer.status === 200 ? readGrant(answer.body, sentAt, undefined) : undefined;
+  const next = answer.status === 200 ? readGrant(answer.body, sentAt, { refreshToken: undefined, scope }) : undefined;
   if (!next) {
     throw new SpotifyWebApiError('authorization_failed', `Spotify did not hand out a session (status ${answer.status}).`, { status: answer.status });
   }
@@ -526,15 +555,16 @@ function parseJson(text: string): unknown {
 }
 
 /** The token endpoint's answer, or undefined when it lacks what a session needs. */
-function readGrant(body: unknown, sentAt: number, previousRefreshToken: string | undefined): Grant | undefined {
-  const { access_token: accessToken, expires_in: expiresIn, refresh_token: refreshToken } = (body ?? {}) as Record<string, unknown>;
+function readGrant(body: unknown, sentAt: number, previous: Pick<Grant, 'refreshToken' | 'scope'>): Grant | undefined {
+  const { access_token: accessToken, expires_in: expiresIn, refresh_token: refreshToken, scope } = (body ?? {}) as Record<string, unknown>;
   if (typeof accessToken !== 'string' || accessToken === '' || typeof expiresIn !== 'number' || !(expiresIn > 0)) return undefined;
   return {
     accessToken,
     // Spotify may leave the refresh token out of a renewal; the old one then stays good.
-    refreshToken: typeof refreshToken === 'string' && refreshToken !== '' ? refreshToken : previousRefreshToken,
+    refreshToken: typeof refreshToken === 'string' && refreshToken !== '' ? refreshToken : previous.refreshToken,
     // Counted from the request, not the answer, so that the session never outlives Spotify's idea of it.
     expiresAt: sentAt + expiresIn * 1000,
+    scope: typeof scope === 'string' && scope !== '' ? scope : previous.scope,
   };
 }
 

@@ -6,11 +6,12 @@ import type { Track } from '../../ground/track';
 import { showAlert } from '../../platform/dialogs/alert';
 import { SPOTIFY_WEB_PLAYER } from '../../ground/config';
 import { isAndroid, isWeb } from '../../platform/system/device';
+import type { SpotifyDevice } from '../../platform/spotify';
 import { MusicPlayerService } from '../../playback/MusicPlayerService';
 import { silentSong } from '../../playback/silentSong';
-import { spotifyDevices } from '../../platform/spotify';
-import { offerSpotifyDevices } from './spotifyDevicePicker';
-import { explainSpotifyTrouble, spotifyTrouble } from './spotifyTrouble';
+import { spotifyBrowserPlayer, spotifyDevices } from '../../platform/spotify';
+import { hasDeviceChoice, offerSpotifyDevices } from './spotifyDevicePicker';
+import { explainBrowserPlayerTrouble, explainSpotifyTrouble, spotifyTrouble } from './spotifyTrouble';
 
 // Commands that fail together (a press and a swipe while the link is down) share one alert: iOS
 // would show each in turn, and every OK would open a reconnect screen of its own. One left
@@ -40,17 +41,24 @@ const pausesForReal = () => isAndroid || (isWeb && SPOTIFY_WEB_PLAYER === 'web-a
 
 /**
  * Where Spotify Connect plays and the device a command went to is gone (or none is active), the
- * player picks another, and `again` repeats the command there. False where that is no help.
+ * player picks another (or this browser), and `again` repeats the command there. False where
+ * that is no help.
  */
 function offerAnotherDevice(failure: unknown, again: () => void): boolean {
   const trouble = spotifyTrouble(failure);
+  if (trouble?.kind !== 'no_active_device' && trouble?.kind !== 'no_device') return false;
+  return offerDevicesFor(again, trouble.devices, failure);
+}
+
+/** The device picker, with the account's devices as Spotify lists them now where none are given. */
+function offerDevicesFor(again: () => void, known?: readonly SpotifyDevice[], failure?: unknown): boolean {
   const picker = spotifyDevices;
-  if (!picker || trouble?.kind !== 'no_active_device') return false;
+  if (!picker) return false;
   const explain = (cause: unknown) => {
     if (!explainSpotifyTrouble(cause)) showConnectionLostAlert();
   };
-  Promise.resolve(trouble.devices ?? picker.devices()).then((devices) => {
-    if (devices.length === 0) {
+  Promise.resolve(known ?? picker.devices()).then((devices) => {
+    if (!hasDeviceChoice(devices)) {
       explain(failure);
       return;
     }
@@ -68,6 +76,11 @@ export function useSongPlayer(openedTrack: Track | undefined) {
   const [isPlaying, setIsPlaying] = useState(true);
   const [playingSilentSong, setPlayingSilentSong] = useState(false);
   const [currentSong, setCurrentSong] = useState<Track>(silentSong);
+  // The song on the player, for what runs outside a render (trouble heard from the player).
+  const currentSongRef = useRef<Track>(silentSong);
+  useEffect(() => {
+    currentSongRef.current = currentSong;
+  }, [currentSong]);
 
   const failed = useCallback(
     (request: string, again?: () => void) => (failure: unknown) => {
@@ -122,12 +135,26 @@ export function useSongPlayer(openedTrack: Track | undefined) {
     [failed],
   );
 
+  // This browser as the player tells of its trouble while it plays.
+  useEffect(() => {
+    if (!spotifyBrowserPlayer) return undefined;
+    return spotifyBrowserPlayer.onTrouble((trouble) => {
+      log.warn('this browser as the player:', trouble);
+      setIsPlaying(false);
+      if (trouble === 'not_ready') offerDevicesFor(() => playSong(currentSongRef.current));
+      else if (trouble === 'unauthorized') showConnectionLostAlert();
+      else explainBrowserPlayerTrouble(trouble);
+    });
+  }, [playSong]);
+
   const [openedWith] = useState(openedTrack);
   useEffect(() => {
     if (openedWith) playSong(openedWith);
   }, [openedWith, playSong]);
 
   const playPause = () => {
+    // Within the tap: the browser's autoplay rules let a player that was tapped start its song.
+    spotifyBrowserPlayer?.activate();
     if (pausesForReal()) {
       if (isPlaying) stopSong();
       else if (songStarted.current || currentSong === silentSong) resumeSong();

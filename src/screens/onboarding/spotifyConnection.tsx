@@ -12,7 +12,7 @@ import { MusicPlayerService, StreamingService } from '../../playback/MusicPlayer
 import { SettingsRepository } from '../../storage/SettingsRepository';
 import { explainSpotifyTrouble, spotifyTrouble } from '../game/spotifyTrouble';
 import { spotifyDevices } from '../../platform/spotify';
-import { offerSpotifyDevices } from '../game/spotifyDevicePicker';
+import { hasDeviceChoice, offerSpotifyDevices } from '../game/spotifyDevicePicker';
 import { SpotifyService } from '../../playback/SpotifyService';
 
 const NOT_CONNECTED_TITLE = 'Not connected with Spotify';
@@ -91,8 +91,10 @@ export function useSpotifyConnection(afterConnected: () => Promise<void>): { ena
       log.error('Spotify authentication failed:', failure);
       if (!isNewest(attempt)) return;
       const enable = () => setEnabled(true);
-      const devices = spotifyTrouble(failure)?.devices ?? [];
-      if (spotifyDevices && devices.length > 0) {
+      const trouble = spotifyTrouble(failure);
+      const devices = trouble?.devices ?? [];
+      const noDevicePlays = trouble?.kind === 'no_active_device' || trouble?.kind === 'no_device';
+      if (spotifyDevices && noDevicePlays && hasDeviceChoice(devices)) {
         offerSpotifyDevices(spotifyDevices, devices, { onChosen: goOnWithDevice, onCancel: enable, onFailure: (cause) => explainNotConnected(cause, enable) });
       } else {
         explainNotConnected(failure, enable);
