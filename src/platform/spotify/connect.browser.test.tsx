@@ -18,8 +18,9 @@ function loadAdapter(redirectSetting?: string): Loaded {
   else process.env.EXPO_PUBLIC_SPOTIFY_WEB_REDIRECT_URL = redirectSetting;
   let loaded: Loaded | undefined;
   jest.isolateModules(() => {
-    jest.requireActual<typeof import('../../ground/log')>('../../ground/log').setLogSinks([]);
-    loaded = jest.requireActual<Loaded>('./connect.web');
+    // Written without type arguments, so that Jest (and the mutation run) see what the test loads.
+    (jest.requireActual('../../ground/log') as typeof import('../../ground/log')).setLogSinks([]);
+    loaded = jest.requireActual('./connect.web') as Loaded;
   });
   return loaded!;
 }
