@@ -1,4 +1,7 @@
-/** Services run under plain Node (`*.test.ts`); components and the entry under jest-expo (`*.test.tsx`). */
+/**
+ * Services run under plain Node (`*.test.ts`); components and the entry under jest-expo (`*.test.tsx`);
+ * the web-only adapters that need the browser's page (`*.browser.test.tsx`) under jest-expo's web preset.
+ */
 const asyncStorageMock = '@react-native-async-storage/async-storage/jest';
 // A mutation run keeps its copy of the project there; Jest would otherwise meet every module twice.
 const ignoredPaths = ['<rootDir>/.stryker-tmp/'];
@@ -22,8 +25,19 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.browser\\.test\\.tsx$'],
       moduleNameMapper: { '^@react-native-async-storage/async-storage$': asyncStorageMock },
       setupFiles: ['<rootDir>/jest/quietLogs.js', '<rootDir>/jest/expoMocks.js'],
+      modulePathIgnorePatterns: ignoredPaths,
+    },
+    // What only the web build loads (focus and titles, the Web API's wiring to the page), with
+    // react-native-web and the `.web` files Metro picks for the browser.
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.browser.test.tsx'],
+      moduleNameMapper: { '^@react-native-async-storage/async-storage$': asyncStorageMock },
+      setupFiles: ['<rootDir>/jest/quietLogs.js'],
       modulePathIgnorePatterns: ignoredPaths,
     },
     // The whole app as each phone runs it: every module of ours and every library's JavaScript

@@ -1,9 +1,13 @@
 // A local Spotify for the browser tests of the web build's Premium playback: the accounts
 // service (authorize, token) and the Web API's player, on one plain-HTTP server, since the app
 // under test is built with both addresses pointing at it. It holds the app to what Spotify holds
-// it to (PKCE, one-time codes, rotating refresh tokens, the scopes playback needs) and answers
+// it to (PKCE, one-time codes, exact redirect addresses, the scopes playback needs) and answers
 // with Spotify's statuses and error bodies, so that the app meets here the failures it meets there.
+// Each of Spotify's harder answers is a switch in the state: a development-mode app's allow-list,
+// devices that go idle or wake slowly, rate limits with and without CORS headers, refresh tokens
+// that do not rotate or run out, a Cross-Origin-Opener-Policy on the authorize page.
 import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 
 const REQUIRED_SCOPES = ['user-modify-playback-state', 'user-read-playback-state'];
@@ -13,6 +17,15 @@ const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
 const PLAYABLE_URI = /^spotify:(track|episode):[A-Za-z0-9]{1,64}$/;
 const MAX_BODY_BYTES = 64 * 1024;
 const DEFAULT_TOKEN_SECONDS = 3600;
+/** The Web Playback SDK's stand-in, served where the build looks for Spotify's player script. */
+export const PLAYER_SCRIPT_PATH = '/spotify-player.js';
+const PLAYER_SCRIPT = readFileSync(new URL('./webPlaybackSdkStandIn.js', import.meta.url), 'utf8');
+// What the app's own builds register: Spotify takes any port of a loopback address for a PKCE
+// client, so long as the rest matches.
+const DEFAULT_REDIRECT_URIS = ['http://127.0.0.1:8080/spotify-callback.html'];
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '[::1]']);
+// A development-mode app's answer to an account that is not on its allow-list: plain text, no JSON.
+const NOT_ON_ALLOW_LIST = 'Check settings on developer.spotify.com/dashboard, the user may not be registered.';
 
 const newToken = () => randomBytes(24).toString('base64url');
 const challengeOf = (verifier) => createHash('sha256').update(verifier, 'ascii').digest('base64url');
@@ -24,6 +37,27 @@ const tokenError = (error, description) => json(400, { error, error_description:
 const PREMIUM_REQUIRED = () => apiError(403, 'Player command failed: Premium required', 'PREMIUM_REQUIRED');
 const NO_ACTIVE_DEVICE = () => apiError(404, 'Player command failed: No active device found', 'NO_ACTIVE_DEVICE');
 const RESTRICTED = () => apiError(403, 'Player command failed: Restriction violated', 'UNKNOWN');
+const DEVICE_NOT_FOUND = () => apiError(404, 'Device not found');
+
+const SWITCHES = [
+  'answer',
+  'premium',
+  'devices',
+  'tokenSeconds',
+  'rateLimitNext',
+  'allowList',
+  'user',
+  'idleAfterMs',
+  'wakingPlays',
+  'redirectUris',
+  'rotateRefreshTokens',
+  'refreshTokenLifetimeMs',
+  'openerPolicy',
+  'callbackWithoutHtml',
+  'browserCanPlay',
+  'autoplayNeedsTap',
+  'player',
+];
 
 function initialState() {
   return {
@@ -43,13 +77,41 @@ function initialState() {
       },
     ],
     tokenSeconds: DEFAULT_TOKEN_SECONDS,
-    /** Seconds: the next Web API call is refused with a 429 that asks to wait that long. */
+    /**
+     * The next Web API call is refused with a 429: a number of seconds for its Retry-After, or
+     * { retryAfter, reason, cors } (reason 'QUOTA_EXCEEDED' for a quota; cors false for an answer
+     * without CORS headers, which a browser hides from the page).
+     */
     rateLimitNext: undefined,
+    /** The accounts a development-mode app lets in; undefined for an app in extended quota mode. */
+    allowList: undefined,
+    /** Who signs in on the authorize page. */
+    user: 'lena',
+    /** Milliseconds after the last command when the devices stop being active; they stay listed. */
+    idleAfterMs: undefined,
+    /** How many plays in a row are answered 202: the device is waking up. */
+    wakingPlays: 0,
+    /** The redirect addresses registered for the client; localhost is never accepted. */
+    redirectUris: [...DEFAULT_REDIRECT_URIS],
+    /** Whether a renewal hands out a new refresh token (and spends the old one). */
+    rotateRefreshTokens: true,
+    /** How long a refresh token works, counted from the authorization; undefined for ever. */
+    refreshTokenLifetimeMs: undefined,
+    /** The authorize page is a page of its own, sent with Cross-Origin-Opener-Policy: same-origin. */
+    openerPolicy: false,
+    /** As a static host that drops .html does: the callback lands on its address without it. */
+    callbackWithoutHtml: false,
+    /** Whether the browser has what Spotify's player needs (EME and Widevine); Debian's Chromium has not. */
+    browserCanPlay: true,
+    /** The browser's autoplay rules: a song starts on the browser's player only after a tap. */
+    autoplayNeedsTap: false,
     /** "METHOD /path" of each request but preflights, which a browser may or may not repeat. */
     requests: [],
     player: { deviceId: null, uri: null, isPlaying: false },
     /** Answers the authorize page gave, agreed or denied. */
     authorizations: 0,
+    /** The scopes each authorization asked for. */
+    scopesAsked: [],
     /** Refresh tokens exchanged for new ones. */
     refreshes: 0,
   };
@@ -63,12 +125,20 @@ export async function startSpotifyWebApiServer({ clientId = 'brinzel-test-client
   const state = initialState();
   const tokens = createTokens(state);
   const accounts = createAccounts(clientId, state, tokens);
-  const webApi = createWebApi(state, tokens.refusal);
+  const browserPlayers = createBrowserPlayers(state, tokens);
+  const webApi = createWebApi(state, tokens.refusal, browserPlayers);
+  /** As when this browser's player drops out of Spotify Connect: its device goes, and it hears not_ready. */
+  state.dropBrowserPlayers = browserPlayers.dropAll;
   state.expireTokens = tokens.expireAll;
   state.revoke = tokens.revokeAll;
+  /** Every switch back as it starts, the devices and the player with them; counts and records stay. */
+  state.reset = () => {
+    const fresh = initialState();
+    for (const key of SWITCHES) state[key] = fresh[key];
+  };
 
   const server = createServer((request, response) => {
-    answer(request, state, accounts, webApi).then(
+    answer(request, state, accounts, webApi, browserPlayers).then(
       (reply) => send(request, response, reply),
       (failure) => send(request, response, apiError(500, String(failure?.message ?? failure))),
     );
@@ -87,7 +157,7 @@ export async function startSpotifyWebApiServer({ clientId = 'brinzel-test-client
   };
 }
 
-async function answer(request, state, accounts, webApi) {
+async function answer(request, state, accounts, webApi, browserPlayers) {
   const { method } = request;
   const url = new URL(request.url ?? '/', 'http://127.0.0.1');
   if (method === 'OPTIONS') return { status: 204 };
@@ -96,13 +166,17 @@ async function answer(request, state, accounts, webApi) {
   const body = method === 'GET' ? '' : await readBody(request);
   if (method === 'GET' && url.pathname === '/authorize') return accounts.authorize(url.searchParams);
   if (method === 'POST' && url.pathname === '/api/token') return accounts.token(formOf(request, body));
-  if (url.pathname.startsWith('/v1/')) return webApi(method, url.pathname, request.headers.authorization, body);
+  if (url.pathname.startsWith('/v1/')) return webApi(method, url.pathname, url.searchParams, request.headers.authorization, body);
+  if (method === 'GET' && url.pathname === PLAYER_SCRIPT_PATH) return { status: 200, script: PLAYER_SCRIPT };
+  if (url.pathname.startsWith('/sdk/')) return browserPlayers.answer(method, url.pathname, url.searchParams, request.headers.authorization, body);
   return apiError(404, 'Service not found');
 }
 
-function send(request, response, { status, json: body, html, headers = {}, location }) {
+function send(request, response, { status, json: body, html, text, script, headers = {}, location, cors = true }) {
   const origin = request.headers.origin;
-  if (origin) {
+  // Some of Spotify's answers (rate limits above all) have been seen to lack CORS headers: the
+  // browser then hides them from the page, which sees a network failure.
+  if (origin && cors) {
     response.setHeader('Access-Control-Allow-Origin', origin);
     response.setHeader('Vary', 'Origin');
     // Retry-After is no header a page may read unless it is named here.
@@ -117,8 +191,10 @@ function send(request, response, { status, json: body, html, headers = {}, locat
   if (location) response.setHeader('Location', location);
   if (body !== undefined) response.setHeader('Content-Type', 'application/json; charset=utf-8');
   if (html !== undefined) response.setHeader('Content-Type', 'text/html; charset=utf-8');
+  if (text !== undefined) response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  if (script !== undefined) response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
   response.writeHead(status, headers);
-  response.end(body !== undefined ? JSON.stringify(body) : (html ?? ''));
+  response.end(body !== undefined ? JSON.stringify(body) : (html ?? text ?? script ?? ''));
 }
 
 function readBody(request) {
@@ -145,24 +221,47 @@ function formOf(request, body) {
 function createTokens(state) {
   /** access token → { expiresAt } */
   const accessTokens = new Map();
-  /** refresh token → { scope } */
+  /** refresh token → { scope, user, authorizedAt } */
   const refreshTokens = new Map();
 
+  function handOutAccess(user, scope) {
+    const seconds = state.tokenSeconds ?? DEFAULT_TOKEN_SECONDS;
+    const accessToken = newToken();
+    accessTokens.set(accessToken, { expiresAt: Date.now() + seconds * 1000, user, scope });
+    return { accessToken, seconds };
+  }
+
   return {
-    handOut(scope) {
-      const seconds = state.tokenSeconds ?? DEFAULT_TOKEN_SECONDS;
-      const accessToken = newToken();
+    /** A new authorization's tokens: the refresh token's lifetime starts here. */
+    handOut(scope, user) {
+      const { accessToken, seconds } = handOutAccess(user, scope);
       const refreshToken = newToken();
-      accessTokens.set(accessToken, { expiresAt: Date.now() + seconds * 1000 });
-      refreshTokens.set(refreshToken, { scope });
+      refreshTokens.set(refreshToken, { scope, user, authorizedAt: Date.now() });
       return json(200, { access_token: accessToken, token_type: 'Bearer', expires_in: seconds, refresh_token: refreshToken, scope });
     },
 
-    /** The scope a refresh token was handed out with, or undefined; a public client's refresh tokens rotate, each works once. */
-    spendRefreshToken(presented) {
+    /**
+     * A renewal's answer, or undefined for a refresh token that is unknown, spent or run out. A
+     * rotating renewal spends the token and hands out a new one of the same lifetime; otherwise the
+     * answer carries none and the old one stays good.
+     */
+    renew(presented) {
       const held = refreshTokens.get(presented);
-      refreshTokens.delete(presented);
-      return held?.scope;
+      if (!held) return undefined;
+      const lifetime = state.refreshTokenLifetimeMs;
+      if (lifetime !== undefined && Date.now() >= held.authorizedAt + lifetime) {
+        refreshTokens.delete(presented);
+        return { expired: true };
+      }
+      const { accessToken, seconds } = handOutAccess(held.user, held.scope);
+      const body = { access_token: accessToken, token_type: 'Bearer', expires_in: seconds, scope: held.scope };
+      if (state.rotateRefreshTokens) {
+        refreshTokens.delete(presented);
+        const refreshToken = newToken();
+        refreshTokens.set(refreshToken, held);
+        body.refresh_token = refreshToken;
+      }
+      return { reply: json(200, body) };
     },
 
     /** The Web API's answer to a request's Authorization header, or undefined when it may pass. */
@@ -172,7 +271,16 @@ function createTokens(state) {
       const held = accessTokens.get(presented);
       if (!held) return apiError(401, 'Invalid access token');
       if (Date.now() >= held.expiresAt) return apiError(401, 'The access token expired');
+      // The allow-list is checked at every call, not at the authorization.
+      if (state.allowList && !state.allowList.includes(held.user)) return { status: 403, text: NOT_ON_ALLOW_LIST };
       return undefined;
+    },
+
+    /** The scope of the access token in a request's Authorization header, if Spotify takes it. */
+    scopeOf(header) {
+      const presented = /^Bearer (\S+)$/.exec(header ?? '')?.[1];
+      const held = presented === undefined ? undefined : accessTokens.get(presented);
+      return held && Date.now() < held.expiresAt ? held.scope : undefined;
     },
 
     expireAll() {
@@ -188,11 +296,11 @@ function createTokens(state) {
 }
 
 /** Why the authorize page turns the request down, or undefined when it may ask the player. */
-function authorizeRefusal(query, clientId) {
+function authorizeRefusal(query, clientId, state) {
   const scopes = (query.get('scope') ?? '').split(' ');
   const refused = [
     [query.get('client_id') === clientId, 'INVALID_CLIENT: Invalid client'],
-    [isWebAddress(query.get('redirect_uri') ?? ''), 'INVALID_CLIENT: Invalid redirect URI'],
+    [isRegistered(query.get('redirect_uri') ?? '', state.redirectUris), 'INVALID_CLIENT: Invalid redirect URI'],
     [query.get('response_type') === 'code', 'unsupported_response_type: response_type must be code'],
     [query.get('code_challenge_method') === 'S256', 'invalid_request: code_challenge_method must be S256'],
     [CHALLENGE.test(query.get('code_challenge') ?? ''), 'invalid_request: code_challenge is not a SHA-256 in base64url'],
@@ -206,20 +314,29 @@ function createAccounts(clientId, state, tokens) {
   const codes = new Map();
 
   function authorize(query) {
-    const refused = authorizeRefusal(query, clientId);
+    const refused = authorizeRefusal(query, clientId, state);
     if (refused) return { status: 400, html: `<!doctype html><title>Error</title><h1>Oops! Something went wrong</h1><p>${refused}</p>` };
     state.authorizations += 1;
+    state.scopesAsked.push(query.get('scope'));
     const redirectUri = query.get('redirect_uri');
     const back = new URL(redirectUri);
     if (state.answer === 'deny') {
       back.searchParams.set('error', 'access_denied');
     } else {
       const code = newToken();
-      codes.set(code, { redirectUri, challenge: query.get('code_challenge'), scope: REQUIRED_SCOPES.join(' ') });
+      codes.set(code, { redirectUri, challenge: query.get('code_challenge'), scope: grantedScope(query), user: state.user });
       back.searchParams.set('code', code);
     }
     if (query.has('state')) back.searchParams.set('state', query.get('state'));
-    return { status: 302, location: back.href };
+    if (state.callbackWithoutHtml) back.pathname = back.pathname.replace(/\.html$/, '');
+    if (!state.openerPolicy) return { status: 302, location: back.href };
+    // A page of its own, as Spotify's is, that sends the browser on by itself: no script needed.
+    const target = escapeHtml(back.href);
+    return {
+      status: 200,
+      headers: { 'Cross-Origin-Opener-Policy': 'same-origin' },
+      html: `<!doctype html><title>Spotify</title><meta http-equiv="refresh" content="1;url=${target}"><p>Signing in…</p>`,
+    };
   }
 
   function redeem(form) {
@@ -230,14 +347,15 @@ function createAccounts(clientId, state, tokens) {
     if (form.get('redirect_uri') !== asked.redirectUri) return tokenError('invalid_grant', 'Invalid redirect URI');
     const verifier = form.get('code_verifier') ?? '';
     if (!VERIFIER.test(verifier) || challengeOf(verifier) !== asked.challenge) return tokenError('invalid_grant', 'code_verifier was incorrect');
-    return tokens.handOut(asked.scope);
+    return tokens.handOut(asked.scope, asked.user);
   }
 
   function renew(form) {
-    const scope = tokens.spendRefreshToken(form.get('refresh_token') ?? '');
-    if (scope === undefined) return tokenError('invalid_grant', 'Invalid refresh token');
+    const renewal = tokens.renew(form.get('refresh_token') ?? '');
+    if (renewal === undefined) return tokenError('invalid_grant', 'Invalid refresh token');
+    if (renewal.expired) return tokenError('invalid_grant', 'Refresh token expired');
     state.refreshes += 1;
-    return tokens.handOut(scope);
+    return renewal.reply;
   }
 
   function token(form) {
@@ -255,13 +373,36 @@ function createAccounts(clientId, state, tokens) {
   return { authorize, token };
 }
 
-function isWebAddress(text) {
+/** The scopes granted: the ones playback needs, and streaming when the app asks for it. */
+function grantedScope(query) {
+  const asked = (query.get('scope') ?? '').split(' ');
+  return [...REQUIRED_SCOPES, ...(asked.includes('streaming') ? ['streaming'] : [])].join(' ');
+}
+
+/**
+ * Whether Spotify sends the browser back to `text`: an exact match of a registered address, over
+ * https or on a loopback IP literal (any port of it, for a PKCE client), never localhost.
+ */
+function isRegistered(text, registered) {
+  let asked;
   try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
+    asked = new URL(text);
   } catch {
     return false;
   }
+  const loopback = LOOPBACK_HOSTS.has(asked.hostname);
+  if (asked.hostname === 'localhost' || asked.hostname.endsWith('.localhost')) return false;
+  if (asked.protocol !== 'https:' && !(asked.protocol === 'http:' && loopback)) return false;
+  return registered.some((entry) => {
+    if (entry === text) return true;
+    if (!loopback) return false;
+    const known = new URL(entry);
+    return known.hostname === asked.hostname && known.protocol === asked.protocol && known.pathname === asked.pathname && known.search === asked.search;
+  });
+}
+
+function escapeHtml(text) {
+  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
 
 /** A JSON body, undefined for none, null for one that is no JSON object. */
@@ -276,11 +417,86 @@ function parseBody(body) {
 }
 
 /** What plays where: the answers of the player's endpoints once a request has passed the checks. */
-function createPlayer(state) {
+/**
+ * The browser players of the SDK's stand-in: each that connects with a token of the streaming
+ * scope becomes a device of the account; what the SDK would tell it waits in its queue of events.
+ */
+function createBrowserPlayers(state, tokens) {
+  /** device id → { events, activated } */
+  const players = new Map();
+  let made = 0;
+  const refusal = (error, message) => json(200, { error, message });
+
+  function connect(authorization, body) {
+    const scope = tokens.scopeOf(authorization);
+    if (scope === undefined || !scope.split(' ').includes('streaming')) return refusal('authentication_error', 'Invalid token scopes.');
+    if (!state.browserCanPlay) return refusal('initialization_error', 'Failed to initialize player');
+    if (state.premium === false) return refusal('account_error', 'This functionality is restricted to premium users only');
+    made += 1;
+    const id = `browser-player-${made}`;
+    const name = parseBody(body)?.name ?? 'Web Player';
+    players.set(id, { events: [], activated: false });
+    state.devices.push({ id, is_active: false, is_private_session: false, is_restricted: false, name, type: 'Computer', volume_percent: 100, supports_volume: true });
+    return json(200, { device_id: id });
+  }
+
+  function drop(id) {
+    state.devices = state.devices.filter((device) => device.id !== id);
+  }
+
+  return {
+    answer(method, path, query, authorization, body) {
+      const id = query.get('device_id') ?? '';
+      const player = players.get(id);
+      if (method === 'POST' && path === '/sdk/connect') return connect(authorization, body);
+      if (!player) return apiError(404, 'Device not found');
+      if (method === 'GET' && path === '/sdk/events') return json(200, player.events.splice(0));
+      if (method === 'POST' && path === '/sdk/activate') {
+        player.activated = true;
+        return { status: 204 };
+      }
+      if (method === 'POST' && path === '/sdk/disconnect') {
+        players.delete(id);
+        drop(id);
+        return { status: 204 };
+      }
+      return apiError(404, 'Service not found');
+    },
+    /** Whether a song may start on the player now; where not, it hears autoplay_failed. */
+    mayStart(id) {
+      const player = players.get(id);
+      if (!player || !state.autoplayNeedsTap || player.activated) return true;
+      player.events.push({ event: 'autoplay_failed', payload: {} });
+      return false;
+    },
+    dropAll() {
+      for (const [id, player] of players) {
+        player.events.push({ event: 'not_ready', payload: { device_id: id } });
+        drop(id);
+      }
+    },
+  };
+}
+
+function createPlayer(state, browserPlayers) {
   // Progress runs on the clock while playing, as a real player's does.
   let progressMs = 0;
   let playingSince = 0;
-  const activeDevice = () => state.devices.find((device) => device.is_active);
+  let lastCommandAt = Date.now();
+  const listed = (id) => state.devices.find((device) => device.id === id);
+
+  // A Connect device stops being the active one a while after the last command, and stays listed.
+  function settleIdle() {
+    const idleAfter = state.idleAfterMs;
+    if (idleAfter === undefined || Date.now() - lastCommandAt < idleAfter) return;
+    for (const device of state.devices) device.is_active = false;
+    if (state.player.isPlaying) setPlaying(false);
+  }
+
+  const activeDevice = () => {
+    settleIdle();
+    return state.devices.find((device) => device.is_active);
+  };
   const progress = () => progressMs + (state.player.isPlaying ? Date.now() - playingSince : 0);
 
   function setPlaying(playing) {
@@ -288,6 +504,22 @@ function createPlayer(state) {
     if (playing) playingSince = Date.now();
     else progressMs += Date.now() - playingSince;
     state.player.isPlaying = playing;
+  }
+
+  function activate(device) {
+    for (const each of state.devices) each.is_active = each === device;
+    state.player.deviceId = device.id;
+  }
+
+  /** The device a command goes to: the one named by device_id, else the active one; or the refusal. */
+  function target(query) {
+    settleIdle();
+    const named = query.get('device_id');
+    const device = named === null ? activeDevice() : listed(named);
+    if (!device) return named === null ? NO_ACTIVE_DEVICE() : DEVICE_NOT_FOUND();
+    // Spotify accepts no Web API command for a restricted device.
+    if (device.is_restricted) return RESTRICTED();
+    return device;
   }
 
   function playback() {
@@ -298,30 +530,39 @@ function createPlayer(state) {
     return json(200, { device, is_playing: isPlaying, item, progress_ms: progress(), timestamp: Date.now(), currently_playing_type: item?.type ?? 'unknown' });
   }
 
-  function play(body) {
+  function play(body, query) {
     const request = parseBody(body);
     if (request === null) return apiError(400, 'Malformed json');
     const uris = request?.uris;
     if (uris !== undefined && !(Array.isArray(uris) && uris.length > 0 && uris.every((uri) => typeof uri === 'string' && PLAYABLE_URI.test(uri)))) {
       return apiError(400, 'Invalid track uri');
     }
-    const device = activeDevice();
-    if (!device) return NO_ACTIVE_DEVICE();
-    if (uris === undefined && state.player.uri === null) return RESTRICTED();
-    state.player.deviceId = device.id;
+    const device = target(query);
+    if (device.status) return device;
+    lastCommandAt = Date.now();
+    // A device still waking takes the request without acting on it yet.
+    if (state.wakingPlays > 0) {
+      state.wakingPlays -= 1;
+      return { status: 202 };
+    }
+    if (uris === undefined && (state.player.uri === null || state.player.deviceId !== device.id)) return RESTRICTED();
+    activate(device);
     if (uris !== undefined) {
       state.player.uri = uris[0];
       state.player.isPlaying = false;
       progressMs = 0;
     }
-    setPlaying(true);
+    // The browser's player takes the song and holds it until the browser lets it start.
+    if (browserPlayers.mayStart(device.id)) setPlaying(true);
     return { status: 204 };
   }
 
-  function pause() {
-    if (!activeDevice()) return NO_ACTIVE_DEVICE();
+  function pause(_body, query) {
+    const device = target(query);
+    if (device.status) return device;
     // Spotify refuses to pause what is paused, with a 403 that is no Premium matter.
-    if (!state.player.isPlaying) return RESTRICTED();
+    if (!state.player.isPlaying || state.player.deviceId !== device.id) return RESTRICTED();
+    lastCommandAt = Date.now();
     setPlaying(false);
     return { status: 204 };
   }
@@ -330,39 +571,54 @@ function createPlayer(state) {
     const request = parseBody(body);
     const ids = request?.device_ids;
     if (!(Array.isArray(ids) && ids.length === 1 && typeof ids[0] === 'string')) return apiError(400, 'Exactly one device_id is required');
-    if (!state.devices.some((device) => device.id === ids[0])) return apiError(404, 'Device not found');
-    for (const device of state.devices) device.is_active = device.id === ids[0];
-    state.player.deviceId = ids[0];
+    const device = listed(ids[0]);
+    if (!device) return DEVICE_NOT_FOUND();
+    if (device.is_restricted) return RESTRICTED();
+    lastCommandAt = Date.now();
+    activate(device);
     // Without play: true the playback keeps its state, now on the other device.
     if (request.play === true && state.player.uri !== null) setPlaying(true);
     return { status: 204 };
   }
 
-  return { playback, play, pause, transfer };
+  function devices() {
+    settleIdle();
+    return json(200, { devices: state.devices });
+  }
+
+  return { devices, playback, play, pause, transfer };
 }
 
-function createWebApi(state, refusal) {
-  const player = createPlayer(state);
+/** The 429 that state.rateLimitNext asks for. */
+function rateLimited(next) {
+  const { retryAfter, reason, cors = true } = typeof next === 'object' ? next : { retryAfter: next };
+  const headers = retryAfter === undefined ? {} : { 'Retry-After': String(retryAfter) };
+  const error = { status: 429, message: reason === 'QUOTA_EXCEEDED' ? 'Quota exceeded' : 'API rate limit exceeded', ...(reason ? { reason } : {}) };
+  return { ...json(429, { error }, headers), cors };
+}
+
+function createWebApi(state, refusal, browserPlayers) {
+  const player = createPlayer(state, browserPlayers);
   // Commands need Premium; reading the devices and the playback does not.
   const routes = {
-    'GET /v1/me/player/devices': { answer: () => json(200, { devices: state.devices }) },
+    'GET /v1/me/player/devices': { answer: player.devices },
     'GET /v1/me/player': { answer: player.playback },
     'PUT /v1/me/player/play': { answer: player.play, command: true },
     'PUT /v1/me/player/pause': { answer: player.pause, command: true },
     'PUT /v1/me/player': { answer: player.transfer, command: true },
   };
 
-  return function webApi(method, path, authorization, body) {
+  return function webApi(method, path, query, authorization, body) {
     const route = routes[`${method} ${path}`];
     if (!route) return apiError(404, 'Service not found');
     const wait = state.rateLimitNext;
     if (wait !== undefined && wait !== null) {
       state.rateLimitNext = undefined;
-      return json(429, { error: { status: 429, message: 'API rate limit exceeded' } }, { 'Retry-After': String(wait) });
+      return rateLimited(wait);
     }
     const refused = refusal(authorization);
     if (refused) return refused;
     if (route.command && state.premium === false) return PREMIUM_REQUIRED();
-    return route.answer(body);
+    return route.answer(body, query);
   };
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { startSpotifyWebApiServer } from './spotifyWebApiServer.mjs';
 
 const CLIENT_ID = 'brinzel-test-client';
-const REDIRECT_URI = 'http://127.0.0.1:4567/spotify-callback';
+const REDIRECT_URI = 'http://127.0.0.1:4567/spotify-callback.html';
 const SCOPE = 'user-modify-playback-state user-read-playback-state';
 const TRACK = 'spotify:track:4uLU6hMCjMI75M1A2tKUQC';
 const OTHER_TRACK = 'spotify:track:7GhIk7Il098yCjg4BQjzvb';
@@ -120,6 +120,9 @@ describe('authorization', () => {
     ['a redirect that is no web address', { redirect_uri: 'brinzel://callback' }],
     ['no playback-control scope', { scope: 'user-read-playback-state' }],
     ['no playback-reading scope', { scope: 'user-modify-playback-state streaming' }],
+    ['an unregistered path', { redirect_uri: 'http://127.0.0.1:4567/other.html' }],
+    ['localhost, even on the registered path', { redirect_uri: 'http://localhost:4567/spotify-callback.html' }],
+    ['plain http off the loopback', { redirect_uri: 'http://192.168.1.20:4567/spotify-callback.html' }],
   ];
   for (const [name, changes] of badAuthorizations) {
     test(`authorize refuses ${name} with a 400 page`, async () => {
@@ -315,6 +318,94 @@ describe("Spotify's error answers", () => {
     assert.match(limited.headers.get('access-control-expose-headers'), /\bRetry-After\b/i);
     assert.equal(server.state.player.uri, null);
     assert.equal((await call('PUT', '/me/player/play', { token, body: { uris: [TRACK] } })).status, 204);
+  });
+});
+
+describe("Spotify's harder answers", () => {
+  const origin = 'http://127.0.0.1:4567';
+  const kitchen = () => ({ ...KITCHEN, is_restricted: false });
+
+  test('a development-mode app answers every call of an account off its allow-list with plain text', async () => {
+    server.state.allowList = ['someone-else'];
+    const { access_token: token } = await signIn();
+    const response = await fetch(`${server.url}/v1/me/player/devices`, { headers: { Authorization: `Bearer ${token}` } });
+    assert.equal(response.status, 403);
+    assert.match(response.headers.get('content-type'), /^text\/plain/);
+    assert.match(await response.text(), /may not be registered/);
+    server.state.allowList = ['lena'];
+    assert.equal((await call('GET', '/me/player/devices', { token })).status, 200);
+  });
+
+  test('devices go idle after a while and stay listed; a play that names one wakes it', async () => {
+    const { access_token: token } = await signIn();
+    server.state.idleAfterMs = 50;
+    await sleep(80);
+    assert.equal((await call('GET', '/me/player')).status, 401);
+    assert.equal((await call('GET', '/me/player', { token })).status, 204);
+    const { body } = await call('GET', '/me/player/devices', { token });
+    assert.deepEqual(body.devices.map((device) => [device.id, device.is_active]), [['living-room-speaker', false]]);
+    assert.equal((await call('PUT', '/me/player/play', { token, body: { uris: [TRACK] } })).body.error.reason, 'NO_ACTIVE_DEVICE');
+    assert.equal((await call('PUT', '/me/player/play?device_id=gone', { token, body: { uris: [TRACK] } })).status, 404);
+    assert.equal((await call('PUT', '/me/player/play?device_id=living-room-speaker', { token, body: { uris: [TRACK] } })).status, 204);
+    assert.deepEqual(server.state.player, { deviceId: 'living-room-speaker', uri: TRACK, isPlaying: true });
+  });
+
+  test('a waking device answers 202 without playing, as many times as asked', async () => {
+    const { access_token: token } = await signIn();
+    server.state.wakingPlays = 2;
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await call('PUT', '/me/player/play', { token, body: { uris: [TRACK] } })).status);
+    assert.deepEqual(statuses, [202, 202, 204]);
+    assert.equal(server.state.player.isPlaying, true);
+  });
+
+  test('a restricted device takes no command', async () => {
+    const { access_token: token } = await signIn();
+    server.state.devices.push({ ...kitchen(), is_restricted: true });
+    assert.equal((await call('PUT', '/me/player', { token, body: { device_ids: [KITCHEN.id] } })).status, 403);
+    assert.equal((await call('PUT', `/me/player/play?device_id=${KITCHEN.id}`, { token, body: { uris: [TRACK] } })).status, 403);
+  });
+
+  const limits = [
+    ['a rate limit with CORS headers', { retryAfter: 3 }, '3', undefined, true],
+    ['a rate limit without CORS headers', { retryAfter: 3, cors: false }, '3', undefined, false],
+    ['a quota', { reason: 'QUOTA_EXCEEDED' }, null, 'QUOTA_EXCEEDED', true],
+  ];
+  for (const [name, next, retryAfter, reason, cors] of limits) {
+    test(`429 for ${name}`, async () => {
+      const { access_token: token } = await signIn();
+      server.state.rateLimitNext = next;
+      const limited = await call('PUT', '/me/player/play', { token, body: { uris: [TRACK] }, headers: { Origin: origin } });
+      assert.deepEqual(
+        [limited.status, limited.headers.get('retry-after'), limited.body.error.reason, limited.headers.get('access-control-allow-origin') === origin],
+        [429, retryAfter, reason, cors],
+      );
+    });
+  }
+
+  test('refresh tokens that do not rotate stay good, and all of them run out with invalid_grant', async () => {
+    server.state.rotateRefreshTokens = false;
+    server.state.refreshTokenLifetimeMs = 150;
+    const { refresh_token: refreshToken } = await signIn();
+    for (let i = 0; i < 2; i++) {
+      const renewed = await renew(refreshToken);
+      assert.equal(renewed.status, 200);
+      assert.equal(renewed.body.refresh_token, undefined);
+    }
+    await sleep(200);
+    assert.deepEqual(await renew(refreshToken), { status: 400, body: { error: 'invalid_grant', error_description: 'Refresh token expired' } });
+  });
+
+  test('the authorize page under an opener policy, and a callback without .html', async () => {
+    server.state.openerPolicy = true;
+    server.state.callbackWithoutHtml = true;
+    const response = await authorize(pkcePair().challenge);
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('cross-origin-opener-policy'), 'same-origin');
+    const target = /url=([^"]+)"/.exec(await response.text())[1].replaceAll('&#38;', '&');
+    const back = new URL(target);
+    assert.equal(`${back.origin}${back.pathname}`, REDIRECT_URI.replace(/\.html$/, ''));
+    assert.equal(back.searchParams.get('state'), 'st4te');
   });
 });
 

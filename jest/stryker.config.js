@@ -9,6 +9,7 @@ const rootDir = path.resolve(__dirname, '..');
 const environments = {
   node: require.resolve('@stryker-mutator/jest-runner/jest-env/node'),
   app: require.resolve('./strykerReactNativeEnvironment.js'),
+  web: require.resolve('@stryker-mutator/jest-runner/jest-env/jsdom'),
 };
 
 module.exports = {

@@ -50,7 +50,8 @@ export async function exportWeb({ serverBaseUrl, outputDir = 'dist', env = {}, b
     ...decoder.env,
   });
   await decoder.write(path.resolve(repoRoot, outputDir));
-  await prepareForServing(path.resolve(repoRoot, outputDir), { serverBaseUrl, basePath: base });
+  const { playerScriptFor } = await import('./webCaching.mjs');
+  await prepareForServing(path.resolve(repoRoot, outputDir), { serverBaseUrl, basePath: base, playerScript: playerScriptFor({ ...process.env, ...env }) });
 }
 
 /**
@@ -121,7 +122,7 @@ async function buildDecoder(basePath) {
  * Last step of a web export, once every file is in place: the page's and the manifest's addresses
  * under the base path, the first paint, the service worker, compressed copies and the headers file.
  */
-async function prepareForServing(dir, { serverBaseUrl, basePath }) {
+async function prepareForServing(dir, { serverBaseUrl, basePath, playerScript }) {
   const { placeUnderBasePath } = await import('./webBasePath.mjs');
   const { prepareWebBuildForServing } = await import('./webCaching.mjs');
   const { writeServiceWorker } = await import('./serviceWorker.mjs');
@@ -129,7 +130,7 @@ async function prepareForServing(dir, { serverBaseUrl, basePath }) {
   await placeUnderBasePath(dir, basePath);
   await writeFirstPaint(dir, { basePath });
   await writeServiceWorker(dir, { basePath });
-  await prepareWebBuildForServing(dir, { serverBaseUrl, basePath });
+  await prepareWebBuildForServing(dir, { serverBaseUrl, basePath, playerScript });
 }
 
 export function exportNative(outputDir) {

@@ -5,6 +5,10 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
+// Spotify's sign-in comes back to this page in a popup; a host that drops `.html` serves it
+// without. The page alone hands the answer to the app: the app itself booting there instead
+// (the navigation fallback on a slow network) would strand the sign-in.
+export const SIGN_IN_CALLBACK_FILE = 'spotify-callback.html';
 
 // Files served beside the app that it never loads itself.
 const NOT_PRECACHED = /(\.(br|gz|map)$|^_headers$|^metadata\.json$|^card-codes\/)/;
@@ -42,6 +46,8 @@ const PAGE = ${JSON.stringify(`${basePath}index.html`)};
 const FILES = ${JSON.stringify(files)};
 const PRECACHED = new Set(FILES);
 const NAVIGATION_TIMEOUT_MS = ${navigationTimeoutMs};
+const SIGN_IN_CALLBACK_PAGE = ${JSON.stringify(`${basePath}${SIGN_IN_CALLBACK_FILE}`)};
+const SIGN_IN_CALLBACK_PATHS = new Set([SIGN_IN_CALLBACK_PAGE, SIGN_IN_CALLBACK_PAGE.replace(/\\.html$/, '')]);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
@@ -99,11 +105,23 @@ function pageFromNetworkOrCache(request) {
   });
 }
 
+// The sign-in's callback page, whatever its query: the kept copy at once, else the network's.
+function signInCallbackPage(request) {
+  return caches
+    .open(CACHE)
+    .then((cache) => cache.match(SIGN_IN_CALLBACK_PAGE))
+    .then((page) => page || fetch(request));
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate' && SIGN_IN_CALLBACK_PATHS.has(url.pathname)) {
+    event.respondWith(signInCallbackPage(request));
+    return;
+  }
   if (request.mode === 'navigate') {
     if (url.pathname.startsWith('/brinzel-assets/')) return;
     event.respondWith(pageFromNetworkOrCache(request));

@@ -139,6 +139,26 @@ describe('the service worker of a build', () => {
     }
   });
 
+  test("the sign-in's callback, with and without .html, is the callback page and never the app, however slow the network", async () => {
+    const withCallback = await makeBuild({ 'spotify-callback.html': 'callback', 'spotify-callback.js': 'hand over' });
+    try {
+      await writeServiceWorker(withCallback, { navigationTimeoutMs: 50 });
+      const callbackSource = await readFile(path.join(withCallback, SERVICE_WORKER_FILE), 'utf8');
+      let installed = false;
+      const worker = runWorker(callbackSource, (url) => (installed ? new Promise(() => {}) : Promise.resolve(page(url))));
+      await worker.install();
+      installed = true;
+      for (const address of ['/spotify-callback.html?code=c0de&state=st4te', '/spotify-callback?code=c0de&state=st4te']) {
+        assert.deepEqual(await worker.request(address, { mode: 'navigate' }), page('/spotify-callback.html'), address);
+      }
+      // Without a kept copy (a worker from before the page existed) the network's answer, as it is.
+      const bare = runWorker(source, async (url) => page(`network ${url}`));
+      assert.deepEqual(await bare.request('/spotify-callback?code=c0de', { mode: 'navigate' }), page(`network ${ORIGIN}/spotify-callback?code=c0de`));
+    } finally {
+      await rm(withCallback, { recursive: true, force: true });
+    }
+  });
+
   test('a new build drops the cache of the one before, and only ours', async () => {
     const worker = runWorker(source, async (url) => page(url));
     worker.stores.set('brinzel-0000000000000000', new Map());
@@ -193,6 +213,24 @@ describe('the service worker of a build under a path', () => {
     }
     assert.deepEqual(await worker.request(`/brinzel${BUNDLE}`), page(`/brinzel${BUNDLE}`));
     for (const address of [BUNDLE, WASM, '/index.html']) assert.equal(worker.request(address), undefined, address);
+  });
+
+  test("the sign-in's callback under the path is the callback page, never the app", async () => {
+    const withCallback = await makeBuild({ 'spotify-callback.html': 'callback', 'spotify-callback.js': 'hand over' });
+    try {
+      await writeServiceWorker(withCallback, { navigationTimeoutMs: 50, basePath: BASE });
+      let installed = false;
+      const worker = runWorker(await readFile(path.join(withCallback, SERVICE_WORKER_FILE), 'utf8'), (url) =>
+        installed ? new Promise(() => {}) : Promise.resolve(page(url)),
+      );
+      await worker.install();
+      installed = true;
+      for (const address of ['/brinzel/spotify-callback.html?code=c0de&state=st4te', '/brinzel/spotify-callback?code=c0de&state=st4te']) {
+        assert.deepEqual(await worker.request(address, { mode: 'navigate' }), page('/brinzel/spotify-callback.html'), address);
+      }
+    } finally {
+      await rm(withCallback, { recursive: true, force: true });
+    }
   });
 
   test("builds under different paths of one host each drop only their own cache's predecessor", async () => {

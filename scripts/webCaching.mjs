@@ -72,6 +72,18 @@ function contentOrigin(serverBaseUrl) {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/** Spotify's Web Playback SDK, as src/ground/config.ts has it. */
+export const SPOTIFY_PLAYER_SDK_URL = 'https://sdk.scdn.co/spotify-player.js';
+
+/**
+ * The script a web build loads from elsewhere: Spotify's player, in a build that plays through
+ * the Web API (`env` is the build's environment). None for the stand-in's build.
+ */
+export function playerScriptFor(env) {
+  if (env.EXPO_PUBLIC_SPOTIFY_WEB_PLAYER !== 'web-api') return undefined;
+  return env.EXPO_PUBLIC_SPOTIFY_PLAYER_SDK_URL || SPOTIFY_PLAYER_SDK_URL;
+}
+
 /**
  * Where the content's documents, pictures and pages may come from. The version info names each
  * document by an absolute address, which may be on another host than the server (a CDN), so any
@@ -92,11 +104,13 @@ function contentSources(serverBaseUrl) {
  * pages in frames come from where the content says (contentSources). Nothing may frame the
  * app, change its base URL or post forms, and no plugin runs.
  */
-export function contentSecurityPolicy({ serverBaseUrl = '' } = {}) {
+export function contentSecurityPolicy({ serverBaseUrl = '', playerScript } = {}) {
   const content = contentSources(serverBaseUrl).join(' ');
+  // The player's host exactly, not a scheme: a script runs with the page's every right.
+  const scripts = ["'self'", "'wasm-unsafe-eval'", ...(playerScript ? [new URL(playerScript).origin] : [])].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src ${scripts}`,
     "worker-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${content}`,
@@ -130,8 +144,8 @@ export function securityHeaders(options = {}) {
  * build is served: the rules name the paths the browser asks for, and a build under a path
  * leaves the host's other pages alone (the file itself goes to the root of the site).
  */
-export async function headersFileFor(dir, { serverBaseUrl = '', basePath = '/' } = {}) {
-  const lines = [`${basePath}*`, ...Object.entries(securityHeaders({ serverBaseUrl })).map(([name, value]) => `  ${name}: ${value}`)];
+export async function headersFileFor(dir, { serverBaseUrl = '', basePath = '/', playerScript } = {}) {
+  const lines = [`${basePath}*`, ...Object.entries(securityHeaders({ serverBaseUrl, playerScript })).map(([name, value]) => `  ${name}: ${value}`)];
   const files = (await filesOf(dir)).filter((file) => !/\.(br|gz)$/.test(file) && file !== '_headers').sort();
   for (const file of files) {
     lines.push(`${basePath}${file}`, `  Cache-Control: ${cacheControlFor(`/${file}`)}`);
@@ -141,10 +155,10 @@ export async function headersFileFor(dir, { serverBaseUrl = '', basePath = '/' }
 }
 
 /** What runs after every web export: the compressed copies and the headers file. */
-export async function prepareWebBuildForServing(dir, { serverBaseUrl = '', basePath = '/' } = {}) {
+export async function prepareWebBuildForServing(dir, { serverBaseUrl = '', basePath = '/', playerScript } = {}) {
   await stat(dir);
   await compressWebBuild(dir);
-  await writeFile(path.join(dir, '_headers'), await headersFileFor(dir, { serverBaseUrl, basePath }));
+  await writeFile(path.join(dir, '_headers'), await headersFileFor(dir, { serverBaseUrl, basePath, playerScript }));
 }
 
 /**

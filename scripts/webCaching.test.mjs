@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { contentSecurityPolicy, headersFileFor, IMMUTABLE, readSecurityHeaders, REVALIDATE, securityHeaders } from './webCaching.mjs';
+import { contentSecurityPolicy, headersFileFor, IMMUTABLE, playerScriptFor, readSecurityHeaders, REVALIDATE, securityHeaders } from './webCaching.mjs';
 
 const directives = (policy) => new Map(policy.split('; ').map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]));
 
@@ -33,6 +33,22 @@ describe('the content security policy of the web build', () => {
     assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
     assert.ok(!policy.get('script-src').includes("'unsafe-inline'") && !policy.get('script-src').includes("'unsafe-eval'"));
   });
+
+  // Spotify's player script, where the build plays through the Web API: its host's origin, no wider.
+  const players = [
+    ['the stand-in’s build', {}, ["'self'", "'wasm-unsafe-eval'"]],
+    ['the Web API build', { EXPO_PUBLIC_SPOTIFY_WEB_PLAYER: 'web-api' }, ["'self'", "'wasm-unsafe-eval'", 'https://sdk.scdn.co']],
+    [
+      'the Web API build with a player script elsewhere (the tests’ stand-in)',
+      { EXPO_PUBLIC_SPOTIFY_WEB_PLAYER: 'web-api', EXPO_PUBLIC_SPOTIFY_PLAYER_SDK_URL: 'http://127.0.0.1:4567/spotify-player.js' },
+      ["'self'", "'wasm-unsafe-eval'", 'http://127.0.0.1:4567'],
+    ],
+  ];
+  for (const [name, env, scripts] of players) {
+    test(`${name}: scripts from ${scripts.join(' ')}`, () => {
+      assert.deepEqual(directives(contentSecurityPolicy({ playerScript: playerScriptFor(env) })).get('script-src'), scripts);
+    });
+  }
 
   test('the camera is allowed to the app itself only', () => {
     assert.match(securityHeaders()['Permissions-Policy'], /(^|, )camera=\(self\)(,|$)/);

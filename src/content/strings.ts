@@ -91,6 +91,21 @@ const englishTexts = {
   spotify_choose_device_title: 'PLAY WHERE?',
   spotify_choose_device_body: 'Spotify is open on these devices of yours, but none is playing. Which one should play the songs?',
   spotify_choose_device_cancel: 'Cancel',
+  spotify_not_allowed_title: 'SPOTIFY ACCOUNT NOT LET IN YET',
+  spotify_not_allowed_body: 'This Spotify app does not let this account in yet. Ask whoever runs this game to add your Spotify account in Spotify’s developer dashboard, or sign in with an account that is on its list.',
+  spotify_quota_title: 'SPOTIFY LIMIT REACHED',
+  spotify_quota_body: 'This Spotify app has used up what Spotify allows it for now. Please try again later.',
+  spotify_device_unavailable_title: 'SPOTIFY DID NOT START',
+  spotify_device_unavailable_body: 'The device that should play did not start in time. Check that Spotify is open on it, then try again.',
+  spotify_sign_in_timeout_title: 'NO ANSWER FROM SPOTIFY',
+  spotify_sign_in_timeout_body: 'The Spotify sign-in did not come back. Close its window if it is still open, then press Connect with Spotify again.',
+  spotify_redirect_refused_title: 'OPEN THE GAME ELSEWHERE',
+  spotify_redirect_refused_body: 'Spotify does not sign in on this address. Open the game at {address} and connect there.',
+  spotify_device_this_browser: 'This browser',
+  spotify_browser_unsupported_title: 'THIS BROWSER CANNOT PLAY',
+  spotify_browser_unsupported_body: 'This browser cannot play Spotify’s songs: it lacks the protected-media player (Widevine) that Spotify needs. Pick another device, or open Spotify on one.',
+  spotify_autoplay_title: 'TAP PLAY',
+  spotify_autoplay_body: 'The browser waits for a tap before it plays a song. Tap Play to start it.',
 };
 // Stryker restore all
 
@@ -131,6 +146,21 @@ export const buttonLabelKeys: readonly StringKey[] = [
   'spotify_choose_device_title',
   'spotify_choose_device_body',
   'spotify_choose_device_cancel',
+  'spotify_not_allowed_title',
+  'spotify_not_allowed_body',
+  'spotify_quota_title',
+  'spotify_quota_body',
+  'spotify_device_unavailable_title',
+  'spotify_device_unavailable_body',
+  'spotify_sign_in_timeout_title',
+  'spotify_sign_in_timeout_body',
+  'spotify_redirect_refused_title',
+  'spotify_redirect_refused_body',
+  'spotify_device_this_browser',
+  'spotify_browser_unsupported_title',
+  'spotify_browser_unsupported_body',
+  'spotify_autoplay_title',
+  'spotify_autoplay_body',
 ];
 const labelKeys = new Set<StringKey>(buttonLabelKeys);
 

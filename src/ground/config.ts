@@ -69,6 +69,11 @@ export const SPOTIFY_API_URL: string = process.env.EXPO_PUBLIC_SPOTIFY_API_URL ?
  * means the build's own page "spotify-callback.html", under WEB_BASE_PATH.
  */
 export const SPOTIFY_WEB_REDIRECT_URL: string = process.env.EXPO_PUBLIC_SPOTIFY_WEB_REDIRECT_URL ?? '';
+/**
+ * Spotify's Web Playback SDK, which makes this browser the player; the build's script policy
+ * names its host (scripts/webCaching.mjs reads the same setting, with the same default).
+ */
+export const SPOTIFY_PLAYER_SDK_URL: string = process.env.EXPO_PUBLIC_SPOTIFY_PLAYER_SDK_URL ?? 'https://sdk.scdn.co/spotify-player.js';
 /** Lifetime of a session of the Spotify stand-in (web build and tests), in seconds. */
 export const SPOTIFY_STAND_IN_SESSION_SECONDS: number = Number(
   process.env.EXPO_PUBLIC_SPOTIFY_STAND_IN_SESSION_SECONDS ?? '3600',

@@ -2,9 +2,18 @@ import type { SpotifyScope } from '@wwdrew/expo-spotify-sdk';
 
 import { log } from '../../ground/log';
 import { SpotifyRemoteTrouble } from './remoteTrouble';
-import type { SpotifyAppRemote, SpotifyAuthorization, SpotifyDevicePicker, SpotifySession } from './types';
+import type { SpotifyAppRemote, SpotifyAuthorization, SpotifyBrowserPlayer, SpotifyDevicePicker, SpotifySession } from './types';
 
-export type { SpotifyAppRemote, SpotifyAuthorization, SpotifyAuthorizationConfig, SpotifyDevice, SpotifyDevicePicker, SpotifySession } from './types';
+export type {
+  SpotifyAppRemote,
+  SpotifyAuthorization,
+  SpotifyAuthorizationConfig,
+  SpotifyBrowserPlayer,
+  SpotifyBrowserPlayerTrouble,
+  SpotifyDevice,
+  SpotifyDevicePicker,
+  SpotifySession,
+} from './types';
 
 type SpotifySdk = typeof import('@wwdrew/expo-spotify-sdk');
 
@@ -105,3 +114,6 @@ export const spotifyRemote: SpotifyAppRemote = {
 
 // Only Spotify Connect lets the app choose the device that plays.
 export const spotifyDevices: SpotifyDevicePicker | undefined = undefined;
+
+// A phone plays through its Spotify app; only the web build can be the player itself.
+export const spotifyBrowserPlayer: SpotifyBrowserPlayer | undefined = undefined;

@@ -1,7 +1,16 @@
 import { spotifyStandIn } from './sharedStandIn';
-import type { SpotifyAppRemote, SpotifyAuthorization, SpotifyDevicePicker } from './types';
+import type { SpotifyAppRemote, SpotifyAuthorization, SpotifyBrowserPlayer, SpotifyDevicePicker } from './types';
 
-export type { SpotifyAppRemote, SpotifyAuthorization, SpotifyAuthorizationConfig, SpotifyDevice, SpotifyDevicePicker, SpotifySession } from './types';
+export type {
+  SpotifyAppRemote,
+  SpotifyAuthorization,
+  SpotifyAuthorizationConfig,
+  SpotifyBrowserPlayer,
+  SpotifyBrowserPlayerTrouble,
+  SpotifyDevice,
+  SpotifyDevicePicker,
+  SpotifySession,
+} from './types';
 export { createSpotifyStandIn } from './standIn';
 export type { SpotifyStandIn, SpotifyStandInOptions, SpotifyStandInState } from './standIn';
 
@@ -12,3 +21,6 @@ export const spotifyRemote: SpotifyAppRemote = spotifyStandIn.remote;
 
 // Only Spotify Connect lets the app choose the device that plays.
 export const spotifyDevices: SpotifyDevicePicker | undefined = undefined;
+
+// Only the Web API build can make the browser itself the player.
+export const spotifyBrowserPlayer: SpotifyBrowserPlayer | undefined = undefined;

@@ -1,8 +1,17 @@
 import { spotifyStandIn } from './sharedStandIn';
 import type { SpotifyStandIn } from './standIn';
-import type { SpotifyAppRemote, SpotifyAuthorization, SpotifyDevicePicker } from './types';
+import type { SpotifyAppRemote, SpotifyAuthorization, SpotifyBrowserPlayer, SpotifyDevicePicker } from './types';
 
-export type { SpotifyAppRemote, SpotifyAuthorization, SpotifyAuthorizationConfig, SpotifyDevice, SpotifyDevicePicker, SpotifySession } from './types';
+export type {
+  SpotifyAppRemote,
+  SpotifyAuthorization,
+  SpotifyAuthorizationConfig,
+  SpotifyBrowserPlayer,
+  SpotifyBrowserPlayerTrouble,
+  SpotifyDevice,
+  SpotifyDevicePicker,
+  SpotifySession,
+} from './types';
 export { createSpotifyStandIn } from './standIn';
 export type { SpotifyStandIn, SpotifyStandInOptions, SpotifyStandInState } from './standIn';
 
@@ -22,3 +31,6 @@ if (typeof window !== 'undefined') window.__spotifyStandIn = spotifyStandIn;
 
 // Only Spotify Connect lets the app choose the device that plays.
 export const spotifyDevices: SpotifyDevicePicker | undefined = undefined;
+
+// Only the Web API build can make the browser itself the player.
+export const spotifyBrowserPlayer: SpotifyBrowserPlayer | undefined = undefined;

@@ -53,3 +53,29 @@ export interface SpotifyAppRemote {
   resume(): Promise<void>;
   pause(): Promise<void>;
 }
+
+/** What can go wrong with this browser as the player, once it has been chosen or while it plays. */
+export type SpotifyBrowserPlayerTrouble =
+  /** Spotify refuses to stream to an account without Premium. */
+  | 'not_premium'
+  /** The browser cannot play Spotify's protected audio (no EME, no Widevine). */
+  | 'unsupported'
+  /** Spotify no longer takes the session: a new sign-in is needed. */
+  | 'unauthorized'
+  /** The browser's autoplay rules held the song back until the player taps. */
+  | 'autoplay_blocked'
+  /** The player dropped out of Spotify Connect; another device, or this one anew, must be chosen. */
+  | 'not_ready'
+  | 'failed';
+
+/** This browser as a Spotify Connect device (Spotify's Web Playback SDK); the web build's only. */
+export interface SpotifyBrowserPlayer {
+  /** Whether to offer it: false once this browser has shown it cannot play. */
+  offered(): boolean;
+  /** Loads the player, makes it a device and the one that plays; fails with a SpotifyBrowserPlayerError. */
+  start(): Promise<void>;
+  /** Called within a tap: lets the browser's autoplay rules start what plays next. */
+  activate(): void;
+  /** Hears of trouble while the player plays; gives the stop. */
+  onTrouble(listener: (trouble: SpotifyBrowserPlayerTrouble) => void): () => void;
+}

@@ -1,7 +1,17 @@
 import { createHash, randomBytes as nodeRandomBytes } from 'node:crypto';
 
 import { captureLogs } from '../../ground/log';
-import { createSpotifyWebApi, SpotifyWebApiError, type FetchLike, type FetchResponse, type SpotifyWebApiErrorKind } from './webApi';
+import {
+  createSpotifyWebApi,
+  refusedRedirect,
+  SpotifyWebApiError,
+  type FetchLike,
+  type FetchResponse,
+  type SpotifySessionKeeper,
+  type SpotifyWebApiErrorKind,
+  type SpotifyWebApiOptions,
+  type StoredSpotifySession,
+} from './webApi';
 
 const START = Date.UTC(2026, 2, 14, 19, 0, 0);
 const LIFETIME_MS = 3600_000;
@@ -16,7 +26,7 @@ const TRACK = 'spotify:track:4uLU6hMCjMI75M1A2tKUQC';
 // Every token the fake hands out has it, so that a leak is one search away.
 const SECRET = 'secret';
 
-type Reply = { status: number; body?: unknown; headers?: Record<string, string> } | 'unreachable';
+type Reply = { status: number; body?: unknown; text?: string; headers?: Record<string, string> } | 'unreachable';
 
 interface Recorded {
   method: string;
@@ -33,6 +43,7 @@ interface FakeDevice {
   name: string;
   type: string;
   is_active: boolean;
+  is_restricted?: boolean;
 }
 
 const PHONE: FakeDevice = { id: 'dev-phone', name: 'Lena’s phone', type: 'Smartphone', is_active: true };
@@ -43,7 +54,7 @@ const SPEAKER: FakeDevice = { id: 'dev-speaker', name: 'Kitchen', type: 'Speaker
  * only with the verifier of the challenge the authorize page saw, rotates refresh tokens unless
  * told not to, and refuses an access token that is not the latest or has run out.
  */
-function fakeSpotify() {
+function fakeSpotify(extra: Partial<SpotifyWebApiOptions> = {}) {
   let clock = START;
   const requests: Recorded[] = [];
   const authorizePages: URL[] = [];
@@ -89,6 +100,12 @@ function fakeSpotify() {
   function player(request: Recorded): Reply {
     if (!live || request.headers.Authorization !== `Bearer ${live.accessToken}` || clock >= live.until) {
       return { status: 401, body: { error: { status: 401, message: 'The access token expired' } } };
+    }
+    const named = request.url.searchParams.get('device_id');
+    // A command that names a device Spotify lists goes to it, active or not.
+    if (named !== null && request.method === 'PUT') {
+      if (!world.devices.some((device) => device.id === named)) return { status: 404, body: { error: { status: 404, message: 'Device not found' } } };
+      world.devices = world.devices.map((device) => ({ ...device, is_active: device.id === named }));
     }
     const active = world.devices.find((device) => device.is_active);
     const noActiveDevice: Reply = { status: 404, body: { error: { status: 404, message: 'Player command failed: No active device found', reason: 'NO_ACTIVE_DEVICE' } } };
@@ -143,11 +160,14 @@ function fakeSpotify() {
     async sleep(ms) {
       sleeps.push(ms);
     },
+    ...extra,
   });
 
   return {
     ...api,
     world,
+    /** The same Spotify, for another adapter (the page after a reload). */
+    fetchThrough: fetch,
     requests,
     authorizePages,
     sleeps,
@@ -173,13 +193,24 @@ function fakeSpotify() {
   };
 }
 
-function respond({ status, body, headers = {} }: Exclude<Reply, 'unreachable'>): FetchResponse {
+function respond({ status, body, text, headers = {} }: Exclude<Reply, 'unreachable'>): FetchResponse {
   const named = new Map(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
   return {
     status,
     headers: { get: (name) => named.get(name.toLowerCase()) ?? null },
-    text: async () => (body === undefined ? '' : JSON.stringify(body)),
+    text: async () => text ?? (body === undefined ? '' : JSON.stringify(body)),
   };
+}
+
+/** sessionStorage as the keeper sees it: one text, which a test may read or spoil. */
+function memoryKeeper(initial?: string) {
+  let text = initial;
+  const keeper: SpotifySessionKeeper = {
+    load: () => (text === undefined ? undefined : (JSON.parse(text) as StoredSpotifySession)),
+    save: (session) => void (text = JSON.stringify(session)),
+    clear: () => void (text = undefined),
+  };
+  return { keeper, text: () => text };
 }
 
 function s256(verifier: string): string {
@@ -384,6 +415,18 @@ describe('renewal', () => {
     await expect(spotify.authorization.getSession()).resolves.toMatchObject({ accessToken: `AT-2-${SECRET}`, expired: false });
   });
 
+  test.each<[string, Reply]>([
+    ['503', { status: 503, body: { error: 'server_error' } }],
+    ['500 without a body', { status: 500 }],
+  ])('a renewal Spotify answers with %s keeps the still-valid session', async (_case, reply) => {
+    const spotify = await signedIn();
+    spotify.setClock(EXPIRY - 20_000);
+    spotify.script('POST /api/token', reply);
+    await spotify.remote.playUri(TRACK);
+    expect(spotify.requests.at(-1)?.headers.Authorization).toBe(`Bearer AT-1-${SECRET}`);
+    await expect(spotify.authorization.getSession()).resolves.toMatchObject({ expired: false });
+  });
+
   test('a session ended while its renewal is under way stays ended', async () => {
     const spotify = await signedIn();
     let release = () => {};
@@ -470,6 +513,16 @@ describe('remote', () => {
     await expect(spotify.remote.isConnected()).resolves.toBe(connected);
   });
 
+  // Not knowing is no answer: the caller must not take it for a lost connection and sign in anew.
+  test.each<[string, Scripted[], SpotifyWebApiErrorKind]>([
+    ['no network', ['unreachable'], 'offline'],
+    ['Spotify asking to wait, twice', [{ status: 429, headers: { 'Retry-After': '2' } }, { status: 429, headers: { 'Retry-After': '2' } }], 'rate_limited'],
+  ])('isConnected with %s fails with that, not with false', async (_case, replies, kind) => {
+    const spotify = await signedIn();
+    spotify.script('GET /v1/me/player', ...replies);
+    expect((await failureOf(spotify.remote.isConnected())).kind).toBe(kind);
+  });
+
   test.each<[string, (remote: ReturnType<typeof fakeSpotify>['remote']) => Promise<void>, string, unknown]>([
     ['playUri', (remote) => remote.playUri(TRACK), 'PUT /v1/me/player/play', { uris: [TRACK] }],
     ['resume', (remote) => remote.resume(), 'PUT /v1/me/player/play', undefined],
@@ -499,7 +552,10 @@ describe('errors', () => {
   test.each<[string, Scripted[], SpotifyWebApiErrorKind, number | undefined]>([
     ['401 twice', [spotifyError(401), spotifyError(401)], 'unauthorized', 401],
     ['403 Premium required', [spotifyError(403, 'PREMIUM_REQUIRED')], 'not_premium', 403],
-    ['403 without a reason', [{ status: 403 }], 'not_premium', 403],
+    ['403 without a reason', [{ status: 403 }], 'not_allowed', 403],
+    ['403 in plain text from a development-mode app', [{ status: 403, text: 'Check settings on developer.spotify.com/dashboard, the user may not be registered.' }], 'not_allowed', 403],
+    ['429 for a spent quota', [{ status: 429, body: { error: { status: 429, message: 'Quota exceeded', reason: 'QUOTA_EXCEEDED' } } }], 'quota_exceeded', 429],
+    ['202 four times', [{ status: 202 }, { status: 202 }, { status: 202 }, { status: 202 }], 'device_unavailable', 202],
     ['403 for a command the player state forbids', [spotifyError(403, 'UNKNOWN')], 'failed', 403],
     ['404 no active device', [spotifyError(404, 'NO_ACTIVE_DEVICE')], 'no_active_device', 404],
     ['429 twice', [{ status: 429, headers: { 'Retry-After': '3' } }, { status: 429, headers: { 'Retry-After': '4' } }], 'rate_limited', 429],
@@ -520,12 +576,44 @@ describe('errors', () => {
     ['at most 30 s', { 'Retry-After': '3600' }, 30_000],
     ['a second without a Retry-After', {}, 1000],
     ['a second for a Retry-After that is no number', { 'Retry-After': 'soon' }, 1000],
+    ['nothing when Spotify asks for 0 s', { 'Retry-After': '0' }, 0],
   ])('after a 429 it waits %s, then tries once more', async (_case, headers, waited) => {
     const spotify = await signedIn();
     spotify.script('PUT /v1/me/player/pause', { status: 429, headers });
     const before = spotify.requests.length;
     await spotify.remote.pause();
     expect(spotify.sleeps).toEqual([waited]);
+    expect(spotify.asked(before)).toEqual(['PUT /v1/me/player/pause', 'PUT /v1/me/player/pause']);
+  });
+
+  // A refusal of one command is about that command: the session goes on, with no new sign-in.
+  test.each<[string, Scripted[]]>([
+    ['no Premium', [spotifyError(403, 'PREMIUM_REQUIRED')]],
+    ['no device', [spotifyError(404, 'NO_ACTIVE_DEVICE')]],
+    ['a rate limit, twice', [{ status: 429 }, { status: 429 }]],
+    ['a 5xx', [spotifyError(502)]],
+    ['an account the app does not let in', [{ status: 403, text: 'the user may not be registered' }]],
+  ])('a command refused for %s keeps the session', async (_case, replies) => {
+    const spotify = await signedIn();
+    spotify.script('PUT /v1/me/player/play', ...replies);
+    await failureOf(spotify.remote.playUri(TRACK));
+    await expect(spotify.authorization.getSession()).resolves.toMatchObject({ accessToken: `AT-1-${SECRET}`, expired: false });
+    await spotify.remote.pause();
+    expect(spotify.requests.at(-1)?.headers.Authorization).toBe(`Bearer AT-1-${SECRET}`);
+    expect(spotify.authorizePages).toHaveLength(1);
+  });
+
+  test('the retry after a 429 goes out only once the wait is over', async () => {
+    let waitOver = () => {};
+    const spotify = fakeSpotify({ sleep: () => new Promise<void>((resolve) => (waitOver = resolve)) });
+    await spotify.authorization.authorize(CONFIG);
+    spotify.script('PUT /v1/me/player/pause', { status: 429, headers: { 'Retry-After': '2' } });
+    const before = spotify.requests.length;
+    const pausing = spotify.remote.pause();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(spotify.asked(before)).toEqual(['PUT /v1/me/player/pause']);
+    waitOver();
+    await pausing;
     expect(spotify.asked(before)).toEqual(['PUT /v1/me/player/pause', 'PUT /v1/me/player/pause']);
   });
 
@@ -547,5 +635,189 @@ describe('errors', () => {
     } finally {
       logs.restore();
     }
+  });
+});
+
+describe('answers a browser meets', () => {
+  test.each<[string, Scripted[], number[], string[]]>([
+    ['a 202 is asked again after 5 s until the device acts', [{ status: 202 }, { status: 202 }], [5000, 5000], ['PUT', 'PUT', 'PUT']],
+    ['a spent quota is not waited on', [{ status: 429, body: { error: { status: 429, reason: 'QUOTA_EXCEEDED' } } }], [], ['PUT']],
+  ])('%s', async (_case, replies, sleeps, methods) => {
+    const spotify = await signedIn();
+    spotify.script('PUT /v1/me/player/play', ...replies);
+    const before = spotify.requests.length;
+    await spotify.remote.playUri(TRACK).catch(() => undefined);
+    expect(spotify.sleeps).toEqual(sleeps);
+    expect(spotify.requests.slice(before).map((request) => request.method)).toEqual(methods);
+  });
+
+  test.each<[string, boolean, SpotifyWebApiErrorKind | undefined]>([
+    ['an answer the browser hides while Spotify answers: a wait, then the command again', true, undefined],
+    ['no answer and no host: offline', false, 'offline'],
+  ])('%s', async (_case, hostAnswers, kind) => {
+    const reachable = jest.fn(async () => hostAnswers);
+    const spotify = fakeSpotify({ reachable });
+    await spotify.authorization.authorize(CONFIG);
+    spotify.script('PUT /v1/me/player/play', 'unreachable');
+    const outcome = spotify.remote.playUri(TRACK);
+    if (kind) expect((await failureOf(outcome)).kind).toBe(kind);
+    else await outcome;
+    expect(reachable).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/api\.spotify\.test\//));
+    expect(spotify.sleeps).toEqual(kind ? [] : [1000]);
+  });
+
+  test('an answer hidden twice is a wait the player is told of, not a lost connection', async () => {
+    const spotify = fakeSpotify({ reachable: async () => true });
+    await spotify.authorization.authorize(CONFIG);
+    spotify.script('PUT /v1/me/player/play', 'unreachable', 'unreachable');
+    const failure = await failureOf(spotify.remote.playUri(TRACK));
+    expect({ kind: failure.kind, status: failure.status, wait: failure.retryAfterSeconds }).toEqual({ kind: 'rate_limited', status: undefined, wait: 1 });
+  });
+});
+
+describe('the device that plays', () => {
+  const path = (request: Recorded | undefined) => (request ? `${request.method} ${request.url.pathname}${request.url.search}` : '');
+
+  test('the device found active, then the one chosen, is named in every command', async () => {
+    const spotify = await signedIn();
+    await spotify.remote.connect('');
+    await spotify.remote.playUri(TRACK);
+    expect(path(spotify.requests.at(-1))).toBe('PUT /v1/me/player/play?device_id=dev-phone');
+    await spotify.remote.transferTo('dev-speaker');
+    for (const command of [() => spotify.remote.pause(), () => spotify.remote.resume()]) {
+      await command();
+      expect(path(spotify.requests.at(-1))).toMatch(/\?device_id=dev-speaker$/);
+    }
+  });
+
+  test('a chosen device gone idle still connects and plays; once Spotify no longer lists it, it does not', async () => {
+    const spotify = await signedIn();
+    await spotify.remote.transferTo('dev-speaker');
+    spotify.world.devices = [{ ...PHONE, is_active: false }, SPEAKER];
+    await expect(spotify.remote.isConnected()).resolves.toBe(true);
+    await spotify.remote.connect('');
+    await spotify.remote.playUri(TRACK);
+    expect(spotify.world.devices.find((device) => device.is_active)?.id).toBe('dev-speaker');
+
+    spotify.world.devices = [{ ...PHONE, is_active: false }];
+    await expect(spotify.remote.isConnected()).resolves.toBe(false);
+    expect((await failureOf(spotify.remote.playUri(TRACK))).kind).toBe('no_active_device');
+    const refused = await failureOf(spotify.remote.connect(''));
+    expect({ kind: refused.kind, devices: refused.devices?.map((device) => device.id) }).toEqual({ kind: 'no_active_device', devices: ['dev-phone'] });
+  });
+
+  test.each<[string, FakeDevice[], SpotifyWebApiErrorKind | undefined, string[]]>([
+    ['a restricted device is never offered', [{ ...PHONE, is_active: false }, { ...SPEAKER, is_restricted: true }], 'no_active_device', ['dev-phone']],
+    ['an active restricted device does not count', [{ ...PHONE, is_restricted: true }, SPEAKER], 'no_active_device', ['dev-speaker']],
+    ['restricted devices alone are no device', [{ ...PHONE, is_restricted: true }], 'no_device', []],
+  ])('%s', async (_case, devices, kind, offered) => {
+    const spotify = await signedIn();
+    spotify.world.devices = devices;
+    expect((await spotify.remote.devices()).map((device) => device.id)).toEqual(offered);
+    expect((await failureOf(spotify.remote.connect(''))).kind).toBe(kind);
+  });
+});
+
+describe('a session that outlives a reload', () => {
+  test('the keeper holds the refresh token, its scope and the device, never an access token; a reload renews from it without a sign-in', async () => {
+    const stored = memoryKeeper();
+    const first = fakeSpotify({ sessionKeeper: stored.keeper });
+    await first.authorization.authorize(CONFIG);
+    await first.remote.connect('');
+    const scope = 'user-modify-playback-state user-read-playback-state';
+    expect(JSON.parse(stored.text() ?? '')).toEqual({ refreshToken: `RT-1-${SECRET}`, scope, deviceId: 'dev-phone' });
+
+    // The page reloads: a new adapter over the same storage, the same Spotify.
+    const reloaded = createSpotifyWebApi({
+      clientId: CLIENT_ID,
+      redirectUri: REDIRECT_URI,
+      accountsUrl: ACCOUNTS,
+      apiUrl: API,
+      fetch: (url, init) => first.fetchThrough(url, init),
+      openAuthorization: () => Promise.reject(new Error('no sign-in expected')),
+      now: () => START,
+      randomBytes: (count) => new Uint8Array(nodeRandomBytes(count)),
+      sha256: async (bytes) => new Uint8Array(createHash('sha256').update(bytes).digest()),
+      sleep: async () => undefined,
+      sessionKeeper: stored.keeper,
+    });
+    await expect(reloaded.authorization.getSession()).resolves.toMatchObject({ accessToken: `AT-2-${SECRET}`, expired: false });
+    await reloaded.remote.playUri(TRACK);
+    expect(first.requests.at(-1)?.url.search).toBe('?device_id=dev-phone');
+    expect(JSON.parse(stored.text() ?? '')).toEqual({ refreshToken: `RT-2-${SECRET}`, scope, deviceId: 'dev-phone' });
+    expect(stored.text()).not.toContain('AT-');
+  });
+
+  test.each<[string, (spotify: ReturnType<typeof fakeSpotify>) => Promise<unknown>]>([
+    ['signing out', (spotify) => spotify.authorization.endSession()],
+    [
+      'Spotify refusing the refresh token (invalid_grant)',
+      async (spotify) => {
+        spotify.revokeGrant();
+        spotify.setClock(EXPIRY);
+        return spotify.authorization.getSession();
+      },
+    ],
+  ])('%s clears the keeper', async (_case, end) => {
+    const stored = memoryKeeper();
+    const spotify = fakeSpotify({ sessionKeeper: stored.keeper });
+    await spotify.authorization.authorize(CONFIG);
+    expect(stored.text()).toBeDefined();
+    await end(spotify);
+    expect(stored.text()).toBeUndefined();
+  });
+
+  test.each([
+    ['nothing', undefined],
+    ['no JSON', '{'],
+    ['an empty refresh token', '{"refreshToken":""}'],
+  ])('a keeper holding %s gives no session', async (_case, text) => {
+    const spotify = fakeSpotify({ sessionKeeper: memoryKeeper(text).keeper });
+    await expect(spotify.authorization.getSession()).resolves.toBeUndefined();
+    expect(spotify.requests).toEqual([]);
+  });
+
+  test('a renewal runs inside the exclusive section that the pages of the app share', async () => {
+    const order: string[] = [];
+    const spotify = fakeSpotify({
+      async exclusive(task) {
+        order.push('enter');
+        try {
+          return await task();
+        } finally {
+          order.push('leave');
+        }
+      },
+    });
+    await spotify.authorization.authorize(CONFIG);
+    spotify.setClock(EXPIRY);
+    spotify.script('POST /api/token', (route) => {
+      order.push('renewal');
+      return route();
+    });
+    await spotify.remote.resume();
+    expect(order).toEqual(['enter', 'renewal', 'leave']);
+  });
+});
+
+describe('the return address', () => {
+  test.each<[string, string, string | undefined, string | undefined]>([
+    ['https', 'https://play.brinzel.test/spotify-callback.html', 'https://play.brinzel.test/', undefined],
+    ['a loopback IP literal over http', 'http://127.0.0.1:8080/spotify-callback.html', 'http://127.0.0.1:8080/', undefined],
+    ['IPv6 loopback over http', 'http://[::1]:8080/spotify-callback', undefined, undefined],
+    ['localhost', 'http://localhost:8080/game/spotify-callback.html', 'http://localhost:8080/game/', 'http://127.0.0.1:8080/game/'],
+    ['a LAN address over http', 'http://192.168.1.20:8080/spotify-callback.html', undefined, 'https://192.168.1.20:8080/'],
+    ['another origin than the page', 'https://play.brinzel.test/spotify-callback.html', 'https://www.brinzel.test/', 'https://play.brinzel.test/'],
+  ])('%s', (_case, redirect, page, instead) => {
+    const refused = refusedRedirect(redirect, page);
+    expect(refused?.address).toBe(instead);
+    if (instead) expect(refused?.kind).toBe('redirect_refused');
+  });
+
+  test('a refused address opens no window at all', async () => {
+    const openAuthorization = jest.fn(async () => 'unused');
+    const spotify = fakeSpotify({ redirectUri: 'http://localhost:8080/spotify-callback.html', openAuthorization });
+    expect((await failureOf(spotify.authorization.authorize(CONFIG))).address).toBe('http://127.0.0.1:8080/');
+    expect(openAuthorization).not.toHaveBeenCalled();
   });
 });

@@ -18,7 +18,15 @@ jest.mock('../../platform/system/device', () => ({
   isWeb: false,
   deviceInfo: { platformKind: 'ios', appVersion: '1.0.0', buildNumber: '1' },
 }));
-const mockDevice = jest.requireMock('../../platform/system/device') as { isAndroid: boolean; isIOS: boolean };
+const mockDevice = jest.requireMock('../../platform/system/device') as { isAndroid: boolean; isIOS: boolean; isWeb: boolean };
+// What the web build plays Premium through; the phones' builds ignore it.
+const mockWebPlayer = { value: 'stand-in' as 'stand-in' | 'web-api' };
+jest.mock('../../ground/config', () =>
+  Object.defineProperty({ ...jest.requireActual('../../ground/config') }, 'SPOTIFY_WEB_PLAYER', {
+    get: () => mockWebPlayer?.value ?? 'stand-in',
+    enumerable: true,
+  }),
+);
 
 const standIn = createSpotifyStandIn({ sessionSeconds: 3600 });
 new MusicPlayerService(new SpotifyService({ authorization: standIn.authorization, remote: standIn.remote, isIOS: true }));
@@ -43,9 +51,11 @@ beforeEach(async () => {
   await connectStandIn();
 });
 
-function onPlatform(android: boolean) {
+function onPlatform(android: boolean, web = false) {
   mockDevice.isAndroid = android;
-  mockDevice.isIOS = !android;
+  mockDevice.isIOS = !android && !web;
+  mockDevice.isWeb = web;
+  mockWebPlayer.value = web ? 'web-api' : 'stand-in';
 }
 
 describe('on iOS (and the web)', () => {
@@ -92,9 +102,17 @@ describe('on iOS (and the web)', () => {
 describe('on Android', () => {
   beforeEach(() => onPlatform(true));
 
-  test('pauses and resumes the Spotify app; the icon turns when the request completes', async () => {
+  // Spotify pauses for real on Android and through the Web API: Play after Pause resumes where
+  // the song stopped, it does not start it again.
+  test.each([
+    ['Android', false],
+    ['the Web API build', true],
+  ])('on %s pauses and resumes the song; the icon turns when the request completes', async (_platform, web) => {
+    onPlatform(!web, web);
     renderWithApp(<MusicPlayerScreen params={{ track }} />);
     await flush();
+    const before = played().length;
+    const callsBefore = standIn.calls.length;
     fireEvent.press(playButton());
     expect(playButton()).toHaveAccessibleName('Pause');
     await flush();
@@ -104,6 +122,9 @@ describe('on Android', () => {
     await flush();
     expect(standIn.getState().paused).toBe(false);
     expect(playButton()).toHaveAccessibleName('Pause');
+    const commands = standIn.calls.slice(callsBefore).map((call) => call.operation).filter((operation) => ['pause', 'resume', 'playUri'].includes(operation));
+    expect(commands).toEqual(['pause', 'resume']);
+    expect(played().length).toBe(before);
   });
 
   test('a failed first play shows the alert and offers play, which asks for the card again: Spotify still holds the previous one', async () => {

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../components/AppContext';
-import { isStagingBuild } from '../../ground/config';
+import { isStagingBuild, SPOTIFY_WEB_PLAYER } from '../../ground/config';
 import { navigation } from '../../ground/navigation';
 import { LocalizationService } from '../../content/LocalizationService';
 import { strings } from '../../content/strings';
@@ -11,7 +11,8 @@ import { RoundedButton, RoundedButtonOutline } from '../../components/RoundedBut
 import { ScaledText } from '../../components/ScaledText';
 import { BottomActions, explainUnopenedPage, ScreenFrame } from '../../components/ScreenFrame';
 import { fontScaleLimits, fonts, palette, textRoles } from '../../components/theme';
-import { deviceInfo } from '../../platform/system/device';
+import { deviceInfo, isWeb } from '../../platform/system/device';
+import { useSpotifyConnection } from '../onboarding/spotifyConnection';
 import { SettingsRepository } from '../../storage/SettingsRepository';
 import { useBackPressConsumed, useLinkTables, useSpotifyReadiness } from './mainScreenEffects';
 import { useCampaignPromotion } from './useCampaignPromotion';
@@ -22,6 +23,13 @@ export type MainButton = 'connect' | 'start';
 export function mainButtonKind(spotifyPremium: boolean, spotifyConnected: boolean): MainButton {
   return spotifyPremium && !spotifyConnected ? 'connect' : 'start';
 }
+
+/**
+ * Where the connect button signs in at once: Spotify's Web API in a browser needs no app on the
+ * device, so the connect screen's advice to install one has nothing to say there, and a player
+ * whose session ended (a new tab, a refused token) would otherwise press Connect twice.
+ */
+export const signsInFromMainScreen = () => isWeb && SPOTIFY_WEB_PLAYER === 'web-api';
 
 async function startGame(): Promise<void> {
   const showWarning = await SettingsRepository.getInstance()!.shouldShowDataWarning();
@@ -41,6 +49,8 @@ export function MainScreen() {
 
   const staging = useMemo(() => isStagingBuild(), []);
   const button = mainButtonKind(spotifyPremium, spotifyConnected);
+  const connection = useSpotifyConnection(async () => setSpotifyConnected(true));
+  const connectHere = signsInFromMainScreen();
 
   const openRules = () =>
     LocalizationService.getInstance()!
@@ -79,7 +89,8 @@ export function MainScreen() {
         {button === 'connect' ? (
           <RoundedButton
             buttonText={strings.spotify_connect_button_connect}
-            callback={() => navigation.goTo('spotify_connect_screen')}
+            callback={connectHere ? connection.useSpotify : () => navigation.goTo('spotify_connect_screen')}
+            enabled={connectHere ? connection.enabled : true}
           />
         ) : (
           <RoundedButton buttonText={strings.main_button_start} callback={startGame} />

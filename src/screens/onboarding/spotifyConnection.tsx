@@ -11,7 +11,8 @@ import { showAlert } from '../../platform/dialogs/alert';
 import { MusicPlayerService, StreamingService } from '../../playback/MusicPlayerService';
 import { SettingsRepository } from '../../storage/SettingsRepository';
 import { explainSpotifyTrouble, spotifyTrouble } from '../game/spotifyTrouble';
-import { spotifyDevices, type SpotifyDevice, type SpotifyDevicePicker } from '../../platform/spotify';
+import { spotifyDevices } from '../../platform/spotify';
+import { hasDeviceChoice, offerSpotifyDevices } from '../game/spotifyDevicePicker';
 import { SpotifyService } from '../../playback/SpotifyService';
 
 const NOT_CONNECTED_TITLE = 'Not connected with Spotify';
@@ -31,29 +32,6 @@ function showNotConnectedAlert(onOK: () => void): void {
 /** Explains a failed connection: in its own words where Spotify said why, else as not connected. */
 function explainNotConnected(failure: unknown, onOK: () => void): void {
   if (!explainSpotifyTrouble(failure, onOK)) showNotConnectedAlert(onOK);
-}
-
-// An alert has room for a few buttons only; the most likely ones come first in Spotify's list.
-const MAX_DEVICES_OFFERED = 3;
-
-/**
- * Offers the account's devices when Spotify is open on some and none plays; the one chosen is
- * made the one that plays, and `goOn` connects with it. Cancel, or a failure, enables the button.
- */
-function offerDevices(picker: SpotifyDevicePicker, devices: readonly SpotifyDevice[], goOn: () => Promise<void>, enable: () => void): void {
-  const choose = (device: SpotifyDevice) => () => {
-    picker
-      .transferTo(device.id)
-      .then(goOn)
-      .catch((failure: unknown) => {
-        log.warn('Spotify device not taken:', failure);
-        explainNotConnected(failure, enable);
-      });
-  };
-  showAlert(strings.spotify_choose_device_title, strings.spotify_choose_device_body, [
-    ...devices.slice(0, MAX_DEVICES_OFFERED).map((device) => ({ text: device.name, onPress: choose(device) })),
-    { text: strings.spotify_choose_device_cancel, style: 'cancel' as const, onPress: enable },
-  ]);
 }
 
 // How long an answer may take once the player is back from Spotify (it swaps a code for the
@@ -113,9 +91,14 @@ export function useSpotifyConnection(afterConnected: () => Promise<void>): { ena
       log.error('Spotify authentication failed:', failure);
       if (!isNewest(attempt)) return;
       const enable = () => setEnabled(true);
-      const devices = spotifyTrouble(failure)?.devices ?? [];
-      if (spotifyDevices && devices.length > 0) offerDevices(spotifyDevices, devices, goOnWithDevice, enable);
-      else explainNotConnected(failure, enable);
+      const trouble = spotifyTrouble(failure);
+      const devices = trouble?.devices ?? [];
+      const noDevicePlays = trouble?.kind === 'no_active_device' || trouble?.kind === 'no_device';
+      if (spotifyDevices && noDevicePlays && hasDeviceChoice(devices)) {
+        offerSpotifyDevices(spotifyDevices, devices, { onChosen: goOnWithDevice, onCancel: enable, onFailure: (cause) => explainNotConnected(cause, enable) });
+      } else {
+        explainNotConnected(failure, enable);
+      }
       return;
     } finally {
       stopOffering();
