@@ -44,9 +44,9 @@ export function resample(image, width, height) {
       const x1 = x0 + sx;
       const sum = [0, 0, 0, 0];
       let area = 0;
-      for (let py = Math.floor(y0); py < Math.ceil(y1); py++) {
+      for (let py = Math.floor(y0); py < Math.min(Math.ceil(y1), image.height); py++) {
         const wy = Math.min(py + 1, y1) - Math.max(py, y0);
-        for (let px = Math.floor(x0); px < Math.ceil(x1); px++) {
+        for (let px = Math.floor(x0); px < Math.min(Math.ceil(x1), image.width); px++) {
           const w = wy * (Math.min(px + 1, x1) - Math.max(px, x0));
           const i = (py * image.width + px) * 4;
           const alpha = image.rgba[i + 3] / 255;
