@@ -80,6 +80,28 @@ describe('content server of a build', () => {
   });
 });
 
+describe('the web build under a path of its host', () => {
+  // What Expo does with the configuration: it inlines experiments.baseUrl as EXPO_BASE_URL.
+  const bundleFor = (env: Record<string, string>) => {
+    const baseUrl = createAppConfig(env).experiments?.baseUrl;
+    return bundleConfig(baseUrl === undefined ? {} : { EXPO_BASE_URL: baseUrl });
+  };
+
+  test.each([
+    ['no setting', undefined, '/', {}],
+    ['the root', undefined, '/', { EXPO_PUBLIC_WEB_BASE_PATH: '/' }],
+    ['a path', '/brinzel', '/brinzel/', { EXPO_PUBLIC_WEB_BASE_PATH: '/brinzel/' }],
+    ['a path without its slashes', '/games/brinzel', '/games/brinzel/', { EXPO_PUBLIC_WEB_BASE_PATH: 'games/brinzel' }],
+  ])('%s: experiments.baseUrl %s, and the app finds itself at %s', (_what, baseUrl, webBasePath, env: Record<string, string>) => {
+    expect(createAppConfig(env).experiments?.baseUrl).toBe(baseUrl);
+    expect(bundleFor(env).WEB_BASE_PATH).toBe(webBasePath);
+  });
+
+  test('a base path that is no path stops the build', () => {
+    expect(() => createAppConfig({ EXPO_PUBLIC_WEB_BASE_PATH: 'https://example.org/brinzel/' })).toThrow('EXPO_PUBLIC_WEB_BASE_PATH must be a path such as /brinzel/');
+  });
+});
+
 describe('icons and launch screen', () => {
   // Width, height and colour type from a PNG's header (types 4 and 6 carry an alpha channel).
   const pngHeader = (file: string) => {

@@ -2,6 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import packageJson from './package.json';
 import type { BrinzelNativeOptions } from './plugins/withBrinzelNative';
+import { expoBaseUrl, webBasePath, WEB_BASE_PATH_VARIABLE } from './scripts/webBasePath.mjs';
 import spotifyDefaults from './src/ground/spotifyDefaults.json';
 
 /** The splash screen's logo box is at most 300 wide (src/screens/onboarding/SplashScreen.tsx). */
@@ -39,6 +40,8 @@ export function createAppConfig(env: BuildEnv): ExpoConfig {
     iosRedirectScheme: env.EXPO_PUBLIC_SPOTIFY_REDIRECT_SCHEME_IOS ?? spotifyDefaults.redirectSchemeIos,
     redirectHost: spotifyDefaults.redirectHost,
   };
+  // The web build's place on its host; the app reads it back as process.env.EXPO_BASE_URL.
+  const baseUrl = expoBaseUrl(webBasePath(env[WEB_BASE_PATH_VARIABLE]));
   return {
     name: variant.name,
     slug: 'brinzel',
@@ -107,6 +110,7 @@ export function createAppConfig(env: BuildEnv): ExpoConfig {
       backgroundColor: '#000000',
       favicon: './src/assets/favicon.png',
     },
+    ...(baseUrl ? { experiments: { baseUrl } } : {}),
   };
 }
 

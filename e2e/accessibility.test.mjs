@@ -83,6 +83,12 @@ async function swipeToChoice(page, screen, prompt) {
   await waitForFadedIn(page.getByTestId(`${screen}_select`));
 }
 
+async function startsOnChoice(page, screen, entry) {
+  const carousel = page.getByTestId(`${screen}_carousel`);
+  await eventually(async () => assert.equal(await carousel.getAttribute('aria-valuetext'), entry), 5_000);
+  await waitForFadedIn(page.getByTestId(`${screen}_select`));
+}
+
 /**
  * Answers the alert with its OK button from the keyboard, where the alert puts the focus. (A
  * pointer may not reach the button: on a phone a wider page can push the alert off the screen.)
@@ -127,7 +133,8 @@ describe('every screen on a phone, checked with axe', () => {
       await page.getByTestId('country_selection_screen_select').click();
 
       await page.getByTestId('language_selection_screen').waitFor();
-      await swipeToChoice(page, 'language_selection_screen', 'Swipe to select your preferred language');
+      // The browser reads English: the languages start on it, a choice shown at once.
+      await startsOnChoice(page, 'language_selection_screen', 'English');
       await checkScreen(axe, page, 'language selection');
       await page.getByTestId('language_selection_screen_select').click();
 

@@ -126,7 +126,8 @@ describe('a first run with the keyboard alone', () => {
     await page.getByTestId(LANGUAGE).waitFor();
     assert.equal(await readStored(page, '@country'), '"NL"');
 
-    await waitForPage(page, LANGUAGE, en.language_selection_swipe_prompt);
+    // The browser reads English: the languages start there.
+    await waitForPage(page, LANGUAGE, 'English');
     // The country screen stays below in the stack but offers the keyboard nothing.
     const passed = await tabTo(page, LANGUAGE, 'carousel');
     assert.deepEqual(passed.filter((stop) => stop.startsWith(COUNTRY)), []);
@@ -161,9 +162,10 @@ describe('a first run with the keyboard alone', () => {
     await page.keyboard.press(' ');
 
     await page.getByTestId(LANGUAGE).waitFor();
-    await waitForPage(page, LANGUAGE, en.language_selection_swipe_prompt);
+    await waitForPage(page, LANGUAGE, 'English');
     await tabTo(page, LANGUAGE, 'carousel');
-    await pageWith(page, LANGUAGE, 'ArrowRight', 'English');
+    await pageWith(page, LANGUAGE, 'ArrowRight', 'Nederlands');
+    await pageWith(page, LANGUAGE, 'ArrowLeft', 'English');
     await tabTo(page, LANGUAGE, en.language_selection_button);
     await page.keyboard.press('Enter');
 

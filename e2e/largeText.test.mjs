@@ -25,6 +25,8 @@ const CAMERA_BODY = "The BRINZEL app requires access to your phone's camera to b
 /** Opens the app in a context of `mode`; with `settings`, as a later run (see seedLaterRun). */
 async function openIn(session, mode, { settings, camera = false, beforeOpen } = {}) {
   const context = await session.browser.newContext({
+    // English (United States), as the other browser tests: the machine's own locale stays out.
+    locale: 'en-US',
     viewport: mode.viewport,
     deviceScaleFactor: mode.deviceScaleFactor,
     permissions: camera ? ['camera'] : [],
@@ -238,10 +240,19 @@ async function press(page, name) {
   await target.click();
 }
 
-async function swipeToNext(page, carouselId) {
+async function swipeToNext(page, carouselId, direction = 'next') {
   const carousel = page.getByTestId(carouselId);
   await carousel.scrollIntoViewIfNeeded();
-  await swipe(page, carousel, 'next');
+  await swipe(page, carousel, direction);
+}
+
+/** Waits until the carousel shows `text` and its select button has faded in or out with it. */
+async function showsPage(page, screenId, text, selectable) {
+  await eventually(async () => {
+    assert.equal(await page.getByTestId(`${screenId}_carousel`).getAttribute('aria-valuetext'), text);
+    const drawn = await page.getByTestId(`${screenId}_select`).evaluate((element) => getComputedStyle(element).opacity);
+    assert.equal(drawn, selectable ? '1' : '0');
+  }, 5_000);
 }
 
 describe('large text and page zoom on a 360x640 phone', () => {
@@ -269,10 +280,14 @@ describe('large text and page zoom on a 360x640 phone', () => {
         await assertFits(t, page, mode, 'country_selection_screen', 'country', 1);
         await press(page, 'Select');
 
+        // The browser reads English: the languages start there, and the prompt is a swipe back.
+        await showsPage(page, 'language_selection_screen', 'English', true);
+        await assertFits(t, page, mode, 'language_selection_screen', 'language', 1);
+        await swipeToNext(page, 'language_selection_screen_carousel', 'previous');
+        await showsPage(page, 'language_selection_screen', 'Swipe to select your preferred language', false);
         await assertFits(t, page, mode, 'language_selection_screen', 'language-prompt', 0);
         await swipeToNext(page, 'language_selection_screen_carousel');
-        await button(page, 'Select').waitFor();
-        await assertFits(t, page, mode, 'language_selection_screen', 'language', 1);
+        await showsPage(page, 'language_selection_screen', 'English', true);
         await press(page, 'Select');
 
         await assertFits(t, page, mode, 'spotify_premium_screen', 'spotify-mode', 4);

@@ -133,15 +133,18 @@ describe('the country and language selection', () => {
       await page.getByTestId('language_selection_screen').waitFor();
       assert.equal(await readStored(page, '@country'), '"NL"');
       const languageCarousel = page.getByTestId('language_selection_screen_carousel');
-      await waitForPage(languageCarousel, en.language_selection_swipe_prompt);
+      // The browser reads English: the languages start there, nothing chosen yet.
+      await waitForPage(languageCarousel, 'English');
       await expectTexts(page, LANGUAGE, { title: en.language_selection_title, body: en.language_selection_body, button: en.language_selection_button });
+      assert.equal(await readStored(page, '@language'), null);
       await saveScreenshot(page, `language-selection-${size}`);
 
-      // Listed by the server as Nederlands, English, Deutsch; four swipes lead round to the prompt.
+      // Listed by the server as Nederlands, English, Deutsch; four swipes lead round the loop in name order.
       const order = [];
       for (let i = 0; i < 4; i++) order.push(await swipeOn(page, languageCarousel, 'next'));
-      assert.deepEqual(order, ['Deutsch', 'English', 'Nederlands', en.language_selection_swipe_prompt]);
-      await swipeTo(page, languageCarousel, 'previous', 'Nederlands');
+      assert.deepEqual(order, ['Nederlands', en.language_selection_swipe_prompt, 'Deutsch', 'English']);
+      await expectButton(page, LANGUAGE, { shown: true, label: en.language_selection_button });
+      await swipeTo(page, languageCarousel, 'next', 'Nederlands');
       await expectTexts(page, LANGUAGE, { title: nl.language_selection_title, body: nl.language_selection_body, button: nl.language_selection_button });
       await saveScreenshot(page, `language-selection-nl-${size}`);
       await page.getByTestId(`${LANGUAGE}_select`).click();
@@ -188,8 +191,8 @@ describe('the country and language selection', () => {
 
     await button(page, en.settings_button_change_country).click();
     const countryCarousel = page.getByTestId('country_selection_screen_setting_carousel');
-    await waitForPage(countryCarousel, en.country_selection_swipe_prompt);
-    await swipeTo(page, countryCarousel, 'next', 'United Kingdom');
+    // Each carousel starts on the choice made.
+    await waitForPage(countryCarousel, 'United Kingdom');
     await swipeTo(page, countryCarousel, 'next', 'Nederland');
     await button(page, 'Close').click();
     await page.getByTestId('settings_screen').waitFor();
@@ -198,8 +201,10 @@ describe('the country and language selection', () => {
 
     await button(page, en.settings_button_change_language).click();
     const languageCarousel = page.getByTestId('language_selection_screen_carousel');
-    await waitForPage(languageCarousel, en.language_selection_swipe_prompt);
+    await waitForPage(languageCarousel, 'English');
     await button(page, 'Close').waitFor();
+    await swipeTo(page, languageCarousel, 'previous', 'Deutsch');
+    await swipeTo(page, languageCarousel, 'previous', en.language_selection_swipe_prompt);
     await swipeTo(page, languageCarousel, 'previous', 'Nederlands');
     await page.getByTestId(`${LANGUAGE}_select`).click();
     await page.getByTestId('settings_screen').waitFor();

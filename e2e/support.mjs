@@ -396,16 +396,18 @@ export async function startSession({ contentEdits, camera, webDir } = {}) {
     /**
      * Opens the app in a new context at `viewport`; with `settings`, as a later run (see
      * startLaterRun) whose `console` records from its reload on. `beforeOpen(context)` runs before
-     * the page exists; `contextOptions` go to the new context as they are (MOBILE, for one). Gives
+     * the page exists; `contextOptions` go to the new context as they are (MOBILE, or a `locale`). Gives
      * { context, page, console }; the caller waits for the screen it wants.
      */
     const openApp = async ({ viewport = PHONE, settings, beforeOpen, contextOptions } = {}) => {
-      const context = await browser.newContext({ viewport, permissions: camera && granted ? ['camera'] : [], ...contextOptions });
+      // The app starts its first run on the browser's country and language: a fixed locale keeps
+      // the machine's own out of the tests. English (United States): no sample country, English.
+      const context = await browser.newContext({ viewport, locale: 'en-US', permissions: camera && granted ? ['camera'] : [], ...contextOptions });
       await watchPolicyViolations(context, violations);
       await beforeOpen?.(context);
       const page = await context.newPage();
       let console = settings ? undefined : watchConsole(page);
-      await page.goto(`${server.url}/`);
+      await page.goto(`${server.url}${server.basePath}`);
       if (settings) {
         await seedLaterRun(page, settings);
         console = watchConsole(page);

@@ -1,6 +1,7 @@
-// The local content server: the sample content under /brinzel-assets/ and the web build at /,
-// on 127.0.0.1 only, with CORS open so that any local origin may read the documents. The web
-// build goes out precompressed where the browser takes it, cached as scripts/webCaching.mjs says.
+// The local content server: the sample content under /brinzel-assets/ and the web build at /
+// (or under the path it was built for), on 127.0.0.1 only, with CORS open so that any local
+// origin may read the documents. The web build goes out precompressed where the browser takes
+// it, cached as scripts/webCaching.mjs says.
 //
 //   node scripts/contentServer.mjs        (BRINZEL_PORT, default 8080; BRINZEL_CONTENT_DIR; BRINZEL_WEB_DIR)
 
@@ -11,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sirv from 'sirv';
 
+import { basePathOfBuild } from './webBasePath.mjs';
 import { cacheControlFor, readSecurityHeaders } from './webCaching.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -80,7 +82,8 @@ async function isFolder(dir) {
 }
 
 /**
- * Starts the server. `port` 0 takes a free port. Gives { url, close }.
+ * Starts the server. `port` 0 takes a free port. Gives { url, basePath, close }: the web build is
+ * at `url` + `basePath`, the path its manifest names as its scope ("/" for most builds).
  * `webDir` may be null to serve the content alone; a web folder that isn't there yet (no
  * `npm run build:web` so far) does the same, and `say` is told so in one line.
  */
@@ -94,6 +97,10 @@ export async function startContentServer({
   if (webDir && !(await isFolder(webDir))) {
     say(`no web build in ${webDir}: serving the content only; npm run build:web makes one`);
     webDir = null;
+  }
+  const basePath = webDir ? await basePathOfBuild(webDir) : '/';
+  if (basePath.startsWith(`${ASSETS_PREFIX}/`)) {
+    throw new Error(`the web build in ${webDir} is made for ${basePath}, where this server keeps the content`);
   }
   let handle = (_request, response) => response.writeHead(503).end();
   const server = createServer((request, response) => {
@@ -126,15 +133,20 @@ export async function startContentServer({
       response.writeHead(405, { Allow: 'GET, HEAD', 'content-type': 'text/plain' }).end('Method not allowed');
       return;
     }
-    const pathname = request.url.split('?')[0];
+    const [pathname, query] = request.url.split(/\?(.*)/s);
     if (pathname === ASSETS_PREFIX || pathname.startsWith(`${ASSETS_PREFIX}/`)) {
       request.url = request.url.slice(ASSETS_PREFIX.length) || '/';
       assets(request, response, () => notFound(request, response));
-    } else if (web) {
+    } else if (web && pathname.startsWith(basePath)) {
       // Set ahead, so that a 304 carries it too; a path that falls back to index.html is no hashed file.
       response.setHeader('Cache-Control', cacheControlFor(pathname));
       for (const [name, value] of webHeaders) response.setHeader(name, value);
+      request.url = request.url.slice(basePath.length - 1);
       web(request, response, () => notFound(request, response));
+    } else if (web && (pathname === '/' || `${pathname}/` === basePath)) {
+      // The host's root and the path without its slash lead to the app: its service worker's
+      // scope ends in the slash.
+      response.writeHead(302, { Location: query === undefined ? basePath : `${basePath}?${query}`, 'Cache-Control': 'no-cache' }).end();
     } else {
       notFound(request, response);
     }
@@ -142,6 +154,7 @@ export async function startContentServer({
 
   return {
     url,
+    basePath,
     async close() {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
@@ -157,7 +170,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     contentDir: process.env.BRINZEL_CONTENT_DIR ?? DEFAULT_CONTENT_DIR,
     webDir: process.env.BRINZEL_WEB_DIR ?? DEFAULT_WEB_DIR,
   });
-  console.log(`Brinzel is served at ${server.url}/ (content under ${server.url}${ASSETS_PREFIX}/)`);
+  console.log(`Brinzel is served at ${server.url}${server.basePath} (content under ${server.url}${ASSETS_PREFIX}/)`);
   const stop = () => server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

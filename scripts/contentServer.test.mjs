@@ -307,6 +307,80 @@ describe('the web build goes out compressed where the browser takes it, and cach
   });
 });
 
+describe('a build made for a path of its host is served there, and nothing of it elsewhere', () => {
+  const BASE = '/brinzel/';
+  const SCRIPT = `_expo/static/js/web/index-${'a1'.repeat(16)}.js`;
+  let webDir;
+  let server;
+  before(async () => {
+    webDir = await mkdtemp(path.join(tmpdir(), 'brinzel-web-'));
+    await mkdir(path.join(webDir, path.dirname(SCRIPT)), { recursive: true });
+    await writeFile(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    await writeFile(path.join(webDir, 'manifest.webmanifest'), JSON.stringify({ start_url: BASE, scope: BASE }));
+    await writeFile(path.join(webDir, SCRIPT), 'app();');
+    await prepareWebBuildForServing(webDir, { basePath: BASE });
+    server = await startContentServer({ port: 0, webDir });
+  });
+  after(async () => {
+    await server?.close();
+    await rm(webDir, { recursive: true, force: true });
+  });
+
+  test('the server says where the app is', () => {
+    assert.equal(server.basePath, BASE);
+  });
+
+  // path, status, what comes back: the page, a file of the build, a redirect's target, or nothing
+  const table = [
+    ['/brinzel/', 200, 'page', REVALIDATE],
+    ['/brinzel/index.html', 200, 'page', REVALIDATE],
+    ['/brinzel/settings', 200, 'page', REVALIDATE],
+    [`/brinzel/${SCRIPT}`, 200, 'app();', IMMUTABLE],
+    ['/brinzel/manifest.webmanifest', 200, 'manifest', REVALIDATE],
+    ['/', 302, '/brinzel/'],
+    ['/?country=NL', 302, '/brinzel/?country=NL'],
+    ['/brinzel', 302, '/brinzel/'],
+    ['/index.html', 404],
+    [`/${SCRIPT}`, 404],
+    ['/settings', 404],
+    ['/brinzel-app/', 404],
+    ['/brinzelx', 404],
+  ];
+  for (const [rawPath, status, expected, cacheControl] of table) {
+    test(`${rawPath}: ${status}${expected ? ` ${expected}` : ''}`, async () => {
+      const response = await rawGet(server.url, rawPath);
+      assert.equal(response.status, status);
+      if (status === 302) assert.equal(response.headers.location, expected);
+      if (expected === 'page') assert.match(response.body, /id="root"/);
+      else if (expected === 'manifest') assert.equal(JSON.parse(response.body).scope, BASE);
+      else if (status === 200) assert.equal(response.body, expected);
+      if (status === 200) {
+        assert.equal(response.headers['cache-control'], cacheControl);
+        // The protective headers of the build's rule under its path.
+        for (const [name, value] of Object.entries(securityHeaders())) assert.equal(response.headers[name.toLowerCase()], value, name);
+      }
+      if (status === 404) assert.ok(!response.body.includes('id="root"'));
+    });
+  }
+
+  test('the content stays at the root of the host, written for the address served', async () => {
+    const response = await rawGet(server.url, '/brinzel-assets/version_info.json');
+    assert.equal(response.status, 200);
+    assert.ok(JSON.parse(response.body).countries.url.startsWith(`${server.url}/brinzel-assets/`));
+  });
+});
+
+test('a build made for a path inside the content folder is refused', async () => {
+  const webDir = await mkdtemp(path.join(tmpdir(), 'brinzel-web-'));
+  try {
+    await writeFile(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    await writeFile(path.join(webDir, 'manifest.webmanifest'), JSON.stringify({ scope: '/brinzel-assets/app/' }));
+    await assert.rejects(startContentServer({ port: 0, webDir }), /made for \/brinzel-assets\/app\/, where this server keeps the content/);
+  } finally {
+    await rm(webDir, { recursive: true, force: true });
+  }
+});
+
 describe('without a web build the content is served alone, and the server says so', () => {
   let root;
   before(async () => {

@@ -23,19 +23,24 @@ export function runExpo(args, extraEnv = {}, cwd = repoRoot) {
 }
 
 /**
- * Exports the web build for a content server address. The cache is cleared because the address
- * is inlined at transform time and a cached module would keep an old one.
+ * Exports the web build for a content server address, to be served at `basePath` on its host
+ * ("/" or a path such as "/brinzel/"). The cache is cleared because the address is inlined at
+ * transform time and a cached module would keep an old one.
  */
-export async function exportWeb({ serverBaseUrl, outputDir = 'dist', env = {} }) {
-  const decoder = await buildDecoder();
+export async function exportWeb({ serverBaseUrl, outputDir = 'dist', env = {}, basePath = '/' }) {
+  const { webBasePath, WEB_BASE_PATH_VARIABLE } = await import('./webBasePath.mjs');
+  const base = webBasePath(basePath);
+  const decoder = await buildDecoder(base);
   await runExpo(['export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
     CI: '1',
     EXPO_PUBLIC_SERVER_BASE_URL: serverBaseUrl,
     ...env,
+    // Always set, so that a value left in the shell can't place the bundle where the steps below don't.
+    [WEB_BASE_PATH_VARIABLE]: base,
     ...decoder.env,
   });
   await decoder.write(path.resolve(repoRoot, outputDir));
-  await prepareForServing(path.resolve(repoRoot, outputDir), serverBaseUrl);
+  await prepareForServing(path.resolve(repoRoot, outputDir), { serverBaseUrl, basePath: base });
 }
 
 /**
@@ -46,7 +51,7 @@ export async function exportWeb({ serverBaseUrl, outputDir = 'dist', env = {} })
  * the app their paths (Metro inlines them, so they must be set before it runs) and the step
  * that writes the two files into the export.
  */
-async function buildDecoder() {
+async function buildDecoder(basePath) {
   const { createRequire } = await import('node:module');
   const { createHash } = await import('node:crypto');
   const { mkdir, readFile, writeFile } = await import('node:fs/promises');
@@ -72,10 +77,10 @@ async function buildDecoder() {
     logLevel: 'warning',
   });
   const worker = outputFiles[0].contents;
-  const workerPath = `/scanner/decoder-worker-${sha256(worker).slice(0, 16)}.js`;
-  const wasmPath = `/wasm/zxing_reader-${ZXING_WASM_VERSION}.wasm`;
+  const workerPath = `scanner/decoder-worker-${sha256(worker).slice(0, 16)}.js`;
+  const wasmPath = `wasm/zxing_reader-${ZXING_WASM_VERSION}.wasm`;
   return {
-    env: { EXPO_PUBLIC_DECODER_WORKER_PATH: workerPath, EXPO_PUBLIC_DECODER_WASM_PATH: wasmPath },
+    env: { EXPO_PUBLIC_DECODER_WORKER_PATH: `${basePath}${workerPath}`, EXPO_PUBLIC_DECODER_WASM_PATH: `${basePath}${wasmPath}` },
     async write(webDir) {
       for (const [file, bytes] of [
         [workerPath, worker],
@@ -89,14 +94,19 @@ async function buildDecoder() {
   };
 }
 
-/** Last step of a web export, once every file is in place: the service worker, compressed copies and the headers file. */
-async function prepareForServing(dir, serverBaseUrl) {
+/**
+ * Last step of a web export, once every file is in place: the page's and the manifest's addresses
+ * under the base path, the first paint, the service worker, compressed copies and the headers file.
+ */
+async function prepareForServing(dir, { serverBaseUrl, basePath }) {
+  const { placeUnderBasePath } = await import('./webBasePath.mjs');
   const { prepareWebBuildForServing } = await import('./webCaching.mjs');
   const { writeServiceWorker } = await import('./serviceWorker.mjs');
   const { writeFirstPaint } = await import('./firstPaint.mjs');
-  await writeFirstPaint(dir);
-  await writeServiceWorker(dir);
-  await prepareWebBuildForServing(dir, { serverBaseUrl });
+  await placeUnderBasePath(dir, basePath);
+  await writeFirstPaint(dir, { basePath });
+  await writeServiceWorker(dir, { basePath });
+  await prepareWebBuildForServing(dir, { serverBaseUrl, basePath });
 }
 
 export function exportNative(outputDir) {
@@ -114,8 +124,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     // A build for players plays Premium through Spotify's Web API; `npm start` and the browser
     // tests export their own builds, with the stand-in.
     const spotifyWebPlayer = process.env.EXPO_PUBLIC_SPOTIFY_WEB_PLAYER ?? 'web-api';
-    console.log(`web build for the content server at ${serverBaseUrl}, Spotify through ${spotifyWebPlayer}`);
-    await exportWeb({ serverBaseUrl, outputDir, env: { EXPO_PUBLIC_SPOTIFY_WEB_PLAYER: spotifyWebPlayer } });
+    const { webBasePath, WEB_BASE_PATH_VARIABLE } = await import('./webBasePath.mjs');
+    const basePath = webBasePath(process.env[WEB_BASE_PATH_VARIABLE]);
+    console.log(`web build for the content server at ${serverBaseUrl}, Spotify through ${spotifyWebPlayer}, served at ${basePath}`);
+    await exportWeb({ serverBaseUrl, outputDir, basePath, env: { EXPO_PUBLIC_SPOTIFY_WEB_PLAYER: spotifyWebPlayer } });
   } else {
     console.error('usage: node scripts/expo.mjs export-web|export-native [outputDir]');
     process.exit(2);

@@ -19,13 +19,16 @@ export function firstPaintMarkup(logoPath) {
   );
 }
 
-/** Puts the first paint into the export's index.html; the logo is the export's own copy, so it downloads once. */
-export async function writeFirstPaint(dir) {
+/**
+ * Puts the first paint into the export's index.html; the logo is the export's own copy, so it
+ * downloads once, at the address the app asks for it under `basePath`.
+ */
+export async function writeFirstPaint(dir, { basePath = '/' } = {}) {
   const entries = await readdir(path.join(dir, 'assets'), { recursive: true });
   const logo = entries.find((entry) => /(^|\/)brinzel_logo_glow\.[0-9a-f]+\.webp$/.test(entry.split(path.sep).join('/')));
   if (!logo) throw new Error('the web export has no brinzel_logo_glow.<hash>.webp for its first paint');
   const indexFile = path.join(dir, 'index.html');
   const html = await readFile(indexFile, 'utf8');
   if (!html.includes(ROOT)) throw new Error(`index.html has no ${ROOT} to draw the first paint in`);
-  await writeFile(indexFile, html.replace(ROOT, firstPaintMarkup(`/assets/${logo.split(path.sep).join('/')}`)));
+  await writeFile(indexFile, html.replace(ROOT, firstPaintMarkup(`${basePath}assets/${logo.split(path.sep).join('/')}`)));
 }

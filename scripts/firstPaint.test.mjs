@@ -14,15 +14,21 @@ describe("the web build's first paint", () => {
   });
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
-  test("draws the export's own hashed logo in the root, so that the app's splash reuses the download", async () => {
-    await writeFile(path.join(dir, 'assets', 'src', 'assets', 'images', 'web', 'brinzel_logo_glow.e995e9bff34c7322.webp'), 'webp');
-    await writeFile(path.join(dir, 'assets', 'src', 'assets', 'images', 'web', 'brinzel_logo.cae788f411250c26.webp'), 'webp');
-    await writeFile(path.join(dir, 'index.html'), '<!doctype html><body><div id="root"></div><script src="/x.js" defer></script></body>');
-    await writeFirstPaint(dir);
-    const html = await readFile(path.join(dir, 'index.html'), 'utf8');
-    assert.match(html, new RegExp(`<div id="root"><div id="${FIRST_PAINT_ID}"[^>]*><img src="/assets/src/assets/images/web/brinzel_logo_glow\\.e995e9bff34c7322\\.webp"`));
-    assert.match(html, /<\/div><\/div><script src="\/x\.js" defer><\/script>/, 'the rest of the page as it was');
-  });
+  // The app asks for the logo at Expo's asset address, under the build's base path.
+  for (const [name, options, address] of [
+    ['at the root', undefined, '/assets/'],
+    ['under a path', { basePath: '/games/brinzel/' }, '/games/brinzel/assets/'],
+  ]) {
+    test(`draws the export's own hashed logo in the root, so that the app's splash reuses the download: ${name}`, async () => {
+      await writeFile(path.join(dir, 'assets', 'src', 'assets', 'images', 'web', 'brinzel_logo_glow.e995e9bff34c7322.webp'), 'webp');
+      await writeFile(path.join(dir, 'assets', 'src', 'assets', 'images', 'web', 'brinzel_logo.cae788f411250c26.webp'), 'webp');
+      await writeFile(path.join(dir, 'index.html'), '<!doctype html><body><div id="root"></div><script src="/x.js" defer></script></body>');
+      await writeFirstPaint(dir, options);
+      const html = await readFile(path.join(dir, 'index.html'), 'utf8');
+      assert.match(html, new RegExp(`<div id="root"><div id="${FIRST_PAINT_ID}"[^>]*><img src="${address}src/assets/images/web/brinzel_logo_glow\\.e995e9bff34c7322\\.webp"`));
+      assert.match(html, /<\/div><\/div><script src="\/x\.js" defer><\/script>/, 'the rest of the page as it was');
+    });
+  }
 
   for (const [name, files, html, message] of [
     ['without the logo', [], '<div id="root"></div>', /no brinzel_logo_glow/],

@@ -9,15 +9,23 @@ export const SERVICE_WORKER_FILE = 'sw.js';
 // Files served beside the app that it never loads itself.
 const NOT_PRECACHED = /(\.(br|gz|map)$|^_headers$|^metadata\.json$|^card-codes\/)/;
 
-/** The build's files the service worker keeps, as URL paths; `/index.html` first. */
-export async function precacheList(dir) {
+/** The build's files the service worker keeps, as URL paths under `basePath`; its `index.html` first. */
+export async function precacheList(dir, basePath = '/') {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   const files = entries
     .filter((entry) => entry.isFile())
     .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
     .filter((file) => !NOT_PRECACHED.test(file) && file !== SERVICE_WORKER_FILE && file !== 'index.html')
     .sort();
-  return ['/index.html', ...files.map((file) => `/${file}`)];
+  return ['index.html', ...files].map((file) => `${basePath}${file}`);
+}
+
+/**
+ * The start of the names of a build's caches. Caches belong to the whole origin, and each build
+ * drops the caches of the ones before it: a build under another path on the same host keeps its own.
+ */
+export function cacheNamePrefix(basePath = '/') {
+  return basePath === '/' ? 'brinzel-' : `brinzel@${basePath}-`;
 }
 
 /**
@@ -26,9 +34,11 @@ export async function precacheList(dir) {
  * own files come from the cache. Everything else, the content documents above all, passes by
  * untouched: the app keeps its content itself and knows how old it is.
  */
-function serviceWorkerSource(cacheName, files, navigationTimeoutMs) {
+function serviceWorkerSource(cacheName, files, navigationTimeoutMs, basePath) {
   return `// Written by scripts/serviceWorker.mjs for one build.
 const CACHE = ${JSON.stringify(cacheName)};
+const CACHE_PREFIX = ${JSON.stringify(cacheNamePrefix(basePath))};
+const PAGE = ${JSON.stringify(`${basePath}index.html`)};
 const FILES = ${JSON.stringify(files)};
 const PRECACHED = new Set(FILES);
 const NAVIGATION_TIMEOUT_MS = ${navigationTimeoutMs};
@@ -41,13 +51,18 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((name) => name.startsWith('brinzel-') && name !== CACHE).map((name) => caches.delete(name))))
+      .then((names) => Promise.all(names.filter((name) => name !== CACHE && isOurs(name)).map((name) => caches.delete(name))))
       .then(() => self.clients.claim()),
   );
 });
 
+// A build's cache under this path; not one of a build under a longer path that starts with it.
+function isOurs(name) {
+  return name.startsWith(CACHE_PREFIX) && /^[0-9a-f]{16}$/.test(name.slice(CACHE_PREFIX.length));
+}
+
 function cachedPage() {
-  return caches.open(CACHE).then((cache) => cache.match('/index.html'));
+  return caches.open(CACHE).then((cache) => cache.match(PAGE));
 }
 
 function pageFromNetworkOrCache(request) {
@@ -104,11 +119,13 @@ self.addEventListener('fetch', (event) => {
  * Writes sw.js into the build at `dir`. Its cache is named after the build's files, names and
  * contents, so every new build installs afresh and drops the cache of the one before.
  */
-export async function writeServiceWorker(dir, { navigationTimeoutMs = 4000 } = {}) {
-  const files = await precacheList(dir);
+export async function writeServiceWorker(dir, { navigationTimeoutMs = 4000, basePath = '/' } = {}) {
+  const files = await precacheList(dir, basePath);
   const hash = createHash('sha256');
-  for (const file of files) hash.update(file).update('\0').update(await readFile(path.join(dir, file))).update('\0');
-  const cacheName = `brinzel-${hash.digest('hex').slice(0, 16)}`;
-  await writeFile(path.join(dir, SERVICE_WORKER_FILE), serviceWorkerSource(cacheName, files, navigationTimeoutMs));
+  for (const file of files) {
+    hash.update(file).update('\0').update(await readFile(path.join(dir, file.slice(basePath.length)))).update('\0');
+  }
+  const cacheName = `${cacheNamePrefix(basePath)}${hash.digest('hex').slice(0, 16)}`;
+  await writeFile(path.join(dir, SERVICE_WORKER_FILE), serviceWorkerSource(cacheName, files, navigationTimeoutMs, basePath));
   return { cacheName, files };
 }

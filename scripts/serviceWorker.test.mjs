@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import vm from 'node:vm';
 
-import { SERVICE_WORKER_FILE, writeServiceWorker } from './serviceWorker.mjs';
+import { cacheNamePrefix, SERVICE_WORKER_FILE, writeServiceWorker } from './serviceWorker.mjs';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -158,6 +158,78 @@ describe('the service worker of a build', () => {
       await rm(same, { recursive: true, force: true });
     } finally {
       await rm(changed, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the service worker of a build under a path', () => {
+  const BASE = '/brinzel/';
+  let dir;
+  let source;
+  let cacheName;
+  before(async () => {
+    dir = await makeBuild();
+    ({ cacheName } = await writeServiceWorker(dir, { navigationTimeoutMs: 50, basePath: BASE }));
+    source = await readFile(path.join(dir, SERVICE_WORKER_FILE), 'utf8');
+  });
+  after(() => rm(dir, { recursive: true, force: true }));
+
+  test('keeps every file at the address the page asks for it, under the path', async () => {
+    const worker = runWorker(source, async (url) => page(url));
+    await worker.install();
+    assert.deepEqual([...worker.stores.get(cacheName).keys()], ['/brinzel/index.html', `/brinzel${BUNDLE}`, '/brinzel/favicon.ico', `/brinzel${WASM}`]);
+  });
+
+  test('offline, a page under the path is its page, and a file asked for at the root is not taken for the build', async () => {
+    let online = true;
+    const worker = runWorker(source, async (url) => {
+      if (!online) throw new TypeError('Failed to fetch');
+      return page(url);
+    });
+    await worker.install();
+    online = false;
+    for (const address of ['/brinzel/', '/brinzel/index.html', '/brinzel/settings']) {
+      assert.deepEqual(await worker.request(address, { mode: 'navigate' }), page('/brinzel/index.html'), address);
+    }
+    assert.deepEqual(await worker.request(`/brinzel${BUNDLE}`), page(`/brinzel${BUNDLE}`));
+    for (const address of [BUNDLE, WASM, '/index.html']) assert.equal(worker.request(address), undefined, address);
+  });
+
+  test("builds under different paths of one host each drop only their own cache's predecessor", async () => {
+    const root = await makeBuild();
+    try {
+      const rootWorker = await writeServiceWorker(root);
+      const rootSource = await readFile(path.join(root, SERVICE_WORKER_FILE), 'utf8');
+      const old = (basePath) => `${cacheNamePrefix(basePath)}${'0'.repeat(16)}`;
+      const others = ['someone-else', `${cacheNamePrefix(BASE)}not-a-build`];
+      const cases = [
+        ['the root', rootSource, rootWorker.cacheName, '/'],
+        ['/brinzel/', source, cacheName, BASE],
+      ];
+      for (const [name, workerSource, ownCache, basePath] of cases) {
+        const worker = runWorker(workerSource, async (url) => page(url));
+        const before = [old('/'), old(BASE), old('/brinzel/beta/'), old('/brinzel-beta/'), ...others];
+        for (const existing of before) worker.stores.set(existing, new Map());
+        await worker.install();
+        await worker.activate();
+        const expected = [...before.filter((existing) => existing !== old(basePath)), ownCache];
+        assert.deepEqual([...worker.stores.keys()].sort(), expected.sort(), name);
+      }
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  test('the same files under another path make another cache', async () => {
+    const same = await makeBuild();
+    try {
+      const { cacheName: atRoot } = await writeServiceWorker(same);
+      const { cacheName: underPath } = await writeServiceWorker(same, { basePath: BASE });
+      assert.equal(underPath, cacheName);
+      assert.match(atRoot, /^brinzel-[0-9a-f]{16}$/, 'a build at the root is named as ever');
+      assert.notEqual(atRoot.slice(-16), underPath.slice(-16));
+    } finally {
+      await rm(same, { recursive: true, force: true });
     }
   });
 });

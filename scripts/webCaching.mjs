@@ -124,30 +124,33 @@ export function securityHeaders(options = {}) {
 
 /**
  * The `_headers` file of Netlify and Cloudflare Pages for the build: the protective headers for
- * every path, and each file named with its Cache-Control. Those hosts join the values of every
- * rule a path matches, so no rule is a wildcard but the one for the protective headers.
- * `serverBaseUrl` is the content server the build was made for.
+ * every path of the build, and each file named with its Cache-Control. Those hosts join the
+ * values of every rule a path matches, so no rule is a wildcard but the one for the protective
+ * headers. `serverBaseUrl` is the content server the build was made for; `basePath` where the
+ * build is served: the rules name the paths the browser asks for, and a build under a path
+ * leaves the host's other pages alone (the file itself goes to the root of the site).
  */
-export async function headersFileFor(dir, { serverBaseUrl = '' } = {}) {
-  const lines = ['/*', ...Object.entries(securityHeaders({ serverBaseUrl })).map(([name, value]) => `  ${name}: ${value}`)];
+export async function headersFileFor(dir, { serverBaseUrl = '', basePath = '/' } = {}) {
+  const lines = [`${basePath}*`, ...Object.entries(securityHeaders({ serverBaseUrl })).map(([name, value]) => `  ${name}: ${value}`)];
   const files = (await filesOf(dir)).filter((file) => !/\.(br|gz)$/.test(file) && file !== '_headers').sort();
   for (const file of files) {
-    lines.push(`/${file}`, `  Cache-Control: ${cacheControlFor(`/${file}`)}`);
-    if (file === 'index.html') lines.push('/', `  Cache-Control: ${REVALIDATE}`);
+    lines.push(`${basePath}${file}`, `  Cache-Control: ${cacheControlFor(`/${file}`)}`);
+    if (file === 'index.html') lines.push(basePath, `  Cache-Control: ${REVALIDATE}`);
   }
   return `${lines.join('\n')}\n`;
 }
 
 /** What runs after every web export: the compressed copies and the headers file. */
-export async function prepareWebBuildForServing(dir, { serverBaseUrl = '' } = {}) {
+export async function prepareWebBuildForServing(dir, { serverBaseUrl = '', basePath = '/' } = {}) {
   await stat(dir);
   await compressWebBuild(dir);
-  await writeFile(path.join(dir, '_headers'), await headersFileFor(dir, { serverBaseUrl }));
+  await writeFile(path.join(dir, '_headers'), await headersFileFor(dir, { serverBaseUrl, basePath }));
 }
 
 /**
- * The headers of the `/*` rule of a build's `_headers` file, for a server that serves the build
- * itself: it then sends what the build was made with. None when the file is missing.
+ * The headers of the wildcard rule (`/*`, or `/brinzel/*` under a path) of a build's `_headers`
+ * file, for a server that serves the build itself: it then sends what the build was made with.
+ * None when the file is missing.
  */
 export async function readSecurityHeaders(dir) {
   let text;
@@ -160,7 +163,7 @@ export async function readSecurityHeaders(dir) {
   let inWildcard = false;
   for (const line of text.split('\n')) {
     if (!line.startsWith(' ')) {
-      inWildcard = line.trim() === '/*';
+      inWildcard = line.trim().endsWith('/*');
       continue;
     }
     const match = /^\s+([^:]+):\s*(.*)$/.exec(line);

@@ -1,10 +1,12 @@
 /**
  * The Expo modules' native halves, as `requireNativeModule` hands them to the libraries: the
- * Spotify SDK (spotify.ts), the camera's permissions (camera.ts), and here the audio player,
- * keep-awake and the app's version, each from the native code named at its function.
+ * Spotify SDK (spotify.ts), the camera's permissions (camera.ts), the device's locales
+ * (localization.ts), and here the audio player, keep-awake and the app's version, each from the
+ * native code named at its function.
  */
 import { cameraModule } from './camera';
 import { codedError, later } from './events';
+import { localizationModule } from './localization';
 import { expoGlobals } from './nativeEvents';
 import { forgetAppStateWatchers, note, phone, watchAppState, type SimulatedAudioPlayer } from './phone';
 import { newSpotifyModule } from './spotify';
@@ -177,5 +179,6 @@ export function expoModules(): Record<string, unknown> {
     ExpoAudio: audioModule(),
     ExpoKeepAwake: keepAwakeModule(),
     ExpoApplication: applicationModule(),
+    ExpoLocalization: localizationModule(),
   };
 }

@@ -166,6 +166,14 @@ export interface Phone {
     /** Times a play of this app's silenced the other apps' sound (Spotify's among them). */
     tookSoundFromOthers: number;
   };
+  /**
+   * The user's languages and region. iOS (Settings, General, Language & Region): the Preferred
+   * Languages in order, as Locale.preferredLanguages gives them ("nl-NL"), and the Region, a
+   * setting of its own, which every language shares. Android (Settings, System, Languages): the
+   * system's locale list, each with the country it was picked with; no region apart from them,
+   * except on Xiaomi's MIUI, whose own region picker sets `miuiRegion` (ro.miui.region).
+   */
+  locale: { languages: string[]; region?: string; miuiRegion?: string };
   events: PhoneEvent[];
 }
 
@@ -234,6 +242,8 @@ function newPhone(platform: PlatformName): Phone {
     vibrations: 0,
     keepAwake: new Set(),
     audio: { players: [], loadFails: false, tookSoundFromOthers: 0 },
+    // As emulators and simulators come: English (United States).
+    locale: { languages: ['en-US'], region: 'US' },
     events: [],
   };
 }

@@ -18,6 +18,12 @@ export const SERVER_BASE_URL: string = process.env.EXPO_PUBLIC_SERVER_BASE_URL ?
 
 export const VERSION_INFO_URL = '/brinzel-assets/version_info.json';
 
+/**
+ * Where the web build is served on its host: "/" or a path such as "/brinzel/". Expo inlines
+ * EXPO_BASE_URL from app.config.ts's experiments.baseUrl ("/brinzel", or nothing at the root).
+ */
+export const WEB_BASE_PATH = `${process.env.EXPO_BASE_URL ?? ''}/`;
+
 export const URL_GOOGLE_PLAY_STORE: string =
   process.env.EXPO_PUBLIC_URL_GOOGLE_PLAY_STORE ??
   'https://play.google.com/store/apps/details?id=app.brinzel.game';
@@ -60,7 +66,7 @@ export const SPOTIFY_ACCOUNTS_URL: string = process.env.EXPO_PUBLIC_SPOTIFY_ACCO
 export const SPOTIFY_API_URL: string = process.env.EXPO_PUBLIC_SPOTIFY_API_URL ?? 'https://api.spotify.com';
 /**
  * Where Spotify sends the web build's authorization back to, as registered with Spotify; empty
- * means the page "spotify-callback.html" beside the app's own.
+ * means the build's own page "spotify-callback.html", under WEB_BASE_PATH.
  */
 export const SPOTIFY_WEB_REDIRECT_URL: string = process.env.EXPO_PUBLIC_SPOTIFY_WEB_REDIRECT_URL ?? '';
 /** Lifetime of a session of the Spotify stand-in (web build and tests), in seconds. */

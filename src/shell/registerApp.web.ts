@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { noteFirstPaint } from '../platform/browser/firstPaint';
-import { appManifest } from '../ground/config';
+import { appManifest, WEB_BASE_PATH } from '../ground/config';
 import { errorText } from '../ground/errors';
 import { log } from '../ground/log';
 
@@ -22,8 +22,9 @@ export function registerApp(component: ComponentType): void {
 function keepForOffline(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const register = () => {
+    // Under a path the worker answers for the build's pages only, not for the rest of its host.
     navigator.serviceWorker
-      .register('/sw.js')
+      .register(`${WEB_BASE_PATH}sw.js`, { scope: WEB_BASE_PATH })
       .catch((failure: unknown) => log.warn('offline copy not kept:', errorText(failure)));
   };
   if (document.readyState === 'complete') register();

@@ -43,6 +43,24 @@ describe('a new installation reads the defaults', () => {
   });
 });
 
+describe('the chosen country and language: what the player chose, without the defaults', () => {
+  const cases: [what: string, stored: Record<string, string>, country: string | undefined, language: string | undefined][] = [
+    ['nothing stored', {}, undefined, undefined],
+    ['both chosen', { '@country': '"NL"', '@language': '"nl"' }, 'NL', 'nl'],
+    ['the country alone (a first run left after the country)', { '@country': '"BE"' }, 'BE', undefined],
+    ['broken JSON', { '@country': '{"N', '@language': 'nl' }, undefined, undefined],
+    ['values that are no text', { '@country': '44', '@language': '["nl"]' }, undefined, undefined],
+  ];
+  test.each(cases)('%s', async (_what, stored, country, language) => {
+    const store = new MemoryStore(stored);
+    const settings = new SettingsRepository(store);
+    expect(await settings.getChosenCountry()).toBe(country);
+    expect(await settings.getChosenLanguage()).toBe(language);
+    // Reading them stores nothing, not even the defaults.
+    expect(Object.fromEntries(store.entries)).toEqual(stored);
+  });
+});
+
 describe('stored values and their exact JSON text', () => {
   const translations: TranslationsDocument = {
     translations: { en: { main_title: "LET'S PLAY" } },

@@ -74,6 +74,11 @@ export class SettingsRepository {
     return language;
   }
 
+  /** The language the player chose, if they ever have; unlike getPreferredLanguage, no default. */
+  async getChosenLanguage(): Promise<string | undefined> {
+    return textOrUndefined(await this.getData<unknown>('@language'));
+  }
+
   async setPreferredLanguage(code: string): Promise<void> {
     await this.storeData('@language', code);
   }
@@ -86,6 +91,11 @@ export class SettingsRepository {
     }
     log.info('preferred country:', country);
     return country;
+  }
+
+  /** The country the player chose, if they ever have; unlike getPreferredCountry, no default. */
+  async getChosenCountry(): Promise<string | undefined> {
+    return textOrUndefined(await this.getData<unknown>('@country'));
   }
 
   async setPreferredCountry(code: string): Promise<void> {
@@ -145,6 +155,8 @@ export class SettingsRepository {
     await this.storeData(key, list);
   }
 }
+
+const textOrUndefined = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 // Identity includes the type: the number 7 and the text "7" are two campaigns.
 function includesId(list: unknown, id: CampaignId): boolean {

@@ -1,4 +1,4 @@
-import { SPOTIFY_ACCOUNTS_URL, SPOTIFY_API_URL, SPOTIFY_CLIENT_ID, SPOTIFY_WEB_REDIRECT_URL } from '../../ground/config';
+import { SPOTIFY_ACCOUNTS_URL, SPOTIFY_API_URL, SPOTIFY_CLIENT_ID, SPOTIFY_WEB_REDIRECT_URL, WEB_BASE_PATH } from '../../ground/config';
 import { openAuthorizationPopup } from './authorizationPopup.web';
 import type { SpotifyAppRemote, SpotifyAuthorization, SpotifyDevicePicker } from './types';
 import { createSpotifyWebApi } from './webApi';
@@ -7,7 +7,8 @@ export type { SpotifyAppRemote, SpotifyAuthorization, SpotifyAuthorizationConfig
 
 // The web build for players: Metro puts this module in the place of index.web.ts when the build
 // setting says "web-api", so that no stand-in code reaches the bundle.
-const redirectUri = SPOTIFY_WEB_REDIRECT_URL || new URL('spotify-callback.html', window.location.href).href;
+// The address registered with Spotify must not depend on the address the page was opened at.
+const redirectUri = SPOTIFY_WEB_REDIRECT_URL || new URL(`${WEB_BASE_PATH}spotify-callback.html`, window.location.origin).href;
 
 const webApi = createSpotifyWebApi({
   clientId: SPOTIFY_CLIENT_ID,

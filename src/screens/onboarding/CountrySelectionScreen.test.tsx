@@ -1,15 +1,17 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigation } from '../../ground/navigation';
 import { LocalizationService } from '../../content/LocalizationService';
 import { builtInEnglish, strings } from '../../content/strings';
 import type { Country } from '../../content/types';
+import { deviceLocale, type DeviceLocale } from '../../platform/system/deviceLocale';
 import { SettingsRepository } from '../../storage/SettingsRepository';
 import { MemoryStore } from '../../testing/memoryStore';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { CountrySelectionScreen } from './CountrySelectionScreen';
 import {
   deferred,
+  drawnPage,
   expectTexts,
   pageTexts,
   pressKey,
@@ -24,6 +26,7 @@ import {
 } from './selectionTestKit';
 
 jest.mock('../../ground/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
+jest.mock('../../platform/system/deviceLocale', () => ({ deviceLocale: jest.fn() }));
 
 let store = new MemoryStore();
 new SettingsRepository({ getItem: (key) => store.getItem(key), setItem: (key, value) => store.setItem(key, value) });
@@ -72,6 +75,8 @@ beforeEach(() => {
   });
   strings.setLanguage('en');
   jest.spyOn(localization, 'getCountries').mockResolvedValue(countries);
+  // A device that tells nothing: the carousel starts on the prompt, as it did before it asked.
+  jest.mocked(deviceLocale).mockReturnValue({ languages: [] });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -262,6 +267,82 @@ describe('the close button', () => {
     await settle();
     expect(navigation.pop).toHaveBeenCalledTimes(1);
     expect(store.entries.has('@country')).toBe(false);
+    expect(sharedState()).toBe('GB/en');
+  });
+});
+
+describe('starting where the player is', () => {
+  const inTheNetherlands: DeviceLocale = { region: 'NL', languages: ['nl-NL'] };
+
+  type Case = [what: string, device: DeviceLocale, stored: string | undefined, text: string, texts: typeof english, selectable: boolean];
+  const cases: Case[] = [
+    ['a phone in the Netherlands starts on Nederland, in Dutch', inTheNetherlands, undefined, 'Nederland', dutch, true],
+    ['a region on offer in lower case', { region: 'nl', languages: [] }, undefined, 'Nederland', dutch, true],
+    ['a region not on offer starts on the prompt', { region: 'US', languages: ['en-US'] }, undefined, PROMPT, english, false],
+    // The nameless country XX can't be chosen: starting on it would offer no button.
+    ['the region of a country that cannot be chosen starts on the prompt', { region: 'XX', languages: [] }, undefined, PROMPT, english, false],
+    ['a country chosen before wins over the device', inTheNetherlands, '"AT"', 'Atlantis', english, true],
+  ];
+  test.each(cases)('%s', async (_what, device, stored, text, texts, selectable) => {
+    jest.mocked(deviceLocale).mockReturnValue(device);
+    if (stored) store.entries.set('@country', stored);
+    await showScreen();
+    // What a screen reader says of the carousel is the page drawn in it.
+    expect(shownPage(ID)).toBe(text);
+    expect(drawnPage(ID)).toBe(text);
+    expectTexts(texts, ID);
+    expect(selectButtonState(ID)).toEqual({ label: texts.button, shown: selectable, enabled: selectable });
+    // Only shown: nothing is stored or shared until the player selects.
+    expect(Object.fromEntries(store.entries)).toEqual(stored ? { '@country': stored } : {});
+    expect(sharedState()).toBe('GB/en');
+  });
+
+  test('the list arrives on Nederland in one paint: announced and drawn, never the prompt on the way', async () => {
+    jest.mocked(deviceLocale).mockReturnValue(inTheNetherlands);
+    const answer = deferred<Country[]>();
+    jest.mocked(localization.getCountries).mockReturnValue(answer.promise);
+    await showScreen();
+    expect(shownPage(ID)).toBe('');
+    answer.resolve(countries);
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    // No timer has run: no animation led here.
+    expect(shownPage(ID)).toBe('Nederland');
+    expect(drawnPage(ID)).toBe('Nederland');
+    expect(screen.getByTestId(`${ID}_carousel`).props['aria-valuenow']).toBe(2);
+  });
+
+  test('from the start page the carousel pages on either way, round to the prompt', async () => {
+    jest.mocked(deviceLocale).mockReturnValue(inTheNetherlands);
+    await showScreen();
+    await screenReaderSwipe(ID, 'next');
+    expect(drawnPage(ID)).toBe('Nowhere');
+    await screenReaderSwipe(ID, 'previous');
+    await screenReaderSwipe(ID, 'previous');
+    expect(drawnPage(ID)).toBe('United Kingdom');
+    await pressKey(ID, 'ArrowLeft');
+    expect(shownPage(ID)).toBe(PROMPT);
+    expectTexts(english, ID);
+  });
+
+  test('Select on the start page chooses it', async () => {
+    jest.mocked(deviceLocale).mockReturnValue(inTheNetherlands);
+    await showScreen();
+    await pressSelect(ID);
+    expect(store.entries.get('@country')).toBe('"NL"');
+    expect(sharedState()).toBe('NL/en');
+    expect(navigation.goTo).toHaveBeenCalledWith('language_selection_screen');
+  });
+
+  test('from the settings the carousel starts on the country chosen, and Close leaves it', async () => {
+    jest.mocked(deviceLocale).mockReturnValue({ region: 'GB', languages: ['en-GB'] });
+    store.entries.set('@country', '"NL"');
+    await showScreen({ fromSettings: true });
+    expect(shownPage(id(true))).toBe('Nederland');
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await settle();
+    expect(store.entries.get('@country')).toBe('"NL"');
     expect(sharedState()).toBe('GB/en');
   });
 });

@@ -2,8 +2,9 @@ import { useAppContext } from '../../components/AppContext';
 import { log } from '../../ground/log';
 import { navigation, type SceneParams } from '../../ground/navigation';
 import { LocalizationService } from '../../content/LocalizationService';
+import { deviceLocale } from '../../platform/system/deviceLocale';
 import { SettingsRepository } from '../../storage/SettingsRepository';
-import { builtInCountry, countryEntries, type SelectionEntry, type SelectionTexts } from './selection';
+import { builtInCountry, countryEntries, countryStartPage, type SelectionEntry, type SelectionList, type SelectionTexts } from './selection';
 import { SelectionScreen } from './SelectionScreen';
 
 const countryTexts: SelectionTexts = {
@@ -21,6 +22,13 @@ export async function loadCountryEntries(): Promise<SelectionEntry[]> {
     log.warn('countries unavailable, offering the built-in country:', failure);
     return countryEntries([builtInCountry]);
   }
+}
+
+/** The countries, starting on the player's earlier choice or else the device's region; nothing is stored. */
+export async function loadCountryList(): Promise<SelectionList> {
+  const entries = await loadCountryEntries();
+  const chosen = await SettingsRepository.getInstance()!.getChosenCountry();
+  return { entries, start: countryStartPage(entries, { chosen, region: deviceLocale().region }) };
 }
 
 /** The country of residence: the first onboarding step, or "Switch country" in the settings. */
@@ -41,7 +49,7 @@ export function CountrySelectionScreen({ params }: { params?: SceneParams }) {
       testID={fromSettings ? 'country_selection_screen_setting' : 'country_selection_screen'}
       texts={countryTexts}
       fromSettings={fromSettings}
-      load={loadCountryEntries}
+      load={loadCountryList}
       choose={choose}
     />
   );

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { navigation } from '../../ground/navigation';
 import { LocalizationService, type LanguageOption } from '../../content/LocalizationService';
 import { builtInEnglish, strings } from '../../content/strings';
+import { deviceLocale, type DeviceLocale } from '../../platform/system/deviceLocale';
 import { SettingsRepository } from '../../storage/SettingsRepository';
 import { MemoryStore } from '../../testing/memoryStore';
 import { renderWithApp } from '../../testing/renderWithApp';
@@ -10,6 +11,7 @@ import { LanguageSelectionScreen } from './LanguageSelectionScreen';
 import { sortedLanguageEntries } from './selection';
 import {
   deferred,
+  drawnPage,
   expectTexts,
   pageTexts,
   pressSelect,
@@ -22,6 +24,7 @@ import {
 } from './selectionTestKit';
 
 jest.mock('../../ground/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
+jest.mock('../../platform/system/deviceLocale', () => ({ deviceLocale: jest.fn() }));
 
 let store = new MemoryStore();
 new SettingsRepository({ getItem: (key) => store.getItem(key), setItem: (key, value) => store.setItem(key, value) });
@@ -48,13 +51,13 @@ function translationsGive(options: unknown) {
   });
 }
 
-async function showScreen(options: { fromSettings?: boolean; language?: string } = {}) {
+async function showScreen(options: { fromSettings?: boolean; language?: string; country?: string } = {}) {
   renderWithApp(
     <>
       <LanguageSelectionScreen params={options.fromSettings ? { fromSettings: true } : undefined} />
       <SharedStateProbe />
     </>,
-    { country: 'NL', language: options.language ?? 'en' },
+    { country: options.country ?? 'NL', language: options.language ?? 'en' },
   );
   await settle();
 }
@@ -71,6 +74,8 @@ beforeEach(() => {
     { code: 'en', name: 'English' },
     { code: 'de', name: 'Deutsch' },
   ]);
+  // A device that tells nothing: the carousel starts on the prompt, as it did before it asked.
+  jest.mocked(deviceLocale).mockReturnValue({ languages: [] });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -208,5 +213,51 @@ describe('the close button', () => {
     expect(store.entries.has('@language')).toBe(false);
     expect(strings.getLanguage()).toBe('en');
     expect(sharedState()).toBe('NL/en');
+  });
+});
+
+describe('starting on the player\'s language', () => {
+  type Case = [what: string, device: DeviceLocale, stored: string | undefined, text: string, texts: typeof english];
+  const cases: Case[] = [
+    ['a Dutch phone starts on Nederlands, in Dutch', { region: 'NL', languages: ['nl-NL'] }, undefined, 'Nederlands', dutch],
+    ['the first of the device\'s languages on offer', { region: 'FR', languages: ['fr-FR', 'nl-BE', 'en-GB'] }, undefined, 'Nederlands', dutch],
+    ['no language on offer starts on the prompt', { region: 'FR', languages: ['fr-FR', 'it-IT'] }, undefined, PROMPT, english],
+    ['a language chosen before wins over the device', { region: 'NL', languages: ['nl-NL'] }, '"de"', 'Deutsch', english],
+  ];
+  test.each(cases)('%s', async (_what, device, stored, text, texts) => {
+    jest.mocked(deviceLocale).mockReturnValue(device);
+    if (stored) store.entries.set('@language', stored);
+    await showScreen();
+    expect(shownPage(ID)).toBe(text);
+    expect(drawnPage(ID)).toBe(text);
+    expectTexts(texts, ID);
+    // Its page is only dressed in it: the app's language, stored and shared, stays.
+    expect(Object.fromEntries(store.entries)).toEqual(stored ? { '@language': stored } : {});
+    expect(strings.getLanguage()).toBe('en');
+    expect(sharedState()).toBe('NL/en');
+  });
+
+  test.each([
+    ['PT', 'Português (Portugal)'],
+    ['BR', 'Português (Brasil)'],
+  ])('a phone in Portuguese without a region, the country chosen %s, starts on %s', async (country, text) => {
+    translationsGive([
+      { code: 'pt-BR', name: 'Português (Brasil)' },
+      { code: 'pt-PT', name: 'Português (Portugal)' },
+      { code: 'en', name: 'English' },
+    ]);
+    jest.mocked(deviceLocale).mockReturnValue({ languages: ['pt'] });
+    await showScreen({ country });
+    expect(shownPage(ID)).toBe(text);
+  });
+
+  test('Select on the start page makes it the language', async () => {
+    jest.mocked(deviceLocale).mockReturnValue({ region: 'NL', languages: ['nl-NL'] });
+    await showScreen();
+    await pressSelect(ID);
+    expect(store.entries.get('@language')).toBe('"nl"');
+    expect(strings.getLanguage()).toBe('nl');
+    expect(sharedState()).toBe('NL/nl');
+    expect(navigation.goTo).toHaveBeenCalledWith('spotify_premium_screen', {});
   });
 });

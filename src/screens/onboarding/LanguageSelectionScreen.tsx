@@ -1,12 +1,20 @@
-import { useReducer } from 'react';
+import { useCallback, useReducer } from 'react';
 
 import { useAppContext } from '../../components/AppContext';
 import { log } from '../../ground/log';
 import { navigation, type SceneParams } from '../../ground/navigation';
 import { LocalizationService } from '../../content/LocalizationService';
 import { strings } from '../../content/strings';
+import { deviceLocale } from '../../platform/system/deviceLocale';
 import { SettingsRepository } from '../../storage/SettingsRepository';
-import { fallbackLanguageEntries, sortedLanguageEntries, type SelectionEntry, type SelectionTexts } from './selection';
+import {
+  fallbackLanguageEntries,
+  languageStartPage,
+  sortedLanguageEntries,
+  type SelectionEntry,
+  type SelectionList,
+  type SelectionTexts,
+} from './selection';
 import { SelectionScreen } from './SelectionScreen';
 
 const languageTexts: SelectionTexts = {
@@ -29,11 +37,22 @@ export async function loadLanguageEntries(): Promise<SelectionEntry[]> {
   }
 }
 
+/**
+ * The languages, starting on the player's earlier choice or else the first of the device's
+ * languages on offer (a variety of the country's first, where the list has several); nothing is stored.
+ */
+export async function loadLanguageList(country?: string): Promise<SelectionList> {
+  const entries = await loadLanguageEntries();
+  const chosen = await SettingsRepository.getInstance()!.getChosenLanguage();
+  return { entries, start: languageStartPage(entries, { chosen, languages: deviceLocale().languages, country }) };
+}
+
 /** The language of the app: the second onboarding step, or "Change language" in the settings. */
 export function LanguageSelectionScreen({ params }: { params?: SceneParams }) {
-  const { setLanguage } = useAppContext();
+  const { country, setLanguage } = useAppContext();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const fromSettings = params?.fromSettings === true;
+  const load = useCallback(() => loadLanguageList(country), [country]);
 
   const choose = async (entry: SelectionEntry) => {
     await SettingsRepository.getInstance()!.setPreferredLanguage(entry.code);
@@ -50,7 +69,7 @@ export function LanguageSelectionScreen({ params }: { params?: SceneParams }) {
       testID="language_selection_screen"
       texts={languageTexts}
       fromSettings={fromSettings}
-      load={loadLanguageEntries}
+      load={load}
       choose={choose}
     />
   );

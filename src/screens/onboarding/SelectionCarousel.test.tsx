@@ -15,12 +15,13 @@ const loadingPages: SelectionPage[] = [{ kind: 'loading', key: 'loading', text: 
 const fourPages = pagesOf('Swipe', 'A', 'B', 'C');
 
 // Holds the page as a screen does, and records every report.
-function Harness({ pages, onPageChange }: { pages: readonly SelectionPage[]; onPageChange: jest.Mock }) {
-  const [page, setPage] = useState(0);
+function Harness({ pages, onPageChange, start = 0 }: { pages: readonly SelectionPage[]; onPageChange: jest.Mock; start?: number }) {
+  const [page, setPage] = useState(start);
   return (
     <SelectionCarousel
       pages={pages}
       page={page}
+      startPage={start}
       onPageChange={(next) => {
         onPageChange(next);
         setPage(next);
@@ -34,12 +35,18 @@ function Harness({ pages, onPageChange }: { pages: readonly SelectionPage[]; onP
 const carousel = () => screen.getByTestId(`${ID}_carousel`);
 const shown = () => carousel().props['aria-valuetext'] as string;
 
-async function show(pages: readonly SelectionPage[] = fourPages) {
+async function show(pages: readonly SelectionPage[] = fourPages, start?: number) {
   const onPageChange = jest.fn();
-  const view = render(<Harness pages={pages} onPageChange={onPageChange} />);
+  const view = render(<Harness pages={pages} onPageChange={onPageChange} start={start} />);
   await settle();
-  return { onPageChange, rerender: (next: readonly SelectionPage[]) => view.rerender(<Harness pages={next} onPageChange={onPageChange} />) };
+  return { onPageChange, rerender: (next: readonly SelectionPage[]) => view.rerender(<Harness pages={next} onPageChange={onPageChange} start={start} />) };
 }
+
+/** The texts of the three slots, left to right: the middle one is on the screen. */
+const row = () =>
+  within(screen.getByTestId(`${ID}_carousel_row`))
+    .queryAllByText(/.*/, { includeHiddenElements: true })
+    .map((text) => text.props.children as string);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -101,6 +108,24 @@ describe('the pages it is given', () => {
     await swipe(ID, 'next');
     expect(onPageChange).toHaveBeenLastCalledWith(1);
     expect(shown()).toBe('A');
+  });
+
+  const starts: [what: string, arrives: boolean, keys: string[], reported: number[], text: string][] = [
+    ['a list that arrives on its start page pages on from there', true, ['ArrowRight'], [3], 'C'],
+    ['a list that arrives on its start page pages back from there', true, ['ArrowLeft', 'ArrowLeft'], [1, 0], 'Swipe'],
+    ['a list drawn at once starts on its start page too', false, ['ArrowLeft'], [1], 'A'],
+    ['Home from the start page leads to the prompt', true, ['Home'], [0], 'Swipe'],
+  ];
+  test.each(starts)('%s', async (_what, arrives, keys, reported, text) => {
+    const { onPageChange, rerender } = await show(arrives ? loadingPages : fourPages, 2);
+    if (arrives) act(() => rerender(fourPages));
+    // Drawn in the middle slot between its neighbours, with no move: nothing to report.
+    expect(row()).toEqual(['A', 'B', 'C']);
+    expect(shown()).toBe('B');
+    expect(onPageChange).not.toHaveBeenCalled();
+    for (const key of keys) await pressKey(ID, key);
+    expect(onPageChange.mock.calls.map(([page]) => page)).toEqual(reported);
+    expect(shown()).toBe(text);
   });
 
   test('a list that arrives keeps the focus on the carousel and drops a move still under way', async () => {
@@ -216,10 +241,6 @@ describe('keys on the carousel', () => {
 
   test('a jump to a page that is no neighbour slides that page in, not the neighbour', async () => {
     await show(pagesOf('Swipe', 'A', 'B', 'C', 'D'));
-    const row = () =>
-      within(screen.getByTestId(`${ID}_carousel_row`))
-        .queryAllByText(/.*/, { includeHiddenElements: true })
-        .map((text) => text.props.children as string);
     await pressKey(ID, 'ArrowRight');
     expect(row()).toEqual(['Swipe', 'A', 'B']);
     fireEvent(carousel(), 'keyDown', { nativeEvent: { key: 'End' }, preventDefault: () => {} });

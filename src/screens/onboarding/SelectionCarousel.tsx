@@ -18,6 +18,8 @@ export interface SelectionCarouselProps {
   pages: readonly SelectionPage[];
   /** The page the screen holds as current, announced to screen readers. */
   page: number;
+  /** The page a list starts on when it arrives (0, the prompt, unless the screen knows better). */
+  startPage?: number;
   /** Called with the new page index each time the carousel settles on a page. */
   onPageChange: (page: number) => void;
   /** What a screen reader calls the carousel. */
@@ -47,7 +49,7 @@ const accessibilityActions = [{ name: 'increment' }, { name: 'decrement' }] as c
  * settled move shifts which pages those three are and puts the row back in the middle before
  * the next paint.
  */
-export function SelectionCarousel({ pages, page, onPageChange, accessibilityLabel, testID }: SelectionCarouselProps) {
+export function SelectionCarousel({ pages, page, startPage = 0, onPageChange, accessibilityLabel, testID }: SelectionCarouselProps) {
   const window = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number>();
   const width = measuredWidth ?? Math.max(1, window.width - 2 * FRAME_PADDING);
@@ -62,6 +64,7 @@ export function SelectionCarousel({ pages, page, onPageChange, accessibilityLabe
     <View style={styles.root} onLayout={onLayout}>
       <Pages
         pages={pages}
+        startPage={startPage}
         width={width}
         onPageChange={onPageChange}
         testID={testID}
@@ -75,6 +78,7 @@ export function SelectionCarousel({ pages, page, onPageChange, accessibilityLabe
 
 interface PagesProps {
   pages: readonly SelectionPage[];
+  startPage: number;
   width: number;
   onPageChange: (page: number) => void;
   testID?: string;
@@ -82,8 +86,8 @@ interface PagesProps {
   page: number;
 }
 
-function Pages({ pages, width, onPageChange, testID, accessibilityLabel, page }: PagesProps) {
-  const { offset, slots, resting, focusShown, keyboard, responder, onAccessibilityAction } = useCarouselPaging(pages, width, onPageChange);
+function Pages({ pages, startPage, width, onPageChange, testID, accessibilityLabel, page }: PagesProps) {
+  const { offset, slots, resting, focusShown, keyboard, responder, onAccessibilityAction } = useCarouselPaging(pages, width, onPageChange, startPage);
   const count = pages.length;
 
   // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic

@@ -15,6 +15,7 @@ import {
   inCapitals,
   selectedName,
   type SelectionEntry,
+  type SelectionList,
   type SelectionTexts,
 } from './selection';
 import { SelectionCarousel } from './SelectionCarousel';
@@ -24,8 +25,8 @@ export interface SelectionScreenProps {
   texts: SelectionTexts;
   /** Opened from the settings: a close button returns there. */
   fromSettings: boolean;
-  /** Loads the entries once, when the screen is first shown; falls back by itself and never rejects. */
-  load: () => Promise<SelectionEntry[]>;
+  /** Loads the entries and the page to start on once, when the screen is first shown; falls back by itself and never rejects. */
+  load: () => Promise<SelectionList>;
   /** Stores the chosen entry, puts it into the shared state and moves on. */
   choose: (entry: SelectionEntry) => Promise<void>;
 }
@@ -33,20 +34,26 @@ export interface SelectionScreenProps {
 /** What the country and the language screens share: the texts, the carousel and the select button. */
 export function SelectionScreen({ testID, texts, fromSettings, load, choose }: SelectionScreenProps) {
   const [entries, setEntries] = useState<SelectionEntry[]>();
+  const [start, setStart] = useState(0);
   const [page, setPage] = useState(0);
   useEffect(() => {
     load()
       .then((loaded) => {
-        setEntries(loaded);
-        setPage(0);
+        // The carousel draws its first page of the list and the screen its texts in one paint, so
+        // that a screen reader meets the entry shown, never the prompt on the way to it.
+        setEntries(loaded.entries);
+        setStart(loaded.start);
+        setPage(loaded.start);
       })
       .catch((failure: unknown) => log.error('selection entries not loaded:', failure));
   }, [load]);
 
   const language = displayLanguage(entries, page);
   // A page in another language than the screen's (a Dutch country page in an English first run).
-  const textLanguage = strings.readsIn(language);
-  const pageLanguage = textLanguage === strings.shownLanguage() ? {} : languageMark(textLanguage);
+  // Marked in the screen's own language too: react-native-web wraps a view with a language in a
+  // provider of its own, so a mark that came and went would draw the title anew under a
+  // keyboard's or screen reader's focus, and drop the focus (a list that arrives on a Dutch page).
+  const pageLanguage = languageMark(strings.readsIn(language));
   const canChoose = selectedName(entries, page) !== undefined;
   // The prompt explains the gesture to everyone, so it stays English whatever page is shown.
   const promptText = strings.getString(texts.prompt, DEFAULT_LANGUAGE);
@@ -79,7 +86,7 @@ export function SelectionScreen({ testID, texts, fromSettings, load, choose }: S
           <TitleBlock title={inCapitals(strings.getString(texts.title, language), language)} body={strings.getString(texts.body, language)} />
         </View>
         <View style={styles.carousel}>
-          <SelectionCarousel pages={pages} page={page} onPageChange={setPage} accessibilityLabel={promptText} testID={`${testID}_carousel`} />
+          <SelectionCarousel pages={pages} page={page} startPage={start} onPageChange={setPage} accessibilityLabel={promptText} testID={`${testID}_carousel`} />
         </View>
         <BottomActions>
           <View {...pageLanguage}>

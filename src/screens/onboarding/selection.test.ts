@@ -1,10 +1,13 @@
+import { readLocales, type LocaleFields } from '../../platform/system/localeTags';
 import {
   buildPages,
   countryEntries,
+  countryStartPage,
   displayLanguage,
   entryOnPage,
   fallbackLanguageEntries,
   inCapitals,
+  languageStartPage,
   selectedName,
   sortedLanguageEntries,
   type SelectionEntry,
@@ -128,5 +131,98 @@ describe('inCapitals', () => {
     ['istanbul', 'not a tag!', 'ISTANBUL'],
   ])('%s in %s reads %s', (text, language, capitals) => {
     expect(inCapitals(text, language)).toBe(capitals);
+  });
+});
+
+describe('the page a carousel starts on', () => {
+  // What expo-localization gives, reduced to the fields the start depends on.
+  const locale = (languageTag: string, regionCode: string | null, languageCode: string | null = languageTag.split(/[-_]/)[0]!): LocaleFields => ({
+    languageTag,
+    languageCode,
+    regionCode,
+  });
+
+  const countries = countryEntries([
+    { name: 'United Kingdom', native_name: 'United Kingdom', code: 'GB', default_language: 'en' },
+    { name: 'Netherlands', native_name: 'Nederland', code: 'NL', default_language: 'nl' },
+    { native_name: 'Nowhere', code: 'XX' },
+    { name: 'Belgium', native_name: 'België', code: 'BE', default_language: 'nl' },
+    { name: 'Austria', native_name: 'Österreich', code: 'at', default_language: 'de' },
+  ]);
+  const country = (page: number) => (page === 0 ? 'the prompt' : countries[page - 1]!.text);
+
+  const countryCases: [what: string, locales: LocaleFields[] | undefined, chosen: string | undefined, start: string | undefined][] = [
+    ['a Dutch phone in the Netherlands', [locale('nl-NL', 'NL')], undefined, 'Nederland'],
+    ["an English phone whose Region setting is Belgium (iOS: every entry carries it)", [locale('en-GB', 'BE'), locale('nl-BE', 'BE')], undefined, 'België'],
+    ['a region in lower case', [locale('nl-NL', 'nl')], undefined, 'Nederland'],
+    ["a country the content writes in lower case", [locale('de-AT', 'AT')], undefined, 'Österreich'],
+    ['a region not on offer', [locale('en-US', 'US')], undefined, 'the prompt'],
+    // Android: the first locale's country is the phone's; a later locale's is only its language's.
+    ['a region not on offer before one on offer', [locale('en-US', 'US'), locale('nl-NL', 'NL')], undefined, 'the prompt'],
+    ['an area rather than a country', [locale('es-419', '419')], undefined, 'the prompt'],
+    ['a region whose country cannot be chosen', [locale('en-XX', 'XX')], undefined, 'the prompt'],
+    ['no region (a browser language "nl")', [locale('nl', null)], undefined, 'the prompt'],
+    ['a region that is no code', [locale('nl-NL', 'Netherlands')], undefined, 'the prompt'],
+    ['no locales at all', [], undefined, 'the prompt'],
+    ['a device that answers nothing', undefined, undefined, 'the prompt'],
+    ['a country chosen before wins over the region', [locale('nl-NL', 'NL')], 'BE', 'België'],
+    ['a country chosen before, with no region', [], 'GB', 'United Kingdom'],
+    ['a country chosen before that is no longer offered gives way to the region', [locale('nl-NL', 'NL')], 'FR', 'Nederland'],
+  ];
+  test.each(countryCases)('countries: %s', (_what, locales, chosen, start) => {
+    expect(country(countryStartPage(countries, { chosen, region: readLocales(locales).region }))).toBe(start);
+  });
+
+  const languages = sortedLanguageEntries(
+    [
+      { code: 'en', name: 'English' },
+      { code: 'nl', name: 'Nederlands' },
+      { code: 'de', name: 'Deutsch' },
+      { code: 'es', name: 'Español' },
+      { code: 'pt-BR', name: 'Português (Brasil)' },
+      { code: 'pt-pt', name: 'Português (Portugal)' },
+      { code: 'zh-Hant', name: '中文（繁體）' },
+      { code: 'he', name: 'עברית' },
+    ],
+    new Intl.Collator('en'),
+  );
+  const language = (page: number) => (page === 0 ? 'the prompt' : languages[page - 1]!.code);
+
+  type LanguageCase = [what: string, locales: LocaleFields[] | undefined, options: { chosen?: string; country?: string }, start: string];
+  const languageCases: LanguageCase[] = [
+    ['a Dutch phone', [locale('nl-NL', 'NL')], {}, 'nl'],
+    ['the first preferred language on offer, in the player\'s order', [locale('fr-FR', 'FR'), locale('de-DE', 'FR'), locale('nl-NL', 'FR')], {}, 'de'],
+    ['a language the list lacks', [locale('fr-FR', 'FR')], { country: 'BE' }, 'the prompt'],
+    ['no locales at all', [], {}, 'the prompt'],
+    ['a device that answers nothing', undefined, {}, 'the prompt'],
+    ['Latin American Spanish', [locale('es-419', '419')], {}, 'es'],
+    ['a tag in odd case', [locale('EN-gb', 'GB', 'EN')], {}, 'en'],
+    // iOS falls back to Locale.current.identifier, which is written with an underscore.
+    ['an identifier with an underscore', [locale('nl_NL', 'NL')], {}, 'nl'],
+    ['a variety the list has itself', [locale('pt-PT', 'PT')], { country: 'BR' }, 'pt-pt'],
+    ['a language with no region: the variety of the chosen country', [locale('pt', null)], { country: 'PT' }, 'pt-pt'],
+    ['a language with no region and no country: the first variety on the list', [locale('pt', null)], {}, 'pt-BR'],
+    ['a variety the list lacks: another one of that language', [locale('pt-AO', 'AO')], { country: 'GB' }, 'pt-BR'],
+    ['a script and region: the script', [locale('zh-Hant-TW', 'TW', 'zh')], {}, 'zh-Hant'],
+    ['another script of the language is no match', [locale('zh-Hans-CN', 'CN', 'zh')], {}, 'the prompt'],
+    // Android's Locale.getLanguage keeps Java's old code for Hebrew; its language tag has today's.
+    ['Hebrew on Android', [locale('he-IL', 'IL', 'iw')], {}, 'he'],
+    ['a tag that is rubbish, then one on offer', [locale('--', null, null), locale('nl-BE', 'BE')], {}, 'nl'],
+    ['a language chosen before wins over the device', [locale('nl-NL', 'NL')], { chosen: 'de' }, 'de'],
+    ['a language chosen before that is no longer offered gives way to the device', [locale('nl-NL', 'NL')], { chosen: 'fr' }, 'nl'],
+  ];
+  test.each(languageCases)('languages: %s', (_what, locales, { chosen, country }, start) => {
+    expect(language(languageStartPage(languages, { chosen, country, languages: readLocales(locales).languages }))).toBe(start);
+  });
+
+  test('an entry that cannot be chosen is never started on', () => {
+    const entries: SelectionEntry[] = [
+      { code: '', text: 'No code', name: undefined },
+      { code: 'NL', text: 'Nederland' },
+      { code: 'NL', name: 'Netherlands', text: 'Nederland' },
+    ];
+    expect(countryStartPage(entries, { region: 'NL' })).toBe(3);
+    expect(languageStartPage(entries, { languages: ['nl-NL'] })).toBe(3);
+    expect(countryStartPage(entries, { region: '' })).toBe(0);
   });
 });

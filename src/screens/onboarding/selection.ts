@@ -121,3 +121,79 @@ export function inCapitals(text: string, language: string): string {
     return text.toUpperCase();
   }
 }
+
+/** A selection list as a screen starts it: its entries and the page shown first. */
+export interface SelectionList {
+  entries: SelectionEntry[];
+  /** 0, the prompt page, or the page of an entry the player is likely to choose. */
+  start: number;
+}
+
+// Content codes are matched as the content team may write them: "nl-be" is "nl-BE", "gb" is "GB".
+const sameCode = (a: string, b: string) => a.replace(/_/g, '-').toLowerCase() === b.replace(/_/g, '-').toLowerCase();
+
+/** The page of the first choosable entry whose code `matches`; 0, the prompt page, when none does. */
+function pageOf(entries: readonly SelectionEntry[], matches: (code: string) => boolean): number {
+  const index = entries.findIndex((entry) => entry.name !== undefined && entry.code !== '' && matches(entry.code));
+  return index + 1;
+}
+
+/**
+ * Where the country carousel starts: on the country the player chose before (a first run they
+ * left after choosing it, or the settings), else on the device's region, else on the prompt.
+ */
+export function countryStartPage(entries: readonly SelectionEntry[], { chosen, region }: { chosen?: string; region?: string }): number {
+  for (const code of [chosen, region]) {
+    if (!code) continue;
+    const page = pageOf(entries, (entry) => sameCode(entry, code));
+    if (page > 0) return page;
+  }
+  return 0;
+}
+
+const primaryLanguage = (tag: string) => tag.split(/[-_]/)[0]!.toLowerCase();
+const subtagOf = (tag: string, pattern: RegExp) => tag.split(/[-_]/).find((subtag, i) => i > 0 && pattern.test(subtag))?.toLowerCase();
+const regionOf = (tag: string) => subtagOf(tag, /^(?:[A-Za-z]{2}|\d{3})$/);
+const scriptOf = (tag: string) => subtagOf(tag, /^[A-Za-z]{4}$/);
+
+/** Another variety of the tag's language, unless the two are written in different scripts ("zh-Hans" is no "zh-Hant"). */
+function sameLanguage(code: string, tag: string): boolean {
+  if (primaryLanguage(code) !== primaryLanguage(tag)) return false;
+  const [ours, theirs] = [scriptOf(code), scriptOf(tag)];
+  return ours === undefined || theirs === undefined || ours === theirs;
+}
+
+/**
+ * The page of the entry that serves a reader of `tag` best: the tag itself, then the tag with its
+ * last subtags dropped one by one ("zh-Hant-TW", "zh-Hant", "zh"), then another variety of its
+ * language (a "pt-PT" reader gets "pt-BR"), that of the chosen country first; 0 for none.
+ */
+function languagePage(entries: readonly SelectionEntry[], tag: string, country: string | undefined): number {
+  const subtags = tag.split(/[-_]/);
+  for (let length = subtags.length; length > 0; length--) {
+    const shorter = subtags.slice(0, length).join('-');
+    const page = pageOf(entries, (code) => sameCode(code, shorter));
+    if (page > 0) return page;
+  }
+  const ofCountry = country ? pageOf(entries, (code) => sameLanguage(code, tag) && regionOf(code) === country.toLowerCase()) : 0;
+  return ofCountry > 0 ? ofCountry : pageOf(entries, (code) => sameLanguage(code, tag));
+}
+
+/**
+ * Where the language carousel starts: on the language the player chose before, else on the first
+ * of the device's languages, in the player's order, that the list offers, else on the prompt.
+ */
+export function languageStartPage(
+  entries: readonly SelectionEntry[],
+  { chosen, languages, country }: { chosen?: string; languages: readonly string[]; country?: string },
+): number {
+  if (chosen) {
+    const page = pageOf(entries, (code) => sameCode(code, chosen));
+    if (page > 0) return page;
+  }
+  for (const tag of languages) {
+    const page = languagePage(entries, tag, country);
+    if (page > 0) return page;
+  }
+  return 0;
+}

@@ -78,6 +78,13 @@ export async function pressKey(id: string, key: string, modifiers: { altKey?: bo
 /** The text of the page the screen holds as current, as a screen reader announces it. */
 export const shownPage = (id: ScreenId) => screen.getByTestId(`${id}_carousel`).props['aria-valuetext'] as string;
 
+/** The text of the page drawn in the carousel's middle slot, the one on the screen; the others are hidden. */
+export function drawnPage(id: ScreenId): string {
+  const texts = within(screen.getByTestId(`${id}_carousel_pages`)).queryAllByText(/.*/);
+  expect(texts).toHaveLength(1);
+  return texts[0]!.props.children as string;
+}
+
 /** The texts of all the carousel's pages, each once, in no particular order. */
 export function pageTexts(id: ScreenId): string[] {
   const texts = within(screen.getByTestId(`${id}_carousel_pages`))

@@ -27,35 +27,37 @@ type Drag = { startX: number; samples: DragSample[] };
  * The carousel's paging: which pages the three slots show, the row's offset, and the moves a
  * finger, a screen reader or a key asks for, each animated like a real swipe.
  */
-export function useCarouselPaging(pages: readonly SelectionPage[], width: number, onPageChange: (page: number) => void) {
-  const [current, setCurrent] = useState(0);
+export function useCarouselPaging(pages: readonly SelectionPage[], width: number, onPageChange: (page: number) => void, startPage = 0) {
+  const count = pages.length;
+  const loading = count === 1 && pages[0]?.kind === 'loading';
+  const firstPage = loading ? 0 : wrapIndex(startPage, count);
+  const [current, setCurrent] = useState(firstPage);
   const currentRef = useRef(current);
   // While a move to a page that is no neighbour runs, that page stands in the slot it comes from.
   const [incoming, setIncoming] = useState<{ shift: -1 | 1; page: number }>();
   const [offset] = useState(() => new Animated.Value(0));
   const drag = useRef<Drag | null>(null);
   const moving = useRef(false);
-  const count = pages.length;
 
   // The new page is drawn in the middle slot: the row goes back to the middle in the same paint.
   useLayoutEffect(() => offset.setValue(0), [current, offset]);
 
-  // A list that arrives replaces the blank loading page and starts again on the prompt, dropping
-  // any move or drag still under way. The view stays, and with it a keyboard's focus.
-  const loading = count === 1 && pages[0]?.kind === 'loading';
-  const [drawnLoading, setDrawnLoading] = useState(loading);
-  if (drawnLoading !== loading) {
-    setDrawnLoading(loading);
+  // A list that arrives replaces the blank loading page and starts on the start page the screen
+  // gives (the prompt unless it knows better), dropping any move or drag still under way. The view
+  // stays, and with it a keyboard's focus.
+  const [drawn, setDrawn] = useState({ loading, page: firstPage });
+  if (drawn.loading !== loading) {
+    setDrawn({ loading, page: firstPage });
     setIncoming(undefined);
-    setCurrent(0);
+    setCurrent(firstPage);
   }
   useLayoutEffect(() => {
     offset.stopAnimation();
     offset.setValue(0);
     drag.current = null;
     moving.current = false;
-    currentRef.current = 0;
-  }, [loading, offset]);
+    currentRef.current = drawn.page;
+  }, [drawn, offset]);
 
   const slide = useSlide(offset, width, moving);
 
