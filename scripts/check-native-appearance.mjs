@@ -25,8 +25,9 @@ export const SPLASH_LOGO_WIDTH = 300;
 export const ANDROID_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 /** A scaled copy of a picture differs from a fresh resampling by a few levels; another picture by far more. */
 export const MAX_PICTURE_DIFFERENCE = 6;
-/** Alpha below this is glow too faint to see: a picture's visible box and Android's mask ignore it. */
+/** Alpha below this is glow too faint to see: left out of a picture's box and of what a mask cuts. */
 const VISIBLE_ALPHA = 8;
+/** Alpha from this on is a solid pixel, whose colour the comparison counts. */
 const SOLID_ALPHA = 250;
 
 // --- Pictures ----------------------------------------------------------------------------------
