@@ -47,6 +47,33 @@ describe('build variants', () => {
   });
 });
 
+describe('store build numbers', () => {
+  type Profile = { distribution?: string; autoIncrement?: boolean | string };
+  const eas = require('./eas.json') as { cli: { appVersionSource?: string }; build: Record<string, Profile> };
+
+  // Each upload to a store needs a build number above the last one: EAS keeps them for the project.
+  test('EAS keeps the numbers and raises them for every build that can go to a store', () => {
+    expect(eas.cli.appVersionSource).toBe('remote');
+    // A profile that doesn't say "internal" builds for the stores (EAS's default distribution).
+    const storeProfiles = Object.entries(eas.build).filter(([, profile]) => profile.distribution !== 'internal');
+    expect(storeProfiles.map(([name]) => name)).toContain('production');
+    for (const [name, profile] of storeProfiles) expect([name, profile.autoIncrement]).toEqual([name, true]);
+    // EAS refuses to raise the store version itself with remote numbers: that one is ours.
+    for (const profile of Object.values(eas.build)) expect(profile.autoIncrement).not.toBe('version');
+  });
+
+  test.each(Object.keys(VARIANTS) as AppVariant[])('the %s configuration sets no build number of its own', (variant) => {
+    // EAS would ignore them for a build, while the app's manifest would still carry them.
+    const config = createAppConfig({ APP_VARIANT: variant });
+    expect(config.android).not.toHaveProperty('versionCode');
+    expect(config.ios).not.toHaveProperty('buildNumber');
+    // EAS's remote numbers can't serve a runtime version drawn from the native build number.
+    expect(typeof config.runtimeVersion === 'object' ? config.runtimeVersion.policy : undefined).not.toBe('nativeVersion');
+    // The stores take one to three numbers, and EAS checks the version for them.
+    expect(config.version).toMatch(/^\d+(\.\d+){0,2}$/);
+  });
+});
+
 describe('one set of Spotify settings for the bundle and the native projects', () => {
   test.each([
     ['no settings', {}],

@@ -45,7 +45,9 @@ export function createAppConfig(env: BuildEnv): ExpoConfig {
   return {
     name: variant.name,
     slug: 'brinzel',
-    // The store version is the package version; release builds raise both together.
+    // The store version is the package version; release builds raise both together. The build
+    // numbers under it (Android's versionCode, iOS's buildNumber) are EAS's: it keeps them for the
+    // project and raises them for each store build (eas.json), and would ignore any set here.
     version: packageJson.version,
     orientation: 'portrait',
     // The app is dark whatever the phone's setting: expo-system-ui holds the native side to it.
@@ -60,12 +62,10 @@ export function createAppConfig(env: BuildEnv): ExpoConfig {
     scheme: `brinzel${variant.idSuffix.replace('.', '-')}`,
     ios: {
       bundleIdentifier: identifier,
-      buildNumber: '1',
       supportsTablet: false,
     },
     android: {
       package: identifier,
-      versionCode: 1,
       adaptiveIcon: {
         foregroundImage: './src/assets/launch/android-icon-foreground.png',
         backgroundImage: './src/assets/launch/android-icon-background.png',

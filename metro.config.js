@@ -1,9 +1,11 @@
-// Expo's Metro settings, and two more:
+// Expo's Metro settings, and three more:
 // - for the web build, requires run where a module is first used rather than all at its start,
 //   which halves the work before the first paint (phones keep Expo's default);
 // - valibot reaches the app through src/content/valibot.ts only, and Metro keeps every export of
 //   a module: that file is bundled with esbuild, which keeps only what it re-exports (the whole
-//   library is some 90 KB minified, the part the app uses a tenth of it).
+//   library is some 90 KB minified, the part the app uses a tenth of it);
+// - the dev server serves the scanner's decoder (scripts/devDecoder.mjs), which an export writes
+//   into the build instead.
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -57,5 +59,22 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const inPlace = platform === 'web' ? webApiInPlaceOf.get(resolution.filePath) : undefined;
   return inPlace ? { type: 'sourceFile', filePath: inPlace } : resolution;
 };
+
+// Set by scripts/dev.mjs for the dev server, and by an export, which runs no server, for its build.
+const decoderPaths = {
+  workerPath: process.env.EXPO_PUBLIC_DECODER_WORKER_PATH,
+  wasmPath: process.env.EXPO_PUBLIC_DECODER_WASM_PATH,
+};
+if (decoderPaths.workerPath && decoderPaths.wasmPath) {
+  const enhanceMiddleware = config.server.enhanceMiddleware;
+  config.server.enhanceMiddleware = (metroMiddleware, server) => {
+    const metro = enhanceMiddleware ? enhanceMiddleware(metroMiddleware, server) : metroMiddleware;
+    let decoder;
+    return (request, response, next) => {
+      decoder ??= import('./scripts/devDecoder.mjs').then(({ decoderMiddleware }) => decoderMiddleware(decoderPaths));
+      decoder.then((serve) => serve(request, response, () => metro(request, response, next)), next);
+    };
+  };
+}
 
 module.exports = config;

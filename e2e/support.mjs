@@ -346,6 +346,22 @@ async function writeCameraFeed(file, code, size, ean13) {
   await writeFile(file, Buffer.concat([header, frame, frame]));
 }
 
+/**
+ * Chromium's fake camera showing `camera` (see startSession): the browser's arguments, the
+ * permissions a context needs, and the step that removes the camera's file.
+ */
+export async function fakeCamera(camera) {
+  const dir = await mkdtemp(path.join(tmpdir(), 'brinzel-camera-'));
+  const feed = path.join(dir, 'camera.y4m');
+  await writeCameraFeed(feed, camera.code, camera.size ?? 0.8, camera.ean13);
+  const granted = camera.granted ?? true;
+  const args = ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${feed}`];
+  // 'camera only': the camera's permission alone, as a player who refuses the microphone (or has
+  // none) gives it; otherwise the browser's prompt says yes to whatever is asked.
+  if (granted === true) args.push('--use-fake-ui-for-media-stream');
+  return { args, permissions: granted ? ['camera'] : [], remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
 /** Notes in `violations` each thing the page's content security policy refuses, in every page of the context. */
 export async function watchPolicyViolations(context, violations) {
   await context.exposeBinding('__reportPolicyViolation', ({ frame }, text) => violations.push(`${text} (on ${frame.url()})`));
@@ -378,19 +394,9 @@ export async function startSession({ contentEdits, camera, webDir } = {}) {
     }
     const server = await startTestServer({ ...(contentDir ? { contentDir } : {}), webDir });
     cleanUp.push(() => server.close());
-    const browserArgs = [];
-    const granted = camera?.granted ?? true;
-    if (camera) {
-      const dir = await mkdtemp(path.join(tmpdir(), 'brinzel-camera-'));
-      cleanUp.push(() => rm(dir, { recursive: true, force: true }));
-      const feed = path.join(dir, 'camera.y4m');
-      await writeCameraFeed(feed, camera.code, camera.size ?? 0.8, camera.ean13);
-      browserArgs.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${feed}`);
-      // 'camera only': the camera's permission alone, as a player who refuses the microphone (or has
-      // none) gives it; otherwise the browser's prompt says yes to whatever is asked.
-      if (granted === true) browserArgs.push('--use-fake-ui-for-media-stream');
-    }
-    const browser = await launchBrowser(browserArgs);
+    const fake = camera ? await fakeCamera(camera) : undefined;
+    if (fake) cleanUp.push(fake.remove);
+    const browser = await launchBrowser(fake?.args ?? []);
     cleanUp.push(() => browser.close());
 
     /**
@@ -402,7 +408,7 @@ export async function startSession({ contentEdits, camera, webDir } = {}) {
     const openApp = async ({ viewport = PHONE, settings, beforeOpen, contextOptions } = {}) => {
       // The app starts its first run on the browser's country and language: a fixed locale keeps
       // the machine's own out of the tests. English (United States): no sample country, English.
-      const context = await browser.newContext({ viewport, locale: 'en-US', permissions: camera && granted ? ['camera'] : [], ...contextOptions });
+      const context = await browser.newContext({ viewport, locale: 'en-US', permissions: fake?.permissions ?? [], ...contextOptions });
       await watchPolicyViolations(context, violations);
       await beforeOpen?.(context);
       const page = await context.newPage();

@@ -1,6 +1,7 @@
 // Runs the expo CLI with the switches that keep it off the network: no Expo API, no telemetry,
 // no download of developer tools.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -8,13 +9,22 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 
 export const OFFLINE_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1' };
 
+const DECODER_WORKER_ENTRY = path.join(repoRoot, 'src', 'platform', 'camera', 'decoderWorker.ts');
+const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
+
+/** Starts the expo CLI with the offline switches; gives the child process. */
+export function spawnExpo(args, extraEnv = {}, { cwd = repoRoot, stdio = 'inherit', detached = false } = {}) {
+  return spawn(process.execPath, [path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'), ...args], {
+    cwd,
+    stdio,
+    detached,
+    env: { ...process.env, ...OFFLINE_ENV, ...extraEnv },
+  });
+}
+
 export function runExpo(args, extraEnv = {}, cwd = repoRoot) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'), ...args], {
-      cwd,
-      stdio: 'inherit',
-      env: { ...process.env, ...OFFLINE_ENV, ...extraEnv },
-    });
+    const child = spawnExpo(args, extraEnv, { cwd });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0 ? resolve() : reject(new Error(`expo ${args.join(' ')} ended with ${signal ?? `code ${code}`}`)),
@@ -44,47 +54,60 @@ export async function exportWeb({ serverBaseUrl, outputDir = 'dist', env = {}, b
 }
 
 /**
- * The web scanner's decoder: its worker, which Metro can't bundle, bundled with esbuild under a
- * name that changes with its content, and the ZXing wasm it loads, the installed copy, refused
- * unless it is the one the bundled glue code was built with (a mismatch fails only at run time).
- * Both are served beside the app, never from a CDN. Gives the EXPO_PUBLIC_* variables that tell
- * the app their paths (Metro inlines them, so they must be set before it runs) and the step
- * that writes the two files into the export.
+ * ZXing's wasm as installed, refused unless it is the one the bundled glue code was built with
+ * (a mismatch fails only at run time). Its path names its version, so that it may be cached for good.
  */
-async function buildDecoder(basePath) {
+export async function readDecoderWasm() {
   const { createRequire } = await import('node:module');
-  const { createHash } = await import('node:crypto');
-  const { mkdir, readFile, writeFile } = await import('node:fs/promises');
-  const { build } = await import('esbuild');
-  const entry = path.join(repoRoot, 'src', 'platform', 'camera', 'decoderWorker.ts');
-  const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
-
-  const resolveFromEntry = createRequire(entry).resolve;
-  const wasm = await readFile(resolveFromEntry('zxing-wasm/reader/zxing_reader.wasm'));
+  const { readFile } = await import('node:fs/promises');
+  const resolveFromEntry = createRequire(DECODER_WORKER_ENTRY).resolve;
+  const bytes = await readFile(resolveFromEntry('zxing-wasm/reader/zxing_reader.wasm'));
   const { ZXING_WASM_SHA256, ZXING_WASM_VERSION } = await import(pathToFileURL(resolveFromEntry('zxing-wasm/reader')).href);
-  if (sha256(wasm) !== ZXING_WASM_SHA256) {
+  if (sha256(bytes) !== ZXING_WASM_SHA256) {
     throw new Error(`zxing_reader.wasm does not match zxing-wasm ${ZXING_WASM_VERSION}'s glue code`);
   }
+  return { bytes, sha256: ZXING_WASM_SHA256, path: `/wasm/zxing_reader-${ZXING_WASM_VERSION}.wasm` };
+}
+
+/**
+ * The decoder's worker, which Metro can't bundle, bundled with esbuild: minified for a build,
+ * readable with its source map for the dev server.
+ */
+export async function bundleDecoderWorker({ dev = false } = {}) {
+  const { build } = await import('esbuild');
   const { outputFiles } = await build({
-    entryPoints: [entry],
+    entryPoints: [DECODER_WORKER_ENTRY],
     bundle: true,
     write: false,
     format: 'iife',
     platform: 'browser',
     target: 'es2020',
-    minify: true,
+    minify: !dev,
+    sourcemap: dev ? 'inline' : false,
     legalComments: 'none',
     logLevel: 'warning',
   });
-  const worker = outputFiles[0].contents;
+  return outputFiles[0].contents;
+}
+
+/**
+ * The web scanner's decoder: its worker under a name that changes with its content, and the
+ * ZXing wasm it loads, both under the build's base path. Both are served beside the app, never
+ * from a CDN. Gives the EXPO_PUBLIC_* variables that tell the app their paths (Metro inlines
+ * them, so they must be set before it runs) and the step that writes the two files into the export.
+ */
+async function buildDecoder(basePath) {
+  const { mkdir, writeFile } = await import('node:fs/promises');
+  const wasm = await readDecoderWasm();
+  const worker = await bundleDecoderWorker();
   const workerPath = `scanner/decoder-worker-${sha256(worker).slice(0, 16)}.js`;
-  const wasmPath = `wasm/zxing_reader-${ZXING_WASM_VERSION}.wasm`;
+  const wasmPath = wasm.path.replace(/^\//, '');
   return {
     env: { EXPO_PUBLIC_DECODER_WORKER_PATH: `${basePath}${workerPath}`, EXPO_PUBLIC_DECODER_WASM_PATH: `${basePath}${wasmPath}` },
     async write(webDir) {
       for (const [file, bytes] of [
         [workerPath, worker],
-        [wasmPath, wasm],
+        [wasmPath, wasm.bytes],
       ]) {
         const target = path.join(webDir, file);
         await mkdir(path.dirname(target), { recursive: true });

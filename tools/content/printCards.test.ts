@@ -6,13 +6,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { build } from 'esbuild';
+import * as fontkit from 'fontkit';
+
 import { loadZXingReader, readQRCodes } from '../../src/platform/camera/zxingReader';
 import { QRScanService } from '../../src/scanning/QRScanService';
 import { QRCodeFormat } from '../../src/ground/track';
 import { GamesetRepository } from '../../src/storage/GamesetRepository';
 import type { Gamecard, Gameset, GamesetDatabase } from '../../src/storage/types';
 import { MemoryStore } from '../../src/testing/memoryStore';
-import { cardCodeText, cellOrigin, CARDS_PER_SHEET, DUPLEX_HINT, LAYOUT, printCards, PrintRefused, yearProblem } from './printCards';
+import { cardCodeText, cellOrigin, CARDS_PER_SHEET, DUPLEX_HINT, LAYOUT, printCards, PrintRefused, unprintableCharacters, yearProblem } from './printCards';
 
 const run = promisify(execFile);
 const SAMPLE_CONTENT = path.join(__dirname, '..', '..', 'content');
@@ -44,11 +47,12 @@ function parsePgm(bytes: Buffer): Gray {
   return { width: Number(width), height: Number(height), pixels: bytes.subarray(at + 1) };
 }
 
-/** The pages of a PDF as gray pictures at DPI, in page order. */
-async function rasterise(pdf: string): Promise<Gray[]> {
+/** The pages of a PDF as gray pictures at DPI, in page order; `only` a single page, counted from 1. */
+async function rasterise(pdf: string, only?: number): Promise<Gray[]> {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'cards-raster-'));
   try {
-    await run('pdftoppm', ['-r', String(DPI), '-gray', pdf, path.join(folder, 'page')]);
+    const range = only === undefined ? [] : ['-f', String(only), '-l', String(only)];
+    await run('pdftoppm', ['-r', String(DPI), '-gray', ...range, pdf, path.join(folder, 'page')]);
     const files = (await readdir(folder)).filter((name) => name.endsWith('.pgm')).sort();
     return await Promise.all(files.map(async (name) => parsePgm(await readFile(path.join(folder, name)))));
   } finally {
@@ -120,6 +124,41 @@ async function cellTexts(pdf: string): Promise<Map<string, string>[]> {
       ]),
     );
   });
+}
+
+/**
+ * The lines printed in each card cell of one page, top to bottom, each as it reads from left to
+ * right: the words on one baseline in the order they stand on the paper, a space between two where
+ * the gap is a space's width. pdftotext gives a right-to-left word's letters from the left as well.
+ */
+function cellLines(words: Word[]): Map<string, string[]> {
+  const origin = cellOrigin(0, 0);
+  const cells = new Map<string, Word[]>();
+  for (const word of words) {
+    const column = Math.floor((word.x - origin.left) / LAYOUT.card);
+    const row = Math.floor((word.y - origin.top) / LAYOUT.card);
+    if (column < 0 || row < 0 || column >= LAYOUT.columns || row >= LAYOUT.rows) continue;
+    cells.set(`${column},${row}`, [...(cells.get(`${column},${row}`) ?? []), word]);
+  }
+  return new Map(
+    [...cells].map(([key, inCell]) => {
+      const lines: Word[][] = [];
+      for (const word of [...inCell].sort((a, b) => a.y - b.y)) {
+        const line = lines.find((candidate) => Math.abs(candidate[0]!.y - word.y) < 1);
+        if (line) line.push(word);
+        else lines.push([word]);
+      }
+      return [
+        key,
+        lines.map((line) =>
+          line
+            .sort((a, b) => a.left - b.left)
+            .map((word, index) => (index > 0 && word.left - line[index - 1]!.right > 0.3 ? ` ${word.text}` : word.text))
+            .join(''),
+        ),
+      ];
+    }),
+  );
 }
 
 const frontText = (card: Gamecard) => [card.Artist, card.Year, card.Song].join(' ').replace(/\s+/g, ' ').trim();
@@ -506,4 +545,148 @@ describe('the print-cards command', () => {
     expect(stderr).toContain('aaaa0012 00002 title: no font has "\uE000" U+E000');
     expect(await readdir(contentDir)).toEqual(['gameset_database.json']);
   }, 60_000);
+});
+
+describe('names written right to left, and Thai', () => {
+  // What the paper shows from left to right: a right-to-left text runs from the right edge of its
+  // line, its letters joined where the script joins them, numbers and Latin words inside it still
+  // reading from the left, and a bracket turned to open towards what it encloses.
+  const cases: [label: string, text: string, fromTheLeft: string][] = [
+    ['Hebrew', 'עומר אדם', 'םדא רמוע'],
+    ['Arabic', 'عمرو دياب', 'بايد ورمع'],
+    ['Hebrew with a number and a bracket', 'שיר 2000 (רמיקס)', '(סקימר) 2000 ריש'],
+    ['a Hebrew word inside a Latin title', 'Love שלום Song', 'Love םולש Song'],
+    // Noto Sans Arabic draws ب ت ن ي on one shape with their dots apart, and pdftotext reads that shape back as
+    // whichever of them the page printed first: the Arabic words here share no such shape.
+    ['an Arabic name after a Latin one', 'Kadim كاظم', 'Kadim مظاك'],
+    ['Thai', 'ความเชื่อ', 'ความเชื่อ'],
+  ];
+
+  test('print in their order on the paper, as artist and as title, every letter inked', async () => {
+    const { contentDir, gameset, out } = await contentWith('right-to-left', 'rtlt0001', cases.map(([, text]) => ({ Artist: text, Song: text })));
+    const { warnings } = await printCards({ contentDir, sku: gameset.sku, out });
+    expect(warnings).toEqual([]);
+    const [frontWords] = await pageWords(out);
+    const lines = cellLines(frontWords!);
+    const printed = cases.map((_, index) => lines.get(`${index % LAYOUT.columns},${Math.floor(index / LAYOUT.columns)}`));
+    expect(printed).toEqual(cases.map(([, , fromTheLeft], index) => [fromTheLeft, String(1990 + index), fromTheLeft]));
+
+    const [front] = await rasterise(out, 1);
+    const inCards = frontWords!.filter((word) => word.left > cellOrigin(0, 0).left && word.top > cellOrigin(0, 0).top);
+    expect(inCards.map((word) => ({ word: word.text, blank: blankSlices(front!, word) })).filter(({ blank }) => blank.length > 0)).toEqual([]);
+    const families = (await pdfFonts(out)).map((font) => font.family);
+    expect(families).toEqual(expect.arrayContaining(['NotoSansHebrew-Bold', 'NotoSansArabic-Bold', 'NotoSansThai-Bold', 'NotoSansHebrew-Regular', 'NotoSansArabic-Regular', 'NotoSansThai-Regular']));
+  });
+
+  test('an Arabic name prints with its letters joined, as narrow as its joined forms', async () => {
+    // فيروز: letters standing alone are over a third wider than the joined word.
+    const name = 'فيروز';
+    const font = fontkit.create(await readFile(require.resolve('@expo-google-fonts/noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf'))) as fontkit.Font;
+    const points = (units: number) => (units * 11) / font.unitsPerEm / POINTS_PER_MM;
+    const joined = points(font.layout(name).advanceWidth);
+    const alone = points([...name].reduce((width, letter) => width + font.glyphForCodePoint(letter.codePointAt(0)!).advanceWidth, 0));
+    expect(alone - joined).toBeGreaterThan(2);
+
+    const { contentDir, gameset, out } = await contentWith('arabic-joined', 'rtlt0002', [{ Artist: name }]);
+    await printCards({ contentDir, sku: gameset.sku, out });
+    const [frontWords] = await pageWords(out);
+    const artist = frontWords!.filter((word) => /\p{Script=Arabic}/u.test(word.text));
+    const width = Math.max(...artist.map((word) => word.right)) - Math.min(...artist.map((word) => word.left));
+    expect(width).toBeCloseTo(joined, 0);
+  });
+
+  test('a Thai title, which has no spaces, wraps between its words instead of being cut', async () => {
+    // No ำ: the font draws it as two glyphs, and pdftotext reads the second back as a letter of its own.
+    const title = 'สวัสดีครับผมชื่อสมชายและนี่คือเพลงที่ยาวมากเพื่อการทดสอบการตัดบรรทัด';
+    const { contentDir, gameset, out } = await contentWith('thai-wrap', 'rtlt0003', [{ Song: title }]);
+    const { warnings } = await printCards({ contentDir, sku: gameset.sku, out });
+    expect(warnings).toEqual([]);
+    const [frontWords] = await pageWords(out);
+    const titleLines = cellLines(frontWords!).get('0,0')!.slice(2);
+    expect(titleLines.length).toBeGreaterThan(1);
+    expect(titleLines.join('')).toBe(title);
+    const words = Array.from(new Intl.Segmenter('th', { granularity: 'word' }).segment(title), ({ segment }) => segment);
+    // Every line ends where a word does.
+    for (let end = 1; end < titleLines.length; end++) {
+      const printedSoFar = titleLines.slice(0, end).join('').length;
+      expect(words.map((_, index) => words.slice(0, index + 1).join('').length)).toContain(printedSoFar);
+    }
+  });
+});
+
+describe('the characters print-cards refuses, for validate to report', () => {
+  const cases: [text: unknown, field: 'artist' | 'title', missing: string[]][] = [
+    ['Beyoncé', 'artist', []],
+    ['עומר אדם', 'artist', []],
+    ['تملي معاك', 'title', []],
+    ['ความเชื่อ 日本語 🎵', 'title', []],
+    ['ቴዲ አፍሮ ቴዲ', 'artist', ['ቴ', 'ዲ', 'አ', 'ፍ', 'ሮ']],
+    ['Secret \uE000 track \uE000', 'title', ['\uE000']],
+    ['Half \uD83C an emoji', 'artist', ['\uD83C']],
+    [undefined, 'title', []],
+  ];
+  test.each(cases)('%p as %s: %p', (text, field, missing) => {
+    expect(unprintableCharacters(text, field)).toEqual(missing);
+  });
+});
+
+describe('a run of any size', () => {
+  const MB = 1024 * 1024;
+  const bulkCards = (count: number) => Array.from({ length: count }, (_, index) => ({ Artist: `Artist ${index % 311}`, Song: `Song ${index} of a long night` }));
+
+  /** print-cards as a program of its own, so that it runs under a heap of its own. */
+  async function bundled(): Promise<string> {
+    const outfile = path.join(workDir, 'printCards.cjs');
+    await build({ entryPoints: [path.join(__dirname, 'printCards.ts')], outfile, bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'error' });
+    return outfile;
+  }
+
+  test('holds the memory of one sheet, the pages already on disk as it goes', async () => {
+    const cards = 4 * 300;
+    const { contentDir, out } = await contentWith('memory-per-run', 'bulk0001', bulkCards(cards));
+    // After 300 cards and after 1,200 of the same run, collected: what the run holds and what the file already has.
+    const probe = `
+      const { printCards } = require(process.env.PRINT_CARDS);
+      const fs = require('node:fs'), path = require('node:path');
+      const folder = path.dirname(process.env.OUT);
+      const onDisk = () => fs.readdirSync(folder).filter((name) => name.endsWith('.tmp')).reduce((size, name) => size + fs.statSync(path.join(folder, name)).size, 0);
+      const seen = {};
+      printCards({ contentDir: process.env.CONTENT, sku: 'bulk0001', out: process.env.OUT, onProgress: (done) => {
+        if (done !== 300 && done !== 1200) return;
+        global.gc();
+        const { heapUsed, arrayBuffers } = process.memoryUsage();
+        seen[done] = { held: heapUsed + arrayBuffers, onDisk: onDisk() };
+      } }).then(() => process.stdout.write(JSON.stringify(seen)));`;
+    const { stdout } = await run(process.execPath, ['--expose-gc', '-e', probe], {
+      env: { ...process.env, NODE_PATH: path.join(__dirname, '..', '..', 'node_modules'), PRINT_CARDS: await bundled(), CONTENT: contentDir, OUT: out },
+    });
+    const seen = JSON.parse(stdout) as Record<number, { held: number; onDisk: number }>;
+    // A document kept whole until saved held about 1 MB more for every card.
+    expect(seen[1200]!.held - seen[300]!.held).toBeLessThan(3 * MB);
+    expect(seen[300]!.onDisk).toBeGreaterThan(0);
+    expect(seen[1200]!.onDisk).toBeGreaterThan(3 * seen[300]!.onDisk);
+    expect((await readFile(out)).length).toBeGreaterThan(seen[1200]!.onDisk);
+  }, 180_000);
+
+  test('prints 1,500 cards under a heap of 128 MB, the last card whole on the last sheet', async () => {
+    const cards = 1500;
+    const { contentDir, database, gameset, out } = await contentWith('small-heap', 'bulk0002', bulkCards(cards));
+    const cli = path.join(__dirname, '..', '..', 'bin', 'brinzel-content.mjs');
+    const { stdout } = await run(process.execPath, [cli, 'print-cards', contentDir, '--sku', gameset.sku, '--out', out], {
+      env: { ...process.env, NODE_OPTIONS: '--max-old-space-size=128' },
+    });
+    const pages = (2 * cards) / CARDS_PER_SHEET;
+    expect(stdout).toBe(`${out}: ${cards} cards on ${pages} pages\n`);
+
+    const last = gameset.gameset_data!.cards![cards - 1]!;
+    const onSheet = (cards - 1) % CARDS_PER_SHEET;
+    const [back] = await rasterise(out, pages);
+    const codes = await readQRCodes(cellPixels(back!, LAYOUT.columns - 1 - (onSheet % LAYOUT.columns), Math.floor(onSheet / LAYOUT.columns)));
+    expect(codes.map((code) => code.text)).toEqual(['https://www.brinzel.example/en/bulk0002/01500']);
+    const repository = new GamesetRepository(new MemoryStore());
+    await repository.saveGamesetDatabaseToStorage(database);
+    expect((await new QRScanService(repository).processQRCode(codes[0]!.text)).spotifyTrackId).toBe(last.Spotify);
+    const [front] = (await cellTexts(out)).slice(-2);
+    expect(front!.get(`${onSheet % LAYOUT.columns},${Math.floor(onSheet / LAYOUT.columns)}`)).toBe(frontText(last));
+  }, 180_000);
 });

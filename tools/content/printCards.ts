@@ -1,16 +1,21 @@
 /**
  * Printable cards of one gameset: A4 sheets of 55 mm cards for duplex printing, each front page
  * (year, artist, title) followed by its back page (the cards' QR codes) laid out for a long-edge
- * flip, with cut marks in the margins. The texts are drawn in embedded Noto fonts, a CJK or emoji
- * font taking over for the characters Noto Sans lacks; a card with a character no font has is refused.
+ * flip, with cut marks in the margins. The texts are drawn in embedded Noto fonts, a Hebrew, Arabic,
+ * Thai, CJK or emoji font taking over for the characters Noto Sans lacks, shaped and in right-to-left
+ * order where the script asks; a card with a character no font has is refused.
+ *
+ * The PDF goes to disk sheet by sheet as it is made, each font embedded once at the end with the
+ * glyphs the run used: a run of any size needs the memory of one sheet, besides the catalogue.
  */
-import { readFileSync } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { once } from 'node:events';
+import { createWriteStream, readFileSync, type WriteStream } from 'node:fs';
+import { readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 
+import bidiFactory from 'bidi-js';
 import * as fontkit from 'fontkit';
-import { degrees, PDFDocument, rgb, type Color, type PDFFont, type PDFPage } from 'pdf-lib';
 import QRCode from 'qrcode';
 
 import {
@@ -22,6 +27,11 @@ import {
   oldFormatLanguageOf,
 } from '../../src/scanning/cardCode';
 import type { Gamecard, Gameset, GamesetDatabase } from '../../src/storage/types';
+
+// Required, not imported: for an import a bundler takes pdfkit's ES module, which finds its files by
+// import.meta.url, which a CommonJS bundle of this tool has not.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the CommonJS build of pdfkit
+const { PDFDocument } = require('pdfkit') as typeof import('pdfkit');
 
 export interface PrintCardsOptions {
   contentDir: string;
@@ -173,20 +183,27 @@ export function yearProblem(year: unknown): string | undefined {
 
 const codePoint = (character: string) => `U+${character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 
+/**
+ * The characters of a card's artist or title that no font here draws, each once, in the order they
+ * come: print-cards refuses a gameset with any of them. Artists print bold and titles italic.
+ */
+export function unprintableCharacters(text: unknown, field: 'artist' | 'title'): string[] {
+  return new Lettering(fontChain(field === 'artist' ? 'bold' : 'italic', undefined)).split(cleanText(typeof text === 'string' ? text : '')).missing;
+}
+
 /** Writes the printable PDF of one gameset; gives how many pages and cards it holds and what had to be cut short. */
 export async function printCards({ contentDir, sku, out, onProgress }: PrintCardsOptions): Promise<PrintCardsResult> {
   const file = await catalogueFile(contentDir);
   const database = JSON.parse(await readFile(file, 'utf8')) as GamesetDatabase;
   const gameset = printableGameset(database, sku, file);
   const cards = gameset.gameset_data!.cards!;
-  const shelf = new FontShelf();
-  const type = {
-    regular: new Lettering(shelf, fontChain('regular', gameset.language)),
-    bold: new Lettering(shelf, fontChain('bold', gameset.language)),
-    italic: new Lettering(shelf, fontChain('italic', gameset.language)),
+  const type: Type = {
+    regular: new Lettering(fontChain('regular', gameset.language)),
+    bold: new Lettering(fontChain('bold', gameset.language)),
+    italic: new Lettering(fontChain('italic', gameset.language)),
   };
 
-  // Everything that could stop the print is found before the document exists, so that a refusal writes nothing.
+  // Everything that could stop the print is found before the file exists, so that a refusal writes nothing.
   const problems: string[] = [];
   for (const card of cards) {
     const name = `${gameset.sku} ${card.CardNumber}`;
@@ -201,51 +218,98 @@ export async function printCards({ contentDir, sku, out, onProgress }: PrintCard
     }
   }
   if (problems.length > 0) throw new PrintRefused(gameset.sku, problems);
-  const sheets = Math.ceil(cards.length / CARDS_PER_SHEET);
-  const footers = Array.from({ length: sheets }, (_, sheet) => `${gameset.sku} · sheet ${sheet + 1} of ${sheets}`);
-  // The fonts are embedded before the drawing starts, so every text drawn is split once here to find them.
-  for (const footer of footers) for (const side of ['fronts', 'backs'] as const) type.regular.split(footerText(footer, side));
-  for (const card of cards) {
-    type.bold.split(String(card.Year));
-    type.regular.split(caption(gameset, card));
-  }
-  // A cut text ends in an ellipsis, in whichever font draws it.
-  type.bold.split(ELLIPSIS);
-  type.italic.split(ELLIPSIS);
 
-  const document = await PDFDocument.create();
-  document.registerFontkit(fontkitForPdfLib);
-  document.setTitle(`${cleanText(typeof gameset.name === 'string' ? gameset.name : gameset.sku)} cards`);
-  document.setCreator('brinzel-content print-cards');
-  await shelf.embedUsed(document);
+  const document = new PDFDocument({
+    autoFirstPage: false,
+    // No standard font: pdfkit would read Helvetica's metrics from its own folder, which a bundle of this tool lacks.
+    font: null,
+    info: { Title: `${cleanText(typeof gameset.name === 'string' ? gameset.name : gameset.sku)} cards`, Creator: 'brinzel-content print-cards' },
+  });
+  const output = new PdfFile(out, document);
+  const sheets = Math.ceil(cards.length / CARDS_PER_SHEET);
   const warnings: string[] = [];
-  for (let sheet = 0; sheet < sheets; sheet++) {
-    const onSheet = cards.slice(sheet * CARDS_PER_SHEET, (sheet + 1) * CARDS_PER_SHEET);
-    const front = newSheetPage(document, type.regular, footerText(footers[sheet]!, 'fronts'));
-    onSheet.forEach((card, index) => {
-      const cut = drawFront(front, type, card, cellOrigin(index % LAYOUT.columns, Math.floor(index / LAYOUT.columns)));
-      for (const { field, block } of cut) {
-        warnings.push(`${gameset.sku} ${card.CardNumber}: ${field} cut to ${block.lines.length} ${block.lines.length === 1 ? 'line' : 'lines'}: "${block.printed}"`);
-      }
-    });
-    const back = newSheetPage(document, type.regular, footerText(footers[sheet]!, 'backs'));
-    onSheet.forEach((card, index) => {
-      const { column, row } = backCell(index);
-      drawBack(back, type.regular, cardCodeText(gameset, card), caption(gameset, card), cellOrigin(column, row));
-    });
-    onProgress?.(sheet * CARDS_PER_SHEET + onSheet.length, cards.length);
-  }
-  const bytes = await document.save();
-  // Written beside the target and renamed, so that a failed write never leaves half a PDF under the name asked for.
-  const temporary = path.join(path.dirname(out), `.${path.basename(out)}.${process.pid}.tmp`);
   try {
-    await writeFile(temporary, bytes);
-    await rename(temporary, out);
+    for (let sheet = 0; sheet < sheets; sheet++) {
+      const onSheet = cards.slice(sheet * CARDS_PER_SHEET, (sheet + 1) * CARDS_PER_SHEET);
+      const footer = `${gameset.sku} · sheet ${sheet + 1} of ${sheets}`;
+      newSheetPage(document, type.regular, footerText(footer, 'fronts'));
+      onSheet.forEach((card, index) => {
+        const cut = drawFront(document, type, card, cellOrigin(index % LAYOUT.columns, Math.floor(index / LAYOUT.columns)));
+        for (const { field, block } of cut) {
+          warnings.push(`${gameset.sku} ${card.CardNumber}: ${field} cut to ${block.lines.length} ${block.lines.length === 1 ? 'line' : 'lines'}: "${block.printed}"`);
+        }
+      });
+      newSheetPage(document, type.regular, footerText(footer, 'backs'));
+      onSheet.forEach((card, index) => {
+        const { column, row } = backCell(index);
+        drawBack(document, type.regular, cardCodeText(gameset, card), caption(gameset, card), cellOrigin(column, row));
+      });
+      for (const lettering of Object.values(type)) lettering.forget();
+      await output.drained();
+      onProgress?.(sheet * CARDS_PER_SHEET + onSheet.length, cards.length);
+    }
+    await output.close();
   } catch (failure) {
-    await rm(temporary, { force: true });
-    throw new Error(`cannot write ${out}: ${(failure as Error).message}`);
+    await output.discard();
+    throw failure;
   }
-  return { pages: document.getPageCount(), cards: cards.length, warnings };
+  return { pages: 2 * sheets, cards: cards.length, warnings };
+}
+
+/**
+ * Where the PDF goes while it is made: a file beside the target, renamed onto it once complete, so
+ * that a failed run never leaves half a PDF under the name asked for. Drawing waits whenever the
+ * disk is behind, so that finished pages never pile up in memory.
+ */
+class PdfFile {
+  private readonly temporary: string;
+  private readonly stream: WriteStream;
+
+  constructor(
+    private readonly out: string,
+    private readonly document: PDFKit.PDFDocument,
+  ) {
+    this.temporary = path.join(path.dirname(out), `.${path.basename(out)}.${process.pid}.tmp`);
+    this.stream = createWriteStream(this.temporary);
+    // A failure shows at the next wait; a listener keeps it from being thrown where nobody catches it.
+    this.stream.on('error', () => {});
+    document.on('data', (chunk: Buffer) => this.stream.write(chunk));
+    document.on('end', () => this.stream.end());
+  }
+
+  async drained(): Promise<void> {
+    try {
+      // pdfkit's stream hands its bytes on at the event loop's next turn, which promises that are already settled never reach.
+      await new Promise((resolve) => setImmediate(resolve));
+      if (this.stream.errored) throw this.stream.errored;
+      if (this.stream.writableNeedDrain) await once(this.stream, 'drain');
+    } catch (failure) {
+      throw this.failed(failure);
+    }
+  }
+
+  async close(): Promise<void> {
+    try {
+      this.document.end();
+      await finished(this.stream);
+      await rename(this.temporary, this.out);
+    } catch (failure) {
+      throw this.failed(failure);
+    }
+  }
+
+  async discard(): Promise<void> {
+    if (!this.stream.closed) {
+      const closed = once(this.stream, 'close');
+      this.stream.destroy();
+      await closed;
+    }
+    await rm(this.temporary, { force: true });
+  }
+
+  private failed(failure: unknown): Error {
+    return new Error(`cannot write ${this.out}: ${(failure as Error).message}`);
+  }
 }
 
 const caption = (gameset: Gameset, card: Gamecard) => `${gameset.sku} ${String(card.CardNumber)}`;
@@ -254,17 +318,32 @@ export const DUPLEX_HINT = 'print on both sides, flip on the long edge';
 const ELLIPSIS = '…';
 
 type Style = 'regular' | 'bold' | 'italic';
-type Family = 'latin' | 'japanese' | 'chinese' | 'korean' | 'emoji';
+type Family = 'latin' | 'hebrew' | 'arabic' | 'thai' | 'japanese' | 'chinese' | 'korean' | 'emoji';
 
 /**
  * The font files of each family, as their packages lay them out. Noto Sans covers Latin, Greek and
- * Cyrillic; the CJK and emoji families have no italic, so a title in them stands upright.
+ * Cyrillic; the other families have no italic, so a title in them stands upright.
  */
 const FAMILIES: Record<Family, Record<Style, string>> = {
   latin: {
     regular: '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf',
     bold: '@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf',
     italic: '@expo-google-fonts/noto-sans/400Regular_Italic/NotoSans_400Regular_Italic.ttf',
+  },
+  hebrew: {
+    regular: '@expo-google-fonts/noto-sans-hebrew/400Regular/NotoSansHebrew_400Regular.ttf',
+    bold: '@expo-google-fonts/noto-sans-hebrew/700Bold/NotoSansHebrew_700Bold.ttf',
+    italic: '@expo-google-fonts/noto-sans-hebrew/400Regular/NotoSansHebrew_400Regular.ttf',
+  },
+  arabic: {
+    regular: '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf',
+    bold: '@expo-google-fonts/noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf',
+    italic: '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf',
+  },
+  thai: {
+    regular: '@expo-google-fonts/noto-sans-thai/400Regular/NotoSansThai_400Regular.ttf',
+    bold: '@expo-google-fonts/noto-sans-thai/700Bold/NotoSansThai_700Bold.ttf',
+    italic: '@expo-google-fonts/noto-sans-thai/400Regular/NotoSansThai_400Regular.ttf',
   },
   japanese: {
     regular: '@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf',
@@ -295,37 +374,20 @@ const FAMILIES: Record<Family, Record<Style, string>> = {
 function fontChain(style: Style, language: unknown): string[] {
   const code = typeof language === 'string' ? language.toLowerCase() : '';
   const cjk: Family[] = code === 'zh' ? ['chinese', 'japanese', 'korean'] : code === 'ko' ? ['korean', 'japanese', 'chinese'] : ['japanese', 'chinese', 'korean'];
-  return (['latin', ...cjk, 'emoji'] as const).map((family) => FAMILIES[family][style]);
+  return (['latin', 'hebrew', 'arabic', 'thai', ...cjk, 'emoji'] as const).map((family) => FAMILIES[family][style]);
 }
 
 /** A font file's one font: the files this tool ships are single fonts, never collections. */
 function openFont(bytes: Uint8Array): fontkit.Font {
   const opened = fontkit.create(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-  if (!('createSubset' in opened)) throw new Error('a font collection cannot be embedded');
+  if (!('layout' in opened)) throw new Error('a font collection cannot be embedded');
   return opened;
 }
 
-/**
- * fontkit as pdf-lib calls it. The fontkit fork pdf-lib names writes TrueType subsets with some glyph
- * offsets a byte off, so that letters print blank while the text still reads back; current fontkit
- * writes them right, but hands over a subset's bytes at once rather than as the stream pdf-lib reads.
- */
-const fontkitForPdfLib = {
-  create(bytes: Uint8Array) {
-    const font = openFont(bytes);
-    const createSubset = font.createSubset.bind(font);
-    font.createSubset = () => {
-      const subset = createSubset();
-      return Object.assign(subset, { encodeStream: () => Readable.from([subset.encode()]) });
-    };
-    return font;
-  },
-} as unknown as Parameters<PDFDocument['registerFontkit']>[0];
-
-const loadedFonts = new Map<string, { bytes: Uint8Array; font: fontkit.Font }>();
+const loadedFonts = new Map<string, { bytes: Buffer; font: fontkit.Font }>();
 
 /** A font file, read once per run of the tool: the CJK files are megabytes each, and most sets never need them. */
-function loadFont(file: string): { bytes: Uint8Array; font: fontkit.Font } {
+function loadFont(file: string): { bytes: Buffer; font: fontkit.Font } {
   let loaded = loadedFonts.get(file);
   if (!loaded) {
     const bytes = readFileSync(require.resolve(file));
@@ -335,40 +397,33 @@ function loadFont(file: string): { bytes: Uint8Array; font: fontkit.Font } {
   return loaded;
 }
 
-/** The fonts a document draws with: which files its texts need, and each one embedded once. */
-class FontShelf {
-  readonly used = new Set<string>();
-  private readonly embedded = new Map<string, PDFFont>();
-
-  async embedUsed(document: PDFDocument): Promise<void> {
-    // Subset: a CJK font embedded whole would make every sheet set megabytes larger. The name's
-    // six-letter tag is how PDF readers (and preflight checks) tell a subset from a whole font.
-    for (const file of this.used) {
-      const { bytes, font } = loadFont(file);
-      this.embedded.set(file, await document.embedFont(bytes, { subset: true, customName: `${subsetTag(this.embedded.size)}+${font.postscriptName}` }));
-    }
-  }
-
-  font(file: string): PDFFont {
-    const font = this.embedded.get(file);
-    if (!font) throw new Error(`font ${file} is needed but was not embedded`);
-    return font;
-  }
-}
-
-/** A subset's name tag, six capitals that differ for each font of one document. */
-function subsetTag(index: number): string {
-  return Array.from({ length: 6 }, (_, place) => String.fromCharCode(65 + (Math.floor(index / 26 ** (5 - place)) % 26))).join('');
-}
-
+/** A run of characters in one font and one direction. */
 interface Run {
   file: string;
   text: string;
+  /** The bidirectional embedding level: odd reads right to left. */
+  level: number;
+}
+
+/** A run as it is drawn: in its place from the left, its characters as the font is to shape them. */
+interface Piece {
+  file: string;
+  text: string;
+  /** The width at a size of one point. */
+  advance: number;
 }
 
 /** Invisible characters that change how their neighbour looks (emoji sequences, variation selectors): kept where the font knows them. */
 const JOINING = /^[\u200d\ufe00-\ufe0f\u{e0100}-\u{e01ef}]$/u;
 const MARK = /^\p{Script=Inherited}$/u;
+/** The first character of a script of its own, by which fontkit picks the direction it shapes a text in. */
+const FIRST_OF_A_SCRIPT = /[^\p{Script=Common}\p{Script=Inherited}]/u;
+const RIGHT_TO_LEFT_SCRIPT = /^[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]$/u;
+/** fontkit shapes a run right to left, and gives its glyphs from the left, when its first letter is of such a script. */
+const fontkitShapesRightToLeft = (text: string) => RIGHT_TO_LEFT_SCRIPT.test(FIRST_OF_A_SCRIPT.exec(text)?.[0] ?? '');
+
+const bidi = bidiFactory();
+const NO_EXTRA_FEATURES: string[] = [];
 
 /**
  * The text as a card shows it: composed (é as one character, as the fonts hold it), every control
@@ -383,26 +438,51 @@ function cleanText(text: string): string {
   return result;
 }
 
+type Direction = 'ltr' | 'rtl';
+
+/** The direction of a text as a whole, from its first letter that has one, so that every line of a block reads the same way. */
+function textDirection(text: string): Direction {
+  return bidi.getEmbeddingLevels(text, 'auto').paragraphs[0]?.level === 1 ? 'rtl' : 'ltr';
+}
+
+const registeredFonts = new WeakMap<PDFKit.PDFDocument, Set<string>>();
+
+/** The document set to draw in a font file, which it learns of the first time: it embeds each font it drew with once, as it ends. */
+function withFont(document: PDFKit.PDFDocument, file: string): PDFKit.PDFDocument {
+  let registered = registeredFonts.get(document);
+  if (!registered) registeredFonts.set(document, (registered = new Set()));
+  if (!registered.has(file)) {
+    document.registerFont(file, loadFont(file).bytes);
+    registered.add(file);
+  }
+  return document.font(file);
+}
+
 /** One style of text drawn with a chain of fonts, each run of characters with the first font that has them. */
 class Lettering {
-  private readonly splits = new Map<string, { runs: Run[]; missing: string[] }>();
+  /** The pieces of the texts of the sheet being drawn, measured many times while a text is fitted. */
+  private readonly laidOut = new Map<string, Piece[]>();
 
-  constructor(
-    private readonly shelf: FontShelf,
-    private readonly files: readonly string[],
-  ) {}
+  constructor(private readonly files: readonly string[]) {}
+
+  /** Forgets the sheet's texts, so that a run of any size keeps the texts of one sheet only. */
+  forget(): void {
+    this.laidOut.clear();
+  }
 
   /**
-   * The runs of `text` and the characters no font has. A character picks its font by itself alone,
-   * never by what stands before it, so that a piece of a text gets the fonts the whole text got;
-   * only marks and joiners stay with the character they belong to.
+   * The runs of `text` in reading order, and the characters no font has. A character picks its font
+   * by itself alone, never by what stands before it, so that a piece of a text gets the fonts the
+   * whole text got; only marks and joiners stay with the character they belong to.
    */
-  split(text: string): { runs: Run[]; missing: string[] } {
-    const known = this.splits.get(text);
-    if (known) return known;
+  split(text: string, direction: Direction | 'auto' = 'auto'): { runs: Run[]; missing: string[] } {
+    const { levels } = bidi.getEmbeddingLevels(text, direction);
     const runs: Run[] = [];
     const missing: string[] = [];
+    let index = 0;
     for (const character of text) {
+      const level = levels[index]!;
+      index += character.length;
       const point = character.codePointAt(0)!;
       const last = runs[runs.length - 1];
       if ((JOINING.test(character) || MARK.test(character)) && last && loadFont(last.file).font.hasGlyphForCodePoint(point)) {
@@ -413,31 +493,65 @@ class Lettering {
       const file = this.files.find((candidate) => loadFont(candidate).font.hasGlyphForCodePoint(point));
       if (file === undefined) {
         if (!missing.includes(character)) missing.push(character);
-      } else if (last?.file === file) {
+      } else if (last?.file === file && last.level === level) {
         last.text += character;
       } else {
-        runs.push({ file, text: character });
-        this.shelf.used.add(file);
+        runs.push({ file, text: character, level });
       }
     }
-    const result = { runs, missing };
-    this.splits.set(text, result);
-    return result;
+    return { runs, missing };
   }
 
-  width(text: string, size: number): number {
-    return this.split(text).runs.reduce((width, run) => width + this.shelf.font(run.file).widthOfTextAtSize(run.text, size), 0);
-  }
-
-  /** Draws run after run from (x, y) in points, along the line or, `upward`, turned a quarter to the left. */
-  draw(page: PDFPage, text: string, at: { x: number; y: number; size: number; color: Color; upward?: boolean }): void {
-    let along = 0;
-    for (const run of this.split(text).runs) {
-      const font = this.shelf.font(run.file);
-      const position = at.upward ? { x: at.x, y: at.y + along, rotate: degrees(90) } : { x: at.x + along, y: at.y };
-      page.drawText(run.text, { ...position, size: at.size, font, color: at.color });
-      along += font.widthOfTextAtSize(run.text, at.size);
+  /**
+   * The runs of a line of text from left to right, as the bidirectional algorithm orders them (its
+   * rule L2: from the highest level down to the lowest odd one, every stretch at that level or above
+   * turned round). A run that reads right to left has its mirrored characters swapped, brackets
+   * opening the other way, and is handed to fontkit so that it lays the glyphs out from the left:
+   * fontkit turns a run round itself when the run's script is written right to left, and any other
+   * run is turned round here, by whole characters as the reader sees them.
+   */
+  pieces(text: string, direction: Direction): Piece[] {
+    const key = `${direction} ${text}`;
+    const known = this.laidOut.get(key);
+    if (known) return known;
+    const runs = this.split(text, direction).runs;
+    const levels = runs.map((run) => run.level);
+    const lowestOdd = Math.min(...levels) % 2 === 1 ? Math.min(...levels) : Math.min(...levels) + 1;
+    for (let level = Math.max(...levels); level >= lowestOdd; level--) {
+      for (let start = 0; start < runs.length; start++) {
+        if (runs[start]!.level < level) continue;
+        let end = start;
+        while (end < runs.length && runs[end]!.level >= level) end++;
+        runs.splice(start, end - start, ...runs.slice(start, end).reverse());
+        start = end;
+      }
     }
+    const pieces = runs.map(({ file, text: logical, level }) => {
+      const rightToLeft = level % 2 === 1;
+      const mirrored = rightToLeft ? Array.from(logical, (character) => bidi.getMirroredCharacter(character) ?? character).join('') : logical;
+      const shaped = rightToLeft === fontkitShapesRightToLeft(mirrored) ? mirrored : Array.from(graphemes.segment(mirrored), ({ segment }) => segment).reverse().join('');
+      const { font } = loadFont(file);
+      return { file, text: shaped, advance: font.layout(shaped, NO_EXTRA_FEATURES).advanceWidth / font.unitsPerEm };
+    });
+    this.laidOut.set(key, pieces);
+    return pieces;
+  }
+
+  width(text: string, size: number, direction: Direction = textDirection(text)): number {
+    return this.pieces(text, direction).reduce((width, piece) => width + piece.advance * size, 0);
+  }
+
+  /** Draws piece after piece from (x, y), the baseline's start in points from the top left corner, along the line or, `upward`, turned a quarter to the left. */
+  draw(document: PDFKit.PDFDocument, text: string, at: { x: number; y: number; size: number; color: string; upward?: boolean; direction?: Direction }): void {
+    if (at.upward) document.save().rotate(-90, { origin: [at.x, at.y] });
+    let along = 0;
+    for (const piece of this.pieces(text, at.direction ?? textDirection(text))) {
+      const width = piece.advance * at.size;
+      // An empty feature list makes pdfkit shape the whole piece at once, not word by word into a cache that grows with every word it meets.
+      withFont(document, piece.file).fontSize(at.size).fillColor(at.color).text(piece.text, at.x + along, at.y, { lineBreak: false, baseline: 'alphabetic', features: NO_EXTRA_FEATURES, textWidth: width });
+      along += width;
+    }
+    if (at.upward) document.restore();
   }
 }
 
@@ -447,31 +561,26 @@ interface Type {
   italic: Lettering;
 }
 
-const INK = rgb(0, 0, 0);
-const GREY = rgb(0.45, 0.45, 0.45);
-
-// pdf-lib measures from the bottom left corner; the layout reads from the top like the paper.
-const fromTop = (millimetres: number) => mm(LAYOUT.pageHeight - millimetres);
+const INK = '#000000';
+const GREY = '#737373';
 
 /**
  * A new sheet with its cut marks and, up the left margin, what the sheet is and how to print it:
  * outside the cut marks, and far enough from the edge that a printer's unprintable border keeps it.
  */
-function newSheetPage(document: PDFDocument, lettering: Lettering, footer: string): PDFPage {
-  const page = document.addPage([mm(LAYOUT.pageWidth), mm(LAYOUT.pageHeight)]);
-  drawCutMarks(page);
+function newSheetPage(document: PDFKit.PDFDocument, lettering: Lettering, footer: string): void {
+  document.addPage({ size: [mm(LAYOUT.pageWidth), mm(LAYOUT.pageHeight)], margin: 0 });
+  drawCutMarks(document);
   const width = lettering.width(footer, LAYOUT.footerSize);
-  lettering.draw(page, footer, { x: mm(LAYOUT.footerBaseline), y: (mm(LAYOUT.pageHeight) - width) / 2, size: LAYOUT.footerSize, color: GREY, upward: true });
-  return page;
+  lettering.draw(document, footer, { x: mm(LAYOUT.footerBaseline), y: (mm(LAYOUT.pageHeight) + width) / 2, size: LAYOUT.footerSize, color: GREY, upward: true });
 }
 
 /** Marks outside the grid at every cutting line, so that nothing printed on a card gets in the way. */
-function drawCutMarks(page: PDFPage): void {
+function drawCutMarks(document: PDFKit.PDFDocument): void {
   const { card, columns, rows, markLength, markGap } = LAYOUT;
   const right = gridLeft + columns * card;
   const bottom = gridTop + rows * card;
-  const line = (x1: number, y1: number, x2: number, y2: number) =>
-    page.drawLine({ start: { x: mm(x1), y: fromTop(y1) }, end: { x: mm(x2), y: fromTop(y2) }, thickness: 0.5, color: INK });
+  const line = (x1: number, y1: number, x2: number, y2: number) => document.moveTo(mm(x1), mm(y1)).lineTo(mm(x2), mm(y2));
   for (let column = 0; column <= columns; column++) {
     const x = gridLeft + column * card;
     line(x, gridTop - markGap - markLength, x, gridTop - markGap);
@@ -482,37 +591,38 @@ function drawCutMarks(page: PDFPage): void {
     line(gridLeft - markGap - markLength, y, gridLeft - markGap, y);
     line(right + markGap, y, right + markGap + markLength, y);
   }
+  document.lineWidth(0.5).stroke(INK);
 }
 
 /** Draws a card's front; gives the texts that did not fit whole. */
-function drawFront(page: PDFPage, type: Type, card: Gamecard, origin: { left: number; top: number }): { field: string; block: TextBlock }[] {
+function drawFront(document: PDFKit.PDFDocument, type: Type, card: Gamecard, origin: { left: number; top: number }): { field: string; block: TextBlock }[] {
   const inner = LAYOUT.card - 2 * LAYOUT.padding;
   const centre = origin.left + LAYOUT.card / 2;
   const artist = cleanText(typeof card.Artist === 'string' ? card.Artist : '');
   const title = cleanText(typeof card.Song === 'string' ? card.Song : '');
   const year = String(card.Year);
 
-  const artistBlock = fitText((text, size) => type.bold.width(text, size), artist, mm(inner), { largest: 11, smallest: 7, lines: 2 });
-  drawLines(page, type.bold, artistBlock, centre, origin.top + LAYOUT.padding);
+  const artistBlock = fitBlock(type.bold, artist, mm(inner), { largest: 11, smallest: 7, lines: 2 });
+  drawLines(document, type.bold, artistBlock, centre, origin.top + LAYOUT.padding);
   const size = 34;
   const width = type.bold.width(year, size);
-  type.bold.draw(page, year, { x: mm(centre) - width / 2, y: fromTop(origin.top + LAYOUT.card / 2) - size * 0.35, size, color: INK });
-  const titleBlock = fitText((text, size) => type.italic.width(text, size), title, mm(inner), { largest: 11, smallest: 7, lines: 3 });
+  type.bold.draw(document, year, { x: mm(centre) - width / 2, y: mm(origin.top + LAYOUT.card / 2) + size * 0.35, size, color: INK });
+  const titleBlock = fitBlock(type.italic, title, mm(inner), { largest: 11, smallest: 7, lines: 3 });
   const titleHeight = (titleBlock.lines.length * titleBlock.size * LINE_HEIGHT) / POINTS_PER_MM;
-  drawLines(page, type.italic, titleBlock, centre, origin.top + LAYOUT.card - LAYOUT.padding - titleHeight);
+  drawLines(document, type.italic, titleBlock, centre, origin.top + LAYOUT.card - LAYOUT.padding - titleHeight);
   return [
     { field: 'artist', block: artistBlock },
     { field: 'title', block: titleBlock },
   ].filter(({ block }) => block.cut);
 }
 
-function drawBack(page: PDFPage, lettering: Lettering, text: string, caption: string, origin: { left: number; top: number }): void {
+function drawBack(document: PDFKit.PDFDocument, lettering: Lettering, text: string, caption: string, origin: { left: number; top: number }): void {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const quietZone = 4;
   const moduleSize = LAYOUT.code / (modules.size + 2 * quietZone);
   const codeLeft = origin.left + (LAYOUT.card - LAYOUT.code) / 2;
   const codeTop = origin.top + LAYOUT.padding;
-  // One rectangle per run of dark modules in a row keeps the page small and free of hairline gaps.
+  // One rectangle per run of dark modules in a row, filled together, keeps the page small and free of hairline gaps.
   for (let row = 0; row < modules.size; row++) {
     let column = 0;
     while (column < modules.size) {
@@ -522,19 +632,14 @@ function drawBack(page: PDFPage, lettering: Lettering, text: string, caption: st
       }
       const start = column;
       while (column < modules.size && modules.get(row, column)) column++;
-      page.drawRectangle({
-        x: mm(codeLeft + (quietZone + start) * moduleSize),
-        y: fromTop(codeTop + (quietZone + row + 1) * moduleSize),
-        width: mm((column - start) * moduleSize),
-        height: mm(moduleSize),
-        color: INK,
-      });
+      document.rect(mm(codeLeft + (quietZone + start) * moduleSize), mm(codeTop + (quietZone + row) * moduleSize), mm((column - start) * moduleSize), mm(moduleSize));
     }
   }
+  document.fill(INK);
   const size = 7;
   const width = lettering.width(caption, size);
   const captionTop = codeTop + LAYOUT.code + 1;
-  lettering.draw(page, caption, { x: mm(origin.left + LAYOUT.card / 2) - width / 2, y: fromTop(captionTop) - size, size, color: GREY });
+  lettering.draw(document, caption, { x: mm(origin.left + LAYOUT.card / 2) - width / 2, y: mm(captionTop) + size, size, color: GREY });
 }
 
 const LINE_HEIGHT = 1.2;
@@ -546,12 +651,28 @@ export interface TextBlock {
   cut: boolean;
   /** The lines as one text again, as a message quotes them. */
   printed: string;
+  /** The direction of the whole text, which each of its lines keeps. */
+  direction?: Direction;
 }
 
 type Measure = (text: string, size: number) => number;
 
+/** `fitText` with a lettering's widths, every line measured in the direction of the whole text. */
+function fitBlock(lettering: Lettering, text: string, width: number, limits: { largest: number; smallest: number; lines: number }): TextBlock {
+  const direction = textDirection(text);
+  return { ...fitText((piece, size) => lettering.width(piece, size, direction), text, width, limits), direction };
+}
+
 /** Places a line may break inside a word: after a hyphen, and between two CJK characters, which have no spaces to break at. */
 const BREAK = /(?<=-)(?=.)|(?<=[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}])(?=[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}])/u;
+const THAI = /\p{Script=Thai}/u;
+/** Thai writes no spaces between words either; ICU's dictionary finds where they end. */
+const thaiWords = new Intl.Segmenter('th', { granularity: 'word' });
+
+/** The pieces of a word between the places a line may break inside it. */
+function wordPieces(word: string): string[] {
+  return word.split(BREAK).flatMap((piece) => (THAI.test(piece) ? Array.from(thaiWords.segment(piece), ({ segment }) => segment) : [piece]));
+}
 
 /**
  * Lines of `text` that fit `width`: the largest size at which the words wrap into `lines` lines
@@ -561,7 +682,7 @@ export function fitText(measure: Measure, text: string, width: number, limits: {
   const pieces = text
     .split(/\s+/)
     .filter(Boolean)
-    .flatMap((word) => word.split(BREAK).map((piece, index) => ({ piece, glued: index > 0 })));
+    .flatMap((word) => wordPieces(word).map((piece, index) => ({ piece, glued: index > 0 })));
   const block = (wrapped: Wrapped, size: number, cut: boolean): TextBlock => ({
     lines: wrapped.lines,
     size,
@@ -624,10 +745,10 @@ function shorten(measure: Measure, text: string, size: number, width: number): s
   return `${kept.join('').trimEnd()}${ELLIPSIS}`;
 }
 
-function drawLines(page: PDFPage, lettering: Lettering, block: TextBlock, centre: number, top: number): void {
+function drawLines(document: PDFKit.PDFDocument, lettering: Lettering, block: TextBlock, centre: number, top: number): void {
   block.lines.forEach((line, index) => {
-    const width = lettering.width(line, block.size);
-    const baseline = fromTop(top) - block.size * (index * LINE_HEIGHT + 0.85);
-    lettering.draw(page, line, { x: mm(centre) - width / 2, y: baseline, size: block.size, color: INK });
+    const width = lettering.width(line, block.size, block.direction);
+    const baseline = mm(top) + block.size * (index * LINE_HEIGHT + 0.85);
+    lettering.draw(document, line, { x: mm(centre) - width / 2, y: baseline, size: block.size, color: INK, direction: block.direction });
   });
 }
