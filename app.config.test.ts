@@ -137,3 +137,44 @@ describe('the web build under a path of its host', () => {
     expect(() => createAppConfig({ EXPO_PUBLIC_WEB_BASE_PATH: 'https://example.org/brinzel/' })).toThrow('EXPO_PUBLIC_WEB_BASE_PATH must be a path such as /brinzel/');
   });
 });
+
+describe('icons and launch screen', () => {
+  // Width, height and colour type from a PNG's header (types 4 and 6 carry an alpha channel).
+  const pngHeader = (file: string) => {
+    const bytes = require('node:fs').readFileSync(require('node:path').join(__dirname, file)) as Buffer;
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), alpha: bytes[25] === 4 || bytes[25] === 6 };
+  };
+  const splashOptions = (config: ReturnType<typeof createAppConfig>) =>
+    (config.plugins?.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen') as [string, Record<string, any>])[1];
+
+  test('every variant has the icon the stores ask for: 1024 px and opaque on iOS, 432 px adaptive layers on Android', () => {
+    for (const variant of Object.keys(VARIANTS)) {
+      const config = createAppConfig({ APP_VARIANT: variant });
+      expect(pngHeader(config.icon!)).toEqual({ width: 1024, height: 1024, alpha: false });
+      const { foregroundImage, backgroundImage, monochromeImage } = config.android!.adaptiveIcon!;
+      expect([foregroundImage, backgroundImage, monochromeImage].map((file) => pngHeader(file!))).toEqual([
+        { width: 432, height: 432, alpha: true },
+        { width: 432, height: 432, alpha: false },
+        { width: 432, height: 432, alpha: true },
+      ]);
+    }
+  });
+
+  test('the launch screen is black with the logo on both platforms, and nothing lets iOS leave the dark style', () => {
+    const config = createAppConfig({});
+    const splash = splashOptions(config);
+    expect(splash.backgroundColor).toBe('#000000');
+    expect(config.backgroundColor).toBe('#000000');
+    expect(config.userInterfaceStyle).toBe('dark');
+    // A dark variant of the launch screen makes expo-splash-screen write UIUserInterfaceStyle Automatic.
+    expect(JSON.stringify(splash)).not.toContain('"dark"');
+    // iOS draws its image at imageWidth points: 3x of that is the source's width, or it is blurred.
+    expect(pngHeader(splash.ios.image).width).toBeGreaterThanOrEqual(3 * splash.ios.imageWidth);
+    expect(pngHeader(splash.android.image).width).toBeGreaterThanOrEqual(4 * splash.android.imageWidth);
+  });
+
+  test("the native plugin comes before expo-splash-screen, whose launch theme it adds to", () => {
+    const names = createAppConfig({}).plugins!.map((plugin) => (Array.isArray(plugin) ? plugin[0] : plugin));
+    expect(names.indexOf('./plugins/withBrinzelNative')).toBeLessThan(names.indexOf('expo-splash-screen'));
+  });
+});

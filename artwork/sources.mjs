@@ -154,12 +154,76 @@ export function logoGlow() {
 `;
 }
 
+const ICON_GRADIENT = '<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#081A4D"/><stop offset="1" stop-color="#0FA3D1"/></linearGradient>';
+
+/** The app icon: the record on the blue gradient, opaque to the corners (iOS wants no alpha). */
 export function appIcon(size = 1024, discRadius = 360) {
   const c = size / 2;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
-  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#081A4D"/><stop offset="1" stop-color="#0FA3D1"/></linearGradient></defs>
+  <defs>${ICON_GRADIENT}</defs>
   <rect width="${size}" height="${size}" fill="url(#g)"/>
   ${disc(c, c, (discRadius * size) / 1024, '#FFFFFF', RED)}
+</svg>
+`;
+}
+
+/**
+ * Android's adaptive icon: 108 dp layers, of which a launcher shows the middle 72 dp in its own
+ * shape and may move the foreground around; only the central 66 dp circle is sure to be seen.
+ * The record's 54 dp keeps it inside that circle, as large in the visible part as on iOS.
+ */
+export const ADAPTIVE_ICON_SIZE = 432;
+export const ADAPTIVE_ICON_DISC_RADIUS = 108;
+
+export function adaptiveIconForeground(size = ADAPTIVE_ICON_SIZE) {
+  const c = size / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  ${disc(c, c, (ADAPTIVE_ICON_DISC_RADIUS * size) / ADAPTIVE_ICON_SIZE, '#FFFFFF', RED)}
+</svg>
+`;
+}
+
+export function adaptiveIconBackground(size = ADAPTIVE_ICON_SIZE) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  <defs>${ICON_GRADIENT}</defs>
+  <rect width="${size}" height="${size}" fill="url(#g)"/>
+</svg>
+`;
+}
+
+/**
+ * The themed icon of Android 13: the launcher paints the layer's alpha in the wallpaper's
+ * colours, so the record is its silhouette, the label cut out around the spindle dot and the
+ * grooves half seen.
+ */
+export function adaptiveIconMonochrome(size = ADAPTIVE_ICON_SIZE) {
+  const c = size / 2;
+  const r = (ADAPTIVE_ICON_DISC_RADIUS * size) / ADAPTIVE_ICON_SIZE;
+  const grooves = [0.86, 0.74, 0.62].map((f) => `<circle cx="${c}" cy="${c}" r="${(r * f).toFixed(1)}" fill="none" stroke="#000000" stroke-opacity="0.5" stroke-width="2"/>`).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  <defs><mask id="record">
+    <circle cx="${c}" cy="${c}" r="${r}" fill="#FFFFFF"/>${grooves}
+    <circle cx="${c}" cy="${c}" r="${r * 0.36}" fill="#000000"/><circle cx="${c}" cy="${c}" r="${r * 0.08}" fill="#FFFFFF"/>
+  </mask></defs>
+  <rect width="${size}" height="${size}" fill="#FFFFFF" mask="url(#record)"/>
+</svg>
+`;
+}
+
+/**
+ * The launch screen's logo: the splash screen's glowing logo (its 300 x 100 box at 3x) with the
+ * subtitle's room below it (12 of margin and a line of 20 pt Noto Sans), so that, centred as
+ * the launch screen centres it, the logo stands where the splash screen then draws it.
+ */
+export const SPLASH_LOGO_WIDTH = 300;
+export const SPLASH_SUBTITLE_ROOM = 39;
+
+export function launchLogo(scale = 3) {
+  const inner = logoGlow().replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+  const width = SPLASH_LOGO_WIDTH * scale;
+  const height = (SPLASH_LOGO_WIDTH / 3 + SPLASH_SUBTITLE_ROOM) * scale;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+  <g transform="scale(${width / 900})">${inner}</g>
 </svg>
 `;
 }

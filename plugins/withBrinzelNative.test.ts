@@ -171,3 +171,70 @@ describe('iOS Info.plist', () => {
     expect(twice.CFBundleURLTypes).toEqual([{ CFBundleURLSchemes: ['brinzel-ios-test'] }]);
   });
 });
+
+describe('Android system bars from the first frame', () => {
+  // The bare template's MainApplication.kt, cut to what the plugin reads.
+  const TEMPLATE_MAIN_APPLICATION = `package app.brinzel.game
+
+import android.app.Application
+
+class MainApplication : Application(), ReactApplication {
+  override fun onCreate() {
+    super.onCreate()
+    loadReactNative(this)
+  }
+}
+`;
+  const mainApplication = (userInterfaceStyle?: 'dark' | 'light' | 'automatic', contents = TEMPLATE_MAIN_APPLICATION) => {
+    const config = withBrinzelNative({ name: 'Brinzel', slug: 'brinzel', userInterfaceStyle }, OPTIONS) as ExportedConfig;
+    return runMod(config, 'android', 'mainApplication', { contents, language: 'kt', path: 'MainApplication.kt' });
+  };
+
+  test.each([
+    ['dark', 'MODE_NIGHT_YES'],
+    ['light', 'MODE_NIGHT_NO'],
+  ] as const)('an app held to %s sets %s right after super.onCreate, before any activity', async (style, mode) => {
+    const { contents } = await mainApplication(style);
+    expect(contents).toContain('import androidx.appcompat.app.AppCompatDelegate\n');
+    const onCreate = contents.slice(contents.indexOf('override fun onCreate()'));
+    expect(onCreate.indexOf(`AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.${mode})`)).toBeGreaterThan(onCreate.indexOf('super.onCreate()'));
+    expect(onCreate.indexOf(`AppCompatDelegate.${mode}`)).toBeLessThan(onCreate.indexOf('loadReactNative(this)'));
+  });
+
+  test('an app that follows the phone is left as the template has it', async () => {
+    expect((await mainApplication('automatic')).contents).toBe(TEMPLATE_MAIN_APPLICATION);
+    expect((await mainApplication(undefined)).contents).toBe(TEMPLATE_MAIN_APPLICATION);
+  });
+
+  test('a second prebuild sets the mode and imports AppCompatDelegate once', async () => {
+    const once = await mainApplication('dark');
+    const twice = await mainApplication('dark', once.contents);
+    expect(twice.contents.match(/setDefaultNightMode/g)).toHaveLength(1);
+    expect(twice.contents.match(/import androidx\.appcompat\.app\.AppCompatDelegate/g)).toHaveLength(1);
+  });
+
+  test('a MainApplication without onCreate is an error, not a silent skip', async () => {
+    await expect(mainApplication('dark', 'package app\n\nclass MainApplication : Application()\n')).rejects.toThrow('no onCreate calling super.onCreate()');
+  });
+
+  test("the launch theme keeps expo-splash-screen's items and gets light status icons", async () => {
+    const styles = await runMod(pluginConfig(), 'android', 'styles', {
+      resources: {
+        style: [
+          { $: { name: 'AppTheme', parent: 'Theme.AppCompat.DayNight.NoActionBar' }, item: [] },
+          {
+            $: { name: 'Theme.App.SplashScreen', parent: 'Theme.SplashScreen' },
+            item: [{ $: { name: 'windowSplashScreenBackground' }, _: '@color/splashscreen_background' }],
+          },
+        ],
+      },
+    } as AndroidConfig.Resources.ResourceXML);
+    const launch = styles.resources.style?.find((style) => style.$.name === 'Theme.App.SplashScreen');
+    expect(launch?.$.parent).toBe('Theme.SplashScreen');
+    expect(launch?.item.map((item) => [item.$.name, item._])).toEqual([
+      ['windowSplashScreenBackground', '@color/splashscreen_background'],
+      ['android:windowLightStatusBar', 'false'],
+    ]);
+    expect(styles.resources.style?.find((style) => style.$.name === 'AppTheme')?.item).toEqual([]);
+  });
+});

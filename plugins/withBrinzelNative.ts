@@ -1,16 +1,18 @@
 /**
  * What the Android and iOS projects need beyond what the libraries' own config plugins write:
  * Spotify's package visibility and query scheme, the authorization callback on both platforms,
- * the repository of Spotify's App Remote aar, background audio, and no permission the app does
- * not use.
+ * the repository of Spotify's App Remote aar, background audio, no permission the app does not
+ * use, and Android's system bars dark from the first frame.
  */
 import {
   AndroidConfig,
   CodeGenerator,
   createRunOncePlugin,
   withAndroidManifest,
+  withAndroidStyles,
   withAppBuildGradle,
   withInfoPlist,
+  withMainApplication,
   withProjectBuildGradle,
   type ConfigPlugin,
 } from 'expo/config-plugins';
@@ -157,6 +159,52 @@ export function setSpotifyInfoPlist(plist: InfoPlist, options: BrinzelNativeOpti
   return plist;
 }
 
+const NIGHT_MODE_IMPORT = 'import androidx.appcompat.app.AppCompatDelegate';
+const APPLICATION_ON_CREATE = /override fun onCreate\(\)\s*\{\s*\n\s*super\.onCreate\(\)/;
+/** AppCompat's night modes for the styles the app can be held to (as expo-system-ui maps them). */
+const NIGHT_MODES: Partial<Record<string, string>> = { dark: 'MODE_NIGHT_YES', light: 'MODE_NIGHT_NO' };
+
+/**
+ * The app's night mode before its first activity exists. expo-system-ui sets it in the
+ * activity's onCreate, after expo-modules-core's edge-to-edge listener has already picked the
+ * navigation bar's buttons from the phone's own mode: on a light phone, dark buttons on the
+ * black app. Set here, the activity starts in the app's mode and every listener sees it. An app
+ * that follows the phone needs nothing.
+ */
+export function setNightModeAtStart(mainApplication: string, userInterfaceStyle: string | undefined): string {
+  const mode = NIGHT_MODES[userInterfaceStyle ?? ''];
+  if (!mode) return mainApplication;
+  if (!APPLICATION_ON_CREATE.test(mainApplication)) {
+    throw new Error('MainApplication.kt has no onCreate calling super.onCreate() to set the night mode in');
+  }
+  const imported = mainApplication.includes(NIGHT_MODE_IMPORT)
+    ? mainApplication
+    : mainApplication.replace(/^(package [^\n]+\n\n)/, `$1${NIGHT_MODE_IMPORT}\n`);
+  return CodeGenerator.mergeContents({
+    src: imported,
+    newSrc: `    AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.${mode})`,
+    tag: 'brinzel-night-mode',
+    anchor: /super\.onCreate\(\)/,
+    offset: 1,
+    comment: '    //',
+  }).contents;
+}
+
+type AndroidStyles = AndroidConfig.Resources.ResourceXML;
+
+/**
+ * Light status bar icons on the launch screen whatever the phone's mode: its background is black
+ * in day and night alike, and the splash library's theme follows the phone.
+ */
+export function setLaunchThemeStatusBar(styles: AndroidStyles): AndroidStyles {
+  return AndroidConfig.Styles.assignStylesValue(styles, {
+    add: true,
+    parent: { name: 'Theme.App.SplashScreen' },
+    name: 'android:windowLightStatusBar',
+    value: 'false',
+  });
+}
+
 const withBrinzelNative: ConfigPlugin<BrinzelNativeOptions> = (config, options) => {
   // Mods run last-registered first: this one is registered before expo-audio's so that it sees
   // the service that expo-audio adds.
@@ -177,6 +225,17 @@ const withBrinzelNative: ConfigPlugin<BrinzelNativeOptions> = (config, options) 
   });
   config = withInfoPlist(config, (mod) => {
     mod.modResults = setSpotifyInfoPlist(mod.modResults as InfoPlist, options) as typeof mod.modResults;
+    return mod;
+  });
+  config = withMainApplication(config, (mod) => {
+    if (mod.modResults.language !== 'kt') throw new Error(`MainApplication is ${mod.modResults.language}, not Kotlin: the night mode is not set`);
+    mod.modResults.contents = setNightModeAtStart(mod.modResults.contents, mod.android?.userInterfaceStyle ?? mod.userInterfaceStyle);
+    return mod;
+  });
+  // Needs the launch theme that expo-splash-screen writes: app.config.ts lists this plugin before
+  // that one, so that this mod, registered earlier, runs after it.
+  config = withAndroidStyles(config, (mod) => {
+    mod.modResults = setLaunchThemeStatusBar(mod.modResults);
     return mod;
   });
   return config;

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { checkAppearance } from './check-native-appearance.mjs';
 import { runExpo } from './expo.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -358,7 +359,7 @@ export async function prebuild(projectRoot = repoRoot) {
   return workDir;
 }
 
-export async function checkGeneratedProjects(workDir, expected = expectedSpotifySettings()) {
+export async function checkGeneratedProjects(workDir, expected = expectedSpotifySettings(), { artworkRoot = repoRoot } = {}) {
   const read = (relative) => readFile(path.join(workDir, relative), 'utf8');
   const problems = [];
   const android = checkAndroidProject(
@@ -405,6 +406,7 @@ export async function checkGeneratedProjects(workDir, expected = expectedSpotify
   for (const pod of pods) {
     for (const framework of await vendoredFrameworks(pod)) problems.push(...checkVendoredFramework(pod.name, framework).map((line) => `ios pod ${line}`));
   }
+  problems.push(...(await checkAppearance(workDir, { root: artworkRoot, readPlist })));
   return { problems, androidModules: modules.android.length, pods: pods.length };
 }
 

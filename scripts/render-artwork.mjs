@@ -5,13 +5,27 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { appIcon, background, backgroundNames, icons, logo, logoGlow, webAppIcons } from '../artwork/sources.mjs';
+import {
+  adaptiveIconBackground,
+  adaptiveIconForeground,
+  adaptiveIconMonochrome,
+  appIcon,
+  background,
+  backgroundNames,
+  icons,
+  launchLogo,
+  logo,
+  logoGlow,
+  webAppIcons,
+} from '../artwork/sources.mjs';
 import { launchBrowser } from '../e2e/support.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const imagesDir = path.join(repoRoot, 'src', 'assets', 'images');
 const iconsDir = path.join(imagesDir, 'icons');
 const webIconsDir = path.join(repoRoot, 'public', 'icons');
+// The launcher icon's layers and the launch screen's logo, which app.config.ts hands to prebuild.
+const launchDir = path.join(repoRoot, 'src', 'assets', 'launch');
 
 function size(svg) {
   const match = /<svg[^>]*\swidth="([\d.]+)"[^>]*\sheight="([\d.]+)"/.exec(svg);
@@ -30,6 +44,7 @@ async function render(page, svg, file, scale = 1) {
 
 await mkdir(iconsDir, { recursive: true });
 await mkdir(webIconsDir, { recursive: true });
+await mkdir(launchDir, { recursive: true });
 for (const [file, svg] of Object.entries(icons)) await writeFile(path.join(iconsDir, file), svg);
 
 // The vector drawables by resource name, with their natural sizes, for the app's asset registry.
@@ -52,6 +67,11 @@ try {
   await render(page, icons['close.svg'], path.join(iconsDir, 'close_old.png'), 3);
   await render(page, icons['settings.svg'], path.join(iconsDir, 'settings.png'), 3);
   for (const [file, svg] of Object.entries(webAppIcons)) await render(page, svg, path.join(webIconsDir, file));
+  await render(page, appIcon(64), path.join(repoRoot, 'src', 'assets', 'favicon.png'));
+  await render(page, adaptiveIconForeground(), path.join(launchDir, 'android-icon-foreground.png'));
+  await render(page, adaptiveIconBackground(), path.join(launchDir, 'android-icon-background.png'));
+  await render(page, adaptiveIconMonochrome(), path.join(launchDir, 'android-icon-monochrome.png'));
+  await render(page, launchLogo(), path.join(launchDir, 'splash-logo.png'));
 } finally {
   await browser.close();
 }
