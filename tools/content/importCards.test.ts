@@ -1,6 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildSync } from 'esbuild';
@@ -21,7 +20,7 @@ const run = (csv: string | Uint8Array, overrides: Partial<ImportCardsInput> = {}
   importCards({
     database: sample('gameset_database.json'),
     versionInfo: sample('version_info.json'),
-    csv: typeof csv === 'string' ? Buffer.from(csv, 'utf8') : csv,
+    file: typeof csv === 'string' ? Buffer.from(csv, 'utf8') : csv,
     sku: 'test0001',
     name: 'Test Set',
     language: 'en',
@@ -102,7 +101,7 @@ describe('importCards', () => {
     ['a year that is no number', `${header}1,a,b,76s,${ID_A}\n`, 2, 'year "76s"'],
     ['the same card twice in two spellings', `${header}42,a,b,1976,${ID_A}\n042,c,d,1977,${ID_B}\n`, 3, '00042 is already on row 2'],
     ['a row after a record spanning two lines', `${header}1,"two\nlines",b,1976,${ID_A}\n2,a,b,x,${ID_B}\n`, 3, 'year "x"'],
-    ['no Spotify column', 'number,title\n1,a\n', 1, 'no column for Spotify'],
+    ['no Spotify column', 'number,title,artist,year\n1,a,b,1999\n', 1, 'no column for Spotify'],
   ])('refuses %s, naming its row, and changes nothing', (_, csv, row, message) => {
     const result = run(csv);
     expect(result.findings).toContainEqual({ row, severity: 'error', message: expect.stringContaining(message) });
@@ -112,18 +111,18 @@ describe('importCards', () => {
   });
 
   test('an unknown column is a warning and the rest is imported', () => {
-    const result = run(`number,spotify,year,notes\n1,${ID_A},1999,x\n`);
+    const result = run(`number,title,artist,spotify,year,notes\n1,a,b,${ID_A},1999,x\n`);
     expect(result.findings).toEqual([{ row: 1, severity: 'warning', message: 'column "notes" ignored' }]);
     expect(result.added).toBe(1);
   });
 
   test.each(['AAAA0009', 'aaa00001', 'aaaa001', ''])('refuses the SKU %j', (sku) => {
-    expect(() => run(`number,spotify,year\n1,${ID_A},1999\n`, { sku })).toThrow('not four lower-case letters and four digits');
+    expect(() => run(`number,title,artist,spotify,year\n1,a,b,${ID_A},1999\n`, { sku })).toThrow('not four lower-case letters and four digits');
   });
 
   test('updates cards of an existing set in place, keeping their other members, and appends new ones in number order', () => {
     const before = JSON.parse(sample('gameset_database.json'));
-    const csv = `number,title,year,spotify\n26,New B,2002,${ID_B}\n1,Renamed,1976,https://open.spotify.com/track/${ID_B}?si=1\n25,New A,2001,${ID_A}\n2,Billie Jean,1982,${ID_B}\n`;
+    const csv = `number,title,artist,year,spotify\n26,New B,Band B,2002,${ID_B}\n1,Renamed,ABBA,1976,https://open.spotify.com/track/${ID_B}?si=1\n25,New A,Band A,2001,${ID_A}\n2,Billie Jean,Michael Jackson,1982,${ID_B}\n`;
     const result = update(csv);
     const after = JSON.parse(result.database);
     const cards = after.gamesets[0].gameset_data.cards;
@@ -132,15 +131,15 @@ describe('importCards', () => {
     expect(cards[0]).toEqual({ ...before.gamesets[0].gameset_data.cards[0], Song: 'Renamed', Spotify: ID_B });
     expect(cards.slice(1, 24)).toEqual(before.gamesets[0].gameset_data.cards.slice(1));
     expect(cards.slice(24)).toEqual([
-      { CardNumber: '00025', Spotify: ID_A, Song: 'New A', Year: 2001 },
-      { CardNumber: '00026', Spotify: ID_B, Song: 'New B', Year: 2002 },
+      { CardNumber: '00025', Spotify: ID_A, Song: 'New A', Artist: 'Band A', Year: 2001 },
+      { CardNumber: '00026', Spotify: ID_B, Song: 'New B', Artist: 'Band B', Year: 2002 },
     ]);
     expect({ ...after.gamesets[0], gameset_data: undefined }).toEqual({ ...before.gamesets[0], gameset_data: undefined });
     expect(after.gamesets.slice(1)).toEqual(before.gamesets.slice(1));
   });
 
   test('bumps updated_on in the catalogue and version_info alike, written as today\'s files are', () => {
-    const result = run(`number,spotify,year\n1,${ID_A},1999\n`);
+    const result = run(`number,title,artist,spotify,year\n1,a,b,${ID_A},1999\n`);
     expect(result.updatedOn).toBe(4);
     expect(JSON.parse(result.database).updated_on).toBe(4);
     expect(JSON.parse(result.versionInfo!).gameset_database).toEqual({ ...JSON.parse(sample('version_info.json')).gameset_database, updated_on: 4 });
@@ -150,7 +149,7 @@ describe('importCards', () => {
   });
 
   test('an import that changes nothing leaves both files and their version as they were', () => {
-    const result = update(`number,title,year,spotify\n1,Dancing Queen,1976,${ID_A}\n`);
+    const result = update(`number,title,artist,year,spotify\n1,Dancing Queen,ABBA,1976,${ID_A}\n`);
     expect(result).toMatchObject({ added: 0, updated: 0, updatedOn: 3, database: sample('gameset_database.json'), versionInfo: sample('version_info.json') });
   });
 
@@ -171,9 +170,10 @@ describe('importCards', () => {
         .filter((name) => name.endsWith('.json'))
         .map((name) => [name, sample(name)]),
     );
-    const csv = `number,title,artist,year,spotify\n25,Song,Artist,1999,${ID_A}\n3,,,2001,spotify:track:${ID_B}\n`;
+    const csv = `number,title,artist,year,spotify\n25,Song,Artist,1999,${ID_A}\n3,Renamed,Someone,2001,spotify:track:${ID_B}\n`;
     const edits = [run(csv), update(csv)];
     for (const result of edits) {
+      expect(result.added).toBeGreaterThan(0);
       const findings = validateContent({ ...files, 'gameset_database.json': result.database, 'version_info.json': result.versionInfo! });
       expect(findings).toEqual(validateContent(files));
     }
@@ -240,7 +240,8 @@ describe('the encoding of the CSV', () => {
       ['Rock – Roll … €5', 'Rade Šerbedžija'],
       ['Cœur de pirate', 'Ÿ Žurnal'],
     ];
-    const result = run(cp1252(csvOf(cards)));
+    // "Cœur" could be Polish "Cśur" of Windows-1250 in a set of no particular language; a French set's œ is its own.
+    const result = run(cp1252(csvOf(cards)), { language: 'fr' });
     expect(result.encoding).toBe('Windows-1252');
     expect(songsOf(result)).toEqual(cards);
   });
@@ -262,8 +263,8 @@ describe('the encoding of the CSV', () => {
     ['0x81, a byte Windows-1252 leaves undefined', bytes(HEADER, good, '2,Caf', [0x81], `,X,1999,${ID_B}\n`), 3, 'byte 0x81'],
     ['the undefined byte 0x8D', bytes(HEADER, good, [0x8d], `3,a,b,1999,${ID_B}\n`), 3, 'byte 0x8D'],
     ['the undefined byte 0x8F, in the first card row', bytes(HEADER, [0x8f], good), 2, 'byte 0x8F'],
-    ['the undefined byte 0x90, in a row of two lines', bytes(HEADER, good, `2,"a\n`, [0x90], `",b,1999,${ID_B}\n`), 3, 'byte 0x90, which neither UTF-8 nor Windows-1252 reads (line 4 of the file): '],
-    ['the undefined byte 0x9D, after a Windows-1252 é', bytes(HEADER, good, `2,Beyonc`, [0xe9], `,b,1999,${ID_B}\n3,`, [0x9d], `,b,1999,${ID_B}\n`), 4, 'byte 0x9D'],
+    ['the undefined byte 0x90, in a row of two lines', bytes(HEADER, good, `2,"a\n`, [0x90], `",b,1999,${ID_B}\n`), 3, '(byte 0x90) (line 4 of the file): say which with --encoding'],
+    ['the byte 0x9D between capitals, after a Windows-1252 é', bytes(HEADER, good, `2,Beyonc`, [0xe9], `,b,1999,${ID_B}\n3,A`, [0x9d], `B,b,1999,${ID_B}\n`), 4, 'no code page reads it as text: "AťB" in Windows-1250'],
     ['UTF-16 without a byte order mark', Buffer.from(HEADER + good, 'utf16le'), 1, 'UTF-16 without a byte order mark'],
     ['a NUL byte in a later row, as in a binary file', bytes(HEADER, good, good.replace('1,', '2,'), `3,a`, [0], `,b,1999,${ID_B}\n`), 4, 'a NUL byte'],
     ['a UTF-8 byte order mark before Windows-1252 bytes', bytes([0xef, 0xbb, 0xbf], HEADER, good, cp1252(`2,Beyoncé,b,1999,${ID_B}\n`)), 3, 'not UTF-8, though the file begins with its byte order mark'],
@@ -356,9 +357,9 @@ describe('the year', () => {
   });
 
   test('a sheet without a year column is refused once, on the header, with the other rows still checked', () => {
-    const result = run(`number,title,spotify\n1,a,${ID_A}\n2,b,nope\n3,c,${ID_B}\n`);
+    const result = run(`number,title,artist,spotify\n1,a,x,${ID_A}\n2,b,x,nope\n3,c,x,${ID_B}\n`);
     expect(errorsOf(result)).toEqual([
-      { row: 1, severity: 'error', message: expect.stringContaining('no column for Year') },
+      { row: 1, severity: 'error', message: expect.stringContaining('no column for year') },
       { row: 3, severity: 'error', message: expect.stringContaining('"nope" is not a Spotify track') },
     ]);
   });
@@ -412,8 +413,11 @@ describe('npx brinzel-content import-cards', () => {
   let work: string;
   let cli: string;
   beforeAll(() => {
-    // A bundle of its own: the launcher's shared one is rebuilt by the launcher's tests meanwhile.
-    work = mkdtempSync(join(tmpdir(), 'brinzel-import-cli-'));
+    // A bundle of its own: the launcher's shared one is rebuilt by the launcher's tests meanwhile. Under
+    // node_modules like that one, where CLDR's alphabets are found from.
+    const cache = join(__dirname, '..', '..', 'node_modules', '.cache');
+    mkdirSync(cache, { recursive: true });
+    work = mkdtempSync(join(cache, 'brinzel-import-cli-'));
     cli = join(work, 'cli.cjs');
     buildSync({ entryPoints: [join(__dirname, 'cli.ts')], outfile: cli, bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'error' });
   });
@@ -432,7 +436,12 @@ describe('npx brinzel-content import-cards', () => {
 
     const imported = spawnSync(process.execPath, [...args, '--name', 'Brinzel Nordic', '--language', 'da'], { encoding: 'utf8' });
     expect(imported.stderr).toBe('');
-    expect(imported.stdout).toBe('test0001: read as Windows-1252; new set "Brinzel Nordic" (da), 3 card(s) added, 0 updated; updated_on 4\n');
+    expect(imported.stdout).toBe(
+      'test0001: read as Windows-1252; new set "Brinzel Nordic" (da), 3 card(s) added, 0 updated; updated_on 4\n' +
+        '  as read: "Crazy in Love" (Beyoncé), "Ace of Spades" (Motörhead), "Ærøskøbing" (Sigur Rós)\n' +
+        '  Windows-1250 would have read "Ćrřskřbing"\n' +
+        '  Windows-1257 would have read "Ęrųskųbing"\n',
+    );
     expect(imported.status).toBe(0);
     const stored = readFileSync(join(content, 'gameset_database.json'), 'utf8');
     expect(stored).not.toContain('\uFFFD');

@@ -324,7 +324,10 @@ describe('npx brinzel-content', () => {
       writeFileSync(csv, 'Card number;Title;Artist;Year;Spotify URL\r\n1;Renamed;ABBA;1976;https://open.spotify.com/track/2XU0oxnq2qxCpomAAuJY8K?si=ab\r\n25;New;Someone;2001;spotify:track:5ChkMS8OtdzJeqyybCc9R5\r\n');
       const imported = spawnSync(process.execPath, [launcher, 'import-cards', csv, '--sku', 'aaaa0001', '--content', content], { encoding: 'utf8' });
       expect(imported.stderr).toBe('');
-      expect(imported.stdout).toBe('aaaa0001: read as ASCII; 1 card(s) added, 1 updated; updated_on 4\n');
+      expect(imported.stdout).toBe(
+        'aaaa0001: read as ASCII; 1 card(s) added, 1 updated; updated_on 4\n' +
+          '  23 card(s) the sheet no longer lists remain in the set: 00002, 00003, 00004, 00005, 00006, 00007, 00008, 00009, 00010, 00011 and 13 more (--replace removes them)\n',
+      );
       const catalogue = JSON.parse(readFileSync(join(content, 'gameset_database.json'), 'utf8'));
       expect(catalogue.updated_on).toBe(4);
       expect(JSON.parse(readFileSync(join(content, 'version_info.json'), 'utf8')).gameset_database.updated_on).toBe(4);
