@@ -86,6 +86,8 @@ interface Sheet {
   separator?: string;
   /** Whether "?" may stand for letters the file could not hold: a single-byte or ASCII CSV. */
   lossy: boolean;
+  /** The set's language: French writes a blank before "?". */
+  language?: string;
 }
 
 /** The row that names the columns: the first of the top rows that names two card members, so that a title above it is skipped. */
@@ -178,7 +180,7 @@ function readRows(sheet: Sheet, now: Date, mapping: Partial<Record<Member, strin
         refuse(`the ${word} "${value}" has a word of only "?": the export could not hold its letters and saved each as "?", so the text is lost; ${SAVE_AS_UTF8}`);
       } else if (LOST_LETTER.test(value)) {
         warn(`the ${word} "${value}" has a "?" in a word: a letter the export could not hold may have been saved as "?"; ${SAVE_AS_UTF8}`);
-      } else if (LONE_MARK.test(value)) {
+      } else if (LONE_MARK.test(value) && sheet.language !== 'fr') {
         warn(`the ${word} "${value}" has a "?" standing alone: a word the export could not hold may have been saved as "?"; ${SAVE_AS_UTF8}`);
       }
     }
@@ -234,7 +236,7 @@ function readSheet(input: ImportCardsInput, language: string | undefined): { she
   const { records, faults, separator } = readCsv(decoded.text);
   // A file that holds letters beyond ASCII as UTF-8 or UTF-16 could have held any letter.
   const lossy = decoded.encoding.name === 'ASCII' || !/^UTF-(8|16)/.test(decoded.encoding.name);
-  return { sheet: { records, faults, separator, lossy }, encoding: decoded.encoding };
+  return { sheet: { records, faults, separator, lossy, language }, encoding: decoded.encoding };
 }
 
 /** The first cards as read, those with letters beyond ASCII first, since they show whether the text came out right. */

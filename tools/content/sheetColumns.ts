@@ -63,7 +63,7 @@ const HEADER_NAMES: Record<Member, readonly string[]> = {
   Spotify: [
     ...['spotify', 'spotifyurl', 'spotifylink', 'spotifyid', 'spotifyuri', 'spotifytrack', 'spotifytrackid', 'spotifytrackurl', 'spotifytracklink'],
     ...['trackid', 'trackurl', 'tracklink', 'trackuri', 'link', 'url', 'uri', 'weblink'],
-    ...['lien', 'enlace', 'collegamento', 'ligacao', 'odnosnik', 'odkaz', 'lank', 'linkki', 'hlekkur'],
+    ...['lien', 'enlace', 'collegamento', 'ligacao', 'odnosnik', 'odkaz', 'lank', 'lenke', 'linkki', 'hlekkur'],
   ],
 };
 

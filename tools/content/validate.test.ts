@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { VersionCheckService } from '../../src/content/VersionCheckService';
 import { GamesetRepository } from '../../src/storage/GamesetRepository';
 import { MemoryStore } from '../../src/testing/memoryStore';
+import { printCards, type PrintRefused } from './printCards';
 import { formatFinding, hasErrors, jsonPath, nestingDepth, PHONE_JSON_DEPTH, validateContent, type Finding } from './validate';
 
 const repoRoot = join(__dirname, '..', '..');
@@ -216,6 +217,10 @@ describe("a card's title, artist and year", () => {
     ['an artist with a line separator', 'Artist', 'AB\u2028BA', 'the artist has a line break'],
     ['an artist with a lost letter', 'Artist', 'Motrhead'.replace('M', 'M\uFFFD'), 'the artist has a U+FFFD'],
     ['a title with a lost letter', 'Song', 'Caf\uFFFD', 'the title has a U+FFFD'],
+    ['a title in Hebrew', 'Song', 'שלום', 'the title has "ש" U+05E9, "ל" U+05DC, "ו" U+05D5, "ם" U+05DD, which no font of print-cards holds: the app plays the card, but print-cards refuses the set'],
+    ['an artist in Arabic', 'Artist', 'فيروز', 'the artist has "ف" U+0641, "ي" U+064A, "ر" U+0631, "و" U+0648, "ز" U+0632, which no font of print-cards holds'],
+    ['a title in Thai, each letter named once', 'Song', 'สวัสดี', 'the title has "ส" U+0E2A, "ว" U+0E27, "ั" U+0E31, "ด" U+0E14, "ี" U+0E35, which no font'],
+    ['a Latin title with one Hebrew letter', 'Song', 'Aleph א', 'the title has "א" U+05D0, which no font'],
     ['no year', 'Year', undefined, 'print-cards refuses the set'],
     ['the year 0', 'Year', 0, '0 is no year: the app plays the card, but print-cards refuses the set'],
     ['a year before the common era', 'Year', -44, 'print-cards refuses the set'],
@@ -232,6 +237,27 @@ describe("a card's title, artist and year", () => {
     );
     expect(findings).toEqual([{ file: 'gameset_database.json', path: `$.gamesets[1].gameset_data.cards[3].${member}`, severity: 'warning', message: expect.stringContaining(says) }]);
   });
+});
+
+test("validate names the characters print-cards refuses, as print-cards itself does", async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'brinzel-unprintable-'));
+  try {
+    const files = editedFiles((d) => {
+      cards(d, 1)[2].Song = 'שלום עולם';
+      cards(d, 1)[5].Artist = 'أم كلثوم';
+    });
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+    const said = newFindings(files).map((finding) => `${finding.path}: ${/has (.*), which/.exec(finding.message)![1]}`);
+    const sku = JSON.parse(files['gameset_database.json']!).gamesets[1].sku as string;
+    const refused = await printCards({ contentDir: dir, sku, out: join(dir, 'cards.pdf') }).then(
+      () => [],
+      (failure: PrintRefused) => failure.problems,
+    );
+    expect(refused.map((problem) => /no font has (.*)$/.exec(problem)![1])).toEqual(said.map((line) => line.split(': ')[1]));
+    expect(said.map((line) => line.split(': ')[0])).toEqual(['$.gamesets[1].gameset_data.cards[2].Song', '$.gamesets[1].gameset_data.cards[5].Artist']);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('a document that is no JSON is reported once, at its root, with the line and column where it breaks', () => {
