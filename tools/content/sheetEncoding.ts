@@ -362,7 +362,10 @@ function byCodePage(bytes: Uint8Array, language: string | undefined): Decoded {
   }
   const [first] = readings;
   if (isClear(readings)) {
-    const rivals = readings.slice(1, 3).map((reading) => ({ names: reading.codePages.map((page) => page.name), sample: differingCells([first!, reading], 1)[0]?.cells[1] ?? '' }));
+    // Windows-1252 first, since it is what such a file used to be read as, then the next best.
+    const western = readings.find((reading, index) => index > 0 && reading.codePages.some((page) => page.label === 'windows-1252'));
+    const others = [...(western ? [western] : []), ...readings.slice(1).filter((reading) => reading !== western)].slice(0, 2);
+    const rivals = others.map((reading) => ({ names: reading.codePages.map((page) => page.name), sample: differingCells([first!, reading], 1)[0]?.cells[1] ?? '' }));
     return { text: first!.text, encoding: { name: first!.codePages[0]!.name, rivals } };
   }
   // The likely ones: as plausible as the first, or close behind it.
