@@ -510,6 +510,15 @@ describe('workbooks', () => {
     expect(cardsOf(result.database, 'test0001')).toEqual(cards);
   });
 
+  test.each([
+    ['--encoding for a workbook', fixture('cards.xlsx'), { encoding: 'windows-1250' }, "--encoding windows-1250 ignored: a workbook's text needs none"],
+    ['--sheet for a CSV file', Buffer.from(`${HEADER}1,a,b,1999,${ID_A}\n`), { sheet: 'Cards' }, '--sheet Cards ignored: a CSV file has one sheet'],
+  ])('%s is a warning, and the rest is imported', (_, file, options, message) => {
+    const result = run(file, options);
+    expect(result.findings).toEqual([{ row: 1, severity: 'warning', message }]);
+    expect(result.added).toBeGreaterThan(0);
+  });
+
   test.each(['cards.xlsx', 'cards.ods'])('%s: a sheet that is not there is refused, naming the sheets', (name) => {
     expect(() => run(fixture(name), { sheet: 'Karten' })).toThrow('no sheet "Karten": the sheets are "Cards", "Extra"');
   });

@@ -101,7 +101,7 @@ function headerIndex(records: readonly CsvRecord[], mapping: Partial<Record<Memb
 function readRows(sheet: Sheet, now: Date, mapping: Partial<Record<Member, string>>, findings: ImportFinding[]): { rows: CardRow[]; headerRow: number; skippedAbove: string[] } {
   const { records, faults, separator, lossy } = sheet;
   findings.push(...faults);
-  const faulted = new Set(faults.map((fault) => fault.row));
+  const faulted = new Set(faults.filter((fault) => fault.severity === 'error').map((fault) => fault.row));
   const at = headerIndex(records, mapping);
   const header = records[at];
   const none = { rows: [], headerRow: header?.row ?? 1, skippedAbove: [] };
@@ -229,11 +229,14 @@ function setMembers(sku: string, isNew: boolean, name: string | undefined, langu
 function readSheet(input: ImportCardsInput, language: string | undefined): { sheet: Sheet; encoding?: SheetEncoding; workbook?: ImportCardsResult['workbook'] } | { fault: ImportFinding } {
   if (isWorkbook(input.file)) {
     const { rows, ...workbook } = readWorkbook(input.file, input.sheet);
-    return { sheet: { records: rows.map((cells, index) => ({ row: index + 1, line: index + 1, cells })), faults: [], lossy: false }, workbook };
+    // A workbook holds its text as Unicode: there is no encoding to name.
+    const faults: ImportFinding[] = input.encoding === undefined ? [] : [{ row: 1, severity: 'warning', message: `--encoding ${input.encoding} ignored: a workbook's text needs none` }];
+    return { sheet: { records: rows.map((cells, index) => ({ row: index + 1, line: index + 1, cells })), faults, lossy: false }, workbook };
   }
   const decoded = decodeSheet(input.file, { encoding: input.encoding, language });
   if ('fault' in decoded) return decoded;
   const { records, faults, separator } = readCsv(decoded.text);
+  if (input.sheet !== undefined) faults.push({ row: 1, severity: 'warning', message: `--sheet ${input.sheet} ignored: a CSV file has one sheet` });
   // A file that holds letters beyond ASCII as UTF-8 or UTF-16 could have held any letter.
   const lossy = decoded.encoding.name === 'ASCII' || !/^UTF-(8|16)/.test(decoded.encoding.name);
   return { sheet: { records, faults, separator, lossy, language }, encoding: decoded.encoding };

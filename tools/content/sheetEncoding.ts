@@ -286,8 +286,8 @@ export function decodeSheet(bytes: Uint8Array, options: { encoding?: string; lan
     return { fault: { row: 1, severity: 'error', message: `the file begins with the byte order mark of ${encodingName(bom)}, not of ${encodingName(label)}: leave --encoding out` } };
   }
   let decoded: Decoded;
-  if (bom !== undefined) decoded = strictly(bytes, bom, `though the file begins with its byte order mark`, bom === 'utf-8' ? 'UTF-8 with BOM' : encodingName(bom));
-  else if (label === 'utf-8' || label === 'utf-16le' || label === 'utf-16be') decoded = strictly(bytes, label, 'though --encoding names it', encodingName(label));
+  if (bom !== undefined) decoded = strictly(bytes, bom, { name: bom === 'utf-8' ? 'UTF-8 with BOM' : encodingName(bom), named: label !== undefined }, 'though the file begins with its byte order mark');
+  else if (label === 'utf-8' || label === 'utf-16le' || label === 'utf-16be') decoded = strictly(bytes, label, { name: encodingName(label), named: true }, 'though --encoding names it');
   else if (label !== undefined) decoded = asNamed(bytes, label);
   else {
     const nul = bytes.indexOf(0);
@@ -310,9 +310,9 @@ export function decodeSheet(bytes: Uint8Array, options: { encoding?: string; lan
   return decoded;
 }
 
-function strictly(bytes: Uint8Array, label: 'utf-8' | 'utf-16le' | 'utf-16be', why: string, name: string): Decoded {
+function strictly(bytes: Uint8Array, label: 'utf-8' | 'utf-16le' | 'utf-16be', encoding: SheetEncoding, why: string): Decoded {
   try {
-    return { text: new TextDecoder(label, { fatal: true }).decode(bytes), encoding: { name, named: why.includes('--encoding') } };
+    return { text: new TextDecoder(label, { fatal: true }).decode(bytes), encoding };
   } catch {
     const read = new TextDecoder(label).decode(bytes);
     return refusal(read, read.indexOf('\uFFFD'), `bytes that are not ${encodingName(label)}, ${why}`, SAVE_AS_UTF8);
