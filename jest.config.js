@@ -16,7 +16,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts', '<rootDir>/tools/**/*.test.ts', '<rootDir>/*.test.ts'],
       transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['/node_modules/(?!(@react-native-async-storage/|@wwdrew/expo-spotify-sdk/|expo/virtual/))'],
+      // iconv-lite (the content tool's decoder) ships ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(@react-native-async-storage/|@wwdrew/expo-spotify-sdk/|expo/virtual/|iconv-lite/))'],
       moduleNameMapper: { '^@react-native-async-storage/async-storage$': asyncStorageMock },
       setupFiles: ['<rootDir>/jest/quietLogs.js'],
       modulePathIgnorePatterns: ignoredPaths,

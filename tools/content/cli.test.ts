@@ -1,5 +1,5 @@
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -65,5 +65,23 @@ describe('the command line', () => {
     for (const result of [published, printed]) {
       expect(result.stderr).not.toMatch(/\[#|\r/);
     }
+  });
+
+  test('a reader that stops early (| head -1) ends the command quietly, with the exit status it would have had', async () => {
+    // Thousands of cards without a year: a warning each, far more than a pipe holds, and exit 0.
+    const content = join(work, 'many-findings');
+    cpSync(sample, content, { recursive: true });
+    const catalogue = JSON.parse(readFileSync(join(content, 'gameset_database.json'), 'utf8'));
+    catalogue.gamesets[0].gameset_data.cards = Array.from({ length: 3000 }, (_, index) => ({ CardNumber: String(index).padStart(5, '0'), Spotify: '2XU0oxnq2qxCpomAAuJY8K', Song: 'x', Artist: 'y' }));
+    writeFileSync(join(content, 'gameset_database.json'), JSON.stringify(catalogue));
+    const child = spawn(process.execPath, [cli, 'validate', content], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const firstLine = await new Promise<string>((resolve) => child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().split('\n')[0]!)));
+    child.stdout.destroy();
+    const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    expect(firstLine).toMatch(/^countries\.json: /);
+    expect(stderr).toBe('');
+    expect(status).toBe(0);
   });
 });

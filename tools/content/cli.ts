@@ -35,4 +35,22 @@ export function createProgram(): Command {
   return program;
 }
 
+/**
+ * A reader that stops early (`validate content/ | head -1`) closes the pipe: what it did not read was
+ * not wanted. Later writes to that stream go nowhere, the command finishes its work, and its exit
+ * status is the one it would have had; without this, Node throws the EPIPE with its stack trace.
+ */
+export function quietOnClosedPipe(stream: NodeJS.WriteStream): void {
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+    stream.write = ((_chunk: unknown, encoding?: unknown, done?: unknown) => {
+      const callback = typeof encoding === 'function' ? encoding : done;
+      if (typeof callback === 'function') process.nextTick(callback);
+      return true;
+    }) as NodeJS.WriteStream['write'];
+  });
+}
+
+quietOnClosedPipe(process.stdout);
+quietOnClosedPipe(process.stderr);
 void createProgram().parseAsync();

@@ -209,12 +209,8 @@ export async function printCards({ contentDir, sku, out, onProgress }: PrintCard
     const name = `${gameset.sku} ${card.CardNumber}`;
     const year = yearProblem(card.Year);
     if (year) problems.push(`${name}: ${year}`);
-    for (const [field, text, lettering] of [
-      ['artist', card.Artist, type.bold],
-      ['title', card.Song, type.italic],
-    ] as const) {
-      const missing = lettering.split(cleanText(typeof text === 'string' ? text : '')).missing;
-      if (missing.length > 0) problems.push(`${name} ${field}: no font has ${missing.map((character) => `"${character}" ${codePoint(character)}`).join(', ')}`);
+    for (const { field, characters } of unprintableText(card, type)) {
+      problems.push(`${name} ${field}: no font has ${characters.map((character) => `"${character}" ${codePoint(character)}`).join(', ')}`);
     }
   }
   if (problems.length > 0) throw new PrintRefused(gameset.sku, problems);
@@ -310,6 +306,24 @@ class PdfFile {
   private failed(failure: unknown): Error {
     return new Error(`cannot write ${this.out}: ${(failure as Error).message}`);
   }
+}
+
+/** The fields of a card whose text has characters that no font of its lettering draws, with those characters: such a card is refused. */
+function unprintableText(card: Gamecard, type: Pick<Type, 'bold' | 'italic'>): { field: 'artist' | 'title'; characters: string[] }[] {
+  return (
+    [
+      ['artist', card.Artist, type.bold],
+      ['title', card.Song, type.italic],
+    ] as const
+  )
+    .map(([field, text, lettering]) => ({ field, characters: lettering.split(cleanText(typeof text === 'string' ? text : '')).missing }))
+    .filter(({ characters }) => characters.length > 0);
+}
+
+/** print-cards' check of the texts of a set in `language`, for a tool that tells of a refusal before anything is printed. */
+export function printableTextCheck(language: unknown): (card: Gamecard) => { field: 'artist' | 'title'; characters: string[] }[] {
+  const type = { bold: new Lettering(fontChain('bold', language)), italic: new Lettering(fontChain('italic', language)) };
+  return (card) => unprintableText(card, type);
 }
 
 const caption = (gameset: Gameset, card: Gamecard) => `${gameset.sku} ${String(card.CardNumber)}`;

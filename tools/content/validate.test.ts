@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { VersionCheckService } from '../../src/content/VersionCheckService';
 import { GamesetRepository } from '../../src/storage/GamesetRepository';
 import { MemoryStore } from '../../src/testing/memoryStore';
+import { printCards, type PrintRefused } from './printCards';
 import { formatFinding, hasErrors, jsonPath, nestingDepth, PHONE_JSON_DEPTH, validateContent, type Finding } from './validate';
 
 const repoRoot = join(__dirname, '..', '..');
@@ -216,6 +217,10 @@ describe("a card's title, artist and year", () => {
     ['an artist with a line separator', 'Artist', 'AB\u2028BA', 'the artist has a line break'],
     ['an artist with a lost letter', 'Artist', 'Motrhead'.replace('M', 'M\uFFFD'), 'the artist has a U+FFFD'],
     ['a title with a lost letter', 'Song', 'Caf\uFFFD', 'the title has a U+FFFD'],
+    ['a title in Ethiopic', 'Song', 'ሰላም', 'the title has "ሰ" U+1230, "ላ" U+120B, "ም" U+121D, which no font of print-cards holds: the app plays the card, but print-cards refuses the set'],
+    ['an artist in Armenian', 'Artist', 'Հայկո', 'the artist has "Հ" U+0540, "ա" U+0561, "յ" U+0575, "կ" U+056F, "ո" U+0578, which no font of print-cards holds'],
+    ['a title in Georgian, each letter named once', 'Song', 'სიყვარული', 'the title has "ს" U+10E1, "ი" U+10D8, "ყ" U+10E7, "ვ" U+10D5, "ა" U+10D0, "რ" U+10E0, "უ" U+10E3, "ლ" U+10DA, which no font'],
+    ['a Latin title with one Ethiopic letter', 'Song', 'Teddy ቴ', 'the title has "ቴ" U+1274, which no font'],
     ['no year', 'Year', undefined, 'print-cards refuses the set'],
     ['the year 0', 'Year', 0, '0 is no year: the app plays the card, but print-cards refuses the set'],
     ['a year before the common era', 'Year', -44, 'print-cards refuses the set'],
@@ -232,6 +237,38 @@ describe("a card's title, artist and year", () => {
     );
     expect(findings).toEqual([{ file: 'gameset_database.json', path: `$.gamesets[1].gameset_data.cards[3].${member}`, severity: 'warning', message: expect.stringContaining(says) }]);
   });
+});
+
+test.each([
+  ['Hebrew', 'Song', 'שלום עולם'],
+  ['Arabic', 'Artist', 'أم كلثوم'],
+  ['Thai', 'Song', 'สวัสดีครับ'],
+])('a name in %s, which print-cards shapes and prints, is no finding', (_script, field, text) => {
+  const files = editedFiles((d) => {
+    cards(d, 1)[2]![field] = text;
+  });
+  expect(newFindings(files)).toEqual([]);
+});
+
+test("validate names the characters print-cards refuses, as print-cards itself does", async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'brinzel-unprintable-'));
+  try {
+    const files = editedFiles((d) => {
+      cards(d, 1)[2].Song = 'ሰላም ለዓለም';
+      cards(d, 1)[5].Artist = 'Հայկո';
+    });
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+    const said = newFindings(files).map((finding) => `${finding.path}: ${/has (.*), which/.exec(finding.message)![1]}`);
+    const sku = JSON.parse(files['gameset_database.json']!).gamesets[1].sku as string;
+    const refused = await printCards({ contentDir: dir, sku, out: join(dir, 'cards.pdf') }).then(
+      () => [],
+      (failure: PrintRefused) => failure.problems,
+    );
+    expect(refused.map((problem) => /no font has (.*)$/.exec(problem)![1])).toEqual(said.map((line) => line.split(': ')[1]));
+    expect(said.map((line) => line.split(': ')[0])).toEqual(['$.gamesets[1].gameset_data.cards[2].Song', '$.gamesets[1].gameset_data.cards[5].Artist']);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('a document that is no JSON is reported once, at its root, with the line and column where it breaks', () => {
@@ -324,7 +361,10 @@ describe('npx brinzel-content', () => {
       writeFileSync(csv, 'Card number;Title;Artist;Year;Spotify URL\r\n1;Renamed;ABBA;1976;https://open.spotify.com/track/2XU0oxnq2qxCpomAAuJY8K?si=ab\r\n25;New;Someone;2001;spotify:track:5ChkMS8OtdzJeqyybCc9R5\r\n');
       const imported = spawnSync(process.execPath, [launcher, 'import-cards', csv, '--sku', 'aaaa0001', '--content', content], { encoding: 'utf8' });
       expect(imported.stderr).toBe('');
-      expect(imported.stdout).toBe('aaaa0001: read as ASCII; 1 card(s) added, 1 updated; updated_on 4\n');
+      expect(imported.stdout).toBe(
+        'aaaa0001: read as ASCII; 1 card(s) added, 1 updated; updated_on 4\n' +
+          '  23 card(s) the sheet no longer lists remain in the set: 00002, 00003, 00004, 00005, 00006, 00007, 00008, 00009, 00010, 00011 and 13 more (--replace removes them)\n',
+      );
       const catalogue = JSON.parse(readFileSync(join(content, 'gameset_database.json'), 'utf8'));
       expect(catalogue.updated_on).toBe(4);
       expect(JSON.parse(readFileSync(join(content, 'version_info.json'), 'utf8')).gameset_database.updated_on).toBe(4);

@@ -6,6 +6,7 @@ import { contentSchemas, type ContentDocumentName } from '../../src/content/sche
 import { buttonLabelKeys, stringKeys } from '../../src/content/strings';
 import { isGamesetCode } from '../../src/scanning/cardCode';
 import { findJsonSyntaxError } from './jsonSyntax';
+import { printableTextCheck } from './printCards';
 
 export type Severity = 'error' | 'warning';
 
@@ -65,6 +66,7 @@ const cardMemberOnPaper: Record<string, string> = {
 };
 
 const SPOTIFY_TRACK_ID = /^[0-9A-Za-z]{22}$/;
+const codePoint = (character: string) => `U+${character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 const CARD_NUMBER = /^[0-9]{5}$/;
 const LOCALE_CODE = /^([^-]+)-([^-]+)$/;
 const PAGE_MEMBERS = ['url_faq_spotify_premium', 'url_faq_spotify_free', 'url_how_to_play_spotify_premium', 'url_how_to_play_spotify_free'] as const;
@@ -341,6 +343,7 @@ function checkCatalogue(document: unknown, findings: Findings): void {
     }
     const cards = isRecord(gameset.gameset_data) ? gameset.gameset_data.cards : undefined;
     const numbers = new Map<string, number>();
+    const printable = printableTextCheck(gameset.language);
     for (const [j, card] of records(cards)) {
       const at = ['gamesets', i, 'gameset_data', 'cards', j];
       const number = card.CardNumber;
@@ -357,6 +360,10 @@ function checkCatalogue(document: unknown, findings: Findings): void {
         findings.add([...at, 'Spotify'], 'error', 'not a Spotify track identifier (22 letters and digits): the card plays nothing');
       }
       checkCardDetails(card, at, findings);
+      for (const { field, characters } of printable(card)) {
+        const listed = characters.map((character) => `"${character}" ${codePoint(character)}`).join(', ');
+        findings.add([...at, field === 'title' ? 'Song' : 'Artist'], 'warning', `the ${field} has ${listed}, which no font of print-cards holds: the app plays the card, but print-cards refuses the set`);
+      }
     }
   }
 }
