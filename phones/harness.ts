@@ -11,6 +11,7 @@ import type { ComponentType } from 'react';
 
 import { closeDialogsOfEndedProcess } from './natives/dialogs';
 import { dropAllRequests, requestsInFlight } from './natives/network';
+import { pagesInFlight } from './natives/webView';
 import { endPermissionRequests } from './natives/permissions';
 import { phone, resetPhone } from './natives/phone';
 
@@ -157,7 +158,7 @@ async function networkQuiet(): Promise<void> {
     await realTurn();
     const now = process.hrtime.bigint();
     if (network.inFlight === 0 && now - network.lastActivity > 1_000_000n) return;
-    const awaited = requestsInFlight().filter((url) => answeringOrigins.has(originOf(url)));
+    const awaited = [...requestsInFlight(), ...pagesInFlight()].filter((url) => answeringOrigins.has(originOf(url)));
     if (awaited.length > 0) {
       if (now - start > ANSWER_LIMIT_NS) throw new Error(`no answer within a minute to ${awaited.join(', ')}`);
       continue;
