@@ -41,7 +41,7 @@ export function runExpo(args, extraEnv = {}, cwd = repoRoot) {
  * inlined at transform time: an export running beside another took that one's modules, with its
  * addresses in them, and a `--clear` emptied the cache under the other's feet.
  */
-async function exportWithOwnCache(args, env) {
+export async function exportWithOwnCache(args, env) {
   const cacheDir = await mkdtemp(path.join(tmpdir(), 'brinzel-metro-cache-'));
   try {
     await runExpo(['export', ...args], { CI: '1', ...env, BRINZEL_METRO_CACHE_DIR: cacheDir });
@@ -52,13 +52,14 @@ async function exportWithOwnCache(args, env) {
 
 /**
  * Exports the web build for a content server address, which is inlined into it, to be served at
- * `basePath` on its host ("/" or a path such as "/brinzel/").
+ * `basePath` on its host ("/" or a path such as "/brinzel/"). `exportArgs` go to `expo export`
+ * (the bench's size tables ask for source maps).
  */
-export async function exportWeb({ serverBaseUrl, outputDir = 'dist', env = {}, basePath = '/' }) {
+export async function exportWeb({ serverBaseUrl, outputDir = 'dist', env = {}, basePath = '/', exportArgs = [] }) {
   const { webBasePath, WEB_BASE_PATH_VARIABLE } = await import('./webBasePath.mjs');
   const base = webBasePath(basePath);
   const decoder = await buildDecoder(base);
-  await exportWithOwnCache(['--platform', 'web', '--output-dir', outputDir], {
+  await exportWithOwnCache(['--platform', 'web', '--output-dir', outputDir, ...exportArgs], {
     EXPO_PUBLIC_SERVER_BASE_URL: serverBaseUrl,
     ...env,
     // Always set, so that a value left in the shell can't place the bundle where the steps below don't.
