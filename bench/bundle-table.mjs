@@ -108,15 +108,17 @@ export async function measureBundleParts({ log = console.error, keep = false } =
 /** The tables as text: for each side, the largest modules and packages of the app, and the blank's packages. */
 export function formatBundleParts({ app, blank }, { top = 15 } = {}) {
   const sections = [];
+  // The Android bundle ships as bytecode: its rows go by that, Hermes's tables ("(unmapped)") among them.
+  const byBytecode = (rows) => [...rows].sort((a, b) => b.extraBytes - a.extraBytes || b.bytes - a.bytes);
   const sides = [
-    ['web start script', 'web', undefined],
-    ['Android bundle (JavaScript before Hermes; bytecode from its map)', 'android', 'bytecode'],
+    ['web start script', 'web', undefined, (rows) => rows],
+    ['Android bundle (JavaScript before Hermes; bytecode from its map)', 'android', 'bytecode', byBytecode],
   ];
-  for (const [title, side, extraName] of sides) {
+  for (const [title, side, extraName, order] of sides) {
     const ours = app[side];
-    sections.push(formatSizeRows(`${title}: largest modules`, ours.modules, { top, total: ours.total, extraName }));
-    sections.push(formatSizeRows(`${title}: largest packages`, ours.packages, { top, total: ours.total, extraName }));
-    sections.push(formatSizeRows(`${title}: the blank app's packages`, blank[side].packages, { top, total: blank[side].total, extraName }));
+    sections.push(formatSizeRows(`${title}: largest modules`, order(ours.modules), { top, total: ours.total, extraName }));
+    sections.push(formatSizeRows(`${title}: largest packages`, order(ours.packages), { top, total: ours.total, extraName }));
+    sections.push(formatSizeRows(`${title}: the blank app's packages`, order(blank[side].packages), { top, total: blank[side].total, extraName }));
     const twice = ours.twice.map(({ name, folders }) => `  ${name}: ${folders.join(', ')}`);
     sections.push(`${title}: packages bundled from more than one folder: ${twice.length ? `\n${twice.join('\n')}` : 'none'}`);
   }

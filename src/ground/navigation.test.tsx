@@ -2,9 +2,10 @@ import { act, render } from '@testing-library/react-native';
 
 /* eslint-disable import/no-restricted-paths -- each move is seen on the app's own navigator and router */
 import { AppNavigator, SCAN_REFRESH_DELAY_MS } from '../shell/AppNavigator';
+import { navigationRef } from '../shell/router';
 /* eslint-enable import/no-restricted-paths */
 import { captureLogs } from './log';
-import { navigation, navigationRef, sceneKeys, type SceneKey } from './navigation';
+import { navigation, sceneKeys, type SceneKey } from './navigation';
 
 // The real navigator and router with blank screens: what is under test is where each move
 // leaves the stack, not what the screens draw or start.

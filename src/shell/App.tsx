@@ -14,7 +14,7 @@ import { keepScreenAwake } from '../platform/system/screenAwake';
 import { spotifyRemote } from '../platform/spotify';
 import { SpotifyStandInPanel } from '../platform/spotify/SpotifyStandInPanel';
 import { AppProvider } from '../components/AppContext';
-import { AppNavigator } from './AppNavigator';
+import { Scenes } from './Scenes';
 import { handleAppStateChange } from '../ground/lifecycle';
 import { navigation } from '../ground/navigation';
 
@@ -39,7 +39,7 @@ export function App() {
         {/* Light content; the bar is always transparent and screens draw beneath it (edge to edge). */}
         <StatusBar style="light" />
         {/* Black for the moment the fonts take to load, so that no text shows in a fallback face. */}
-        {fontsReady ? <AppNavigator /> : <View style={styles.root} />}
+        {fontsReady ? <Scenes /> : <View style={styles.root} />}
         <SpotifyStandInPanel />
         <AlertHost />
       </AppProvider>
