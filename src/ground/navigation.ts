@@ -71,8 +71,9 @@ export function connectRouter(next: Router): void {
 }
 
 /**
- * Where the navigator arrives later (the web build), how to fetch it: `bring` runs once something
- * first waits for the router (see whenReady), and at once if something already does.
+ * Where the navigator arrives later (the web build), how to fetch it: `bring` runs whenever
+ * something waits for a router that is not up yet (see whenReady), and at once if something
+ * already does.
  */
 export function onRouterWanted(bring: () => void): void {
   bringRouter = bring;
