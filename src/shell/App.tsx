@@ -3,7 +3,6 @@ import { useEffect } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AlertHost } from '../components/AlertHost';
 import { useAppFonts } from '../components/fonts';
 import { palette } from '../components/theme';
 
@@ -14,6 +13,7 @@ import { keepScreenAwake } from '../platform/system/screenAwake';
 import { spotifyRemote } from '../platform/spotify';
 import { SpotifyStandInPanel } from '../platform/spotify/SpotifyStandInPanel';
 import { AppProvider } from '../components/AppContext';
+import { Alerts } from './alerts';
 import { Scenes } from './Scenes';
 import { handleAppStateChange } from '../ground/lifecycle';
 import { navigation } from '../ground/navigation';
@@ -41,7 +41,7 @@ export function App() {
         {/* Black for the moment the fonts take to load, so that no text shows in a fallback face. */}
         {fontsReady ? <Scenes /> : <View style={styles.root} />}
         <SpotifyStandInPanel />
-        <AlertHost />
+        <Alerts />
       </AppProvider>
     </SafeAreaProvider>
   );

@@ -7,21 +7,27 @@ import { onRouterWanted } from '../ground/navigation';
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
 import { splashPlace } from './splashPlace';
 
-// The navigator, its router and every screen after the splash are one chunk, fetched when the
-// splash first waits for the navigator, as it starts to leave: the first script holds what the
-// splash draws and does. The splash stays mounted from the first paint until its scene is left,
-// drawn over the navigator once that has arrived, so that it is never drawn twice and its wait
-// and its fade run once.
+// The navigator, its router, every screen after the splash and the alerts' layer are one chunk
+// (afterSplash.ts), fetched when the splash first waits for the navigator, as it starts to leave:
+// the first script holds what the splash draws and does. Expo puts what two chunks share into a
+// chunk that index.html loads at start, so the screens come in this one rather than in their own.
+// The splash stays mounted from the first paint until its scene is left, drawn over the navigator
+// once that has arrived, so that it is never drawn twice and its wait and its fade run once.
 const navigatorWanted = new Promise<void>((resolve) => onRouterWanted(resolve));
-const loadNavigator = loadOnce(() => import('./AppNavigator').then((module) => module.AppNavigator));
+const loadAfterSplash = loadOnce(() => import('./afterSplash'));
+
+interface AfterSplash {
+  AppNavigator: ComponentType;
+  AlertHost: ComponentType;
+}
 
 export function Scenes() {
-  const [Navigator, setNavigator] = useState<ComponentType | undefined>(undefined);
+  const [after, setAfter] = useState<AfterSplash | undefined>(undefined);
   const splashLeft = useSyncExternalStore(splashPlace.subscribe, splashPlace.left, splashPlace.left);
   useEffect(() => {
     let mounted = true;
-    navigatorWanted.then(loadNavigator).then(
-      (navigator) => mounted && setNavigator(() => navigator),
+    navigatorWanted.then(loadAfterSplash).then(
+      (module) => mounted && setAfter(module),
       (failure: unknown) => log.error('navigator not loaded:', failure),
     );
     return () => {
@@ -30,12 +36,13 @@ export function Scenes() {
   }, []);
   return (
     <>
-      {Navigator ? <Navigator /> : null}
+      {after ? <after.AppNavigator /> : null}
       {splashLeft ? null : (
         <View style={StyleSheet.absoluteFill}>
           <SplashScreen />
         </View>
       )}
+      {after ? <after.AlertHost /> : null}
     </>
   );
 }

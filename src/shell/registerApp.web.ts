@@ -2,7 +2,7 @@ import 'expo';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { noteFirstPaint } from '../platform/browser/firstPaint';
+import { firstPaintDrawn, noteFirstPaint } from '../platform/browser/firstPaint';
 import { appManifest, WEB_BASE_PATH } from '../ground/config';
 import { errorText } from '../ground/errors';
 import { log } from '../ground/log';
@@ -10,7 +10,7 @@ import { log } from '../ground/log';
 export function registerApp(component: ComponentType): void {
   AppRegistry.registerComponent(appManifest.name, () => component);
   noteFirstPaint();
-  AppRegistry.runApplication(appManifest.name, { rootTag: document.getElementById('root') });
+  void firstPaintDrawn().then(() => AppRegistry.runApplication(appManifest.name, { rootTag: document.getElementById('root') }));
   keepForOffline();
 }
 
