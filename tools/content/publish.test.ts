@@ -190,7 +190,8 @@ describe('publishing the sample content', () => {
 
   test('says where the documents went and what the app is built with', () => {
     expect(result).toMatchObject({ documentsDir: 'brinzel/brinzel-assets', documentsUrl: BASE, serverBaseUrl: 'https://cdn.example/brinzel' });
-    expect(readdirSync(out).sort()).toEqual(['_headers', 'brinzel']);
+    expect(readdirSync(out).sort()).toEqual(['_headers', 'brinzel', 'brinzel-assets.Caddyfile', 'brinzel-assets.nginx.conf', 'brinzel-publish.json']);
+    expect(existsSync(join(docs, '.htaccess'))).toBe(true);
     expect(result.files.every((file) => file === '_headers' || file.startsWith('brinzel/brinzel-assets/'))).toBe(true);
   });
 

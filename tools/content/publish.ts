@@ -5,48 +5,59 @@
  *
  * The app reads `<EXPO_PUBLIC_SERVER_BASE_URL>/brinzel-assets/version_info.json`, so the output
  * folder mirrors the host: the documents under `brinzel-assets/` (after the base URL's own path,
- * if it has one) and `_headers` at the top, ready to be uploaded to the host's root.
+ * if it has one) and `_headers` at the top, ready to be uploaded to the host's root; beside it the
+ * same rules for nginx and Caddy, and an `.htaccess` for Apache in the documents' folder.
+ *
+ * Each publish leaves a manifest (published.ts) that the next one compares with: changed cards
+ * under a catalogue version phones already hold are refused. The output folder may hold the
+ * publish before, which is then replaced, its catalogue kept a while for the phones that read
+ * the version info of a minute ago.
  */
-import { createHash } from 'node:crypto';
-import { lstat, mkdir, readdir, readFile, realpath, stat, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, readdir, readFile, realpath, rm, rmdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import packageJson from '../../package.json';
 import { readNumeral } from '../../src/content/numbers';
+import { apacheRules, caddyRules, CONTENT_TYPES, hostRuleFiles, IMMUTABLE, nginxRules, REVALIDATE, VERSION_INFO_CACHING, type HostName } from './hostRules';
+import {
+  catalogueVersionOf,
+  compareWithPrevious,
+  contentHash,
+  filesUnder,
+  findPublishedFolder,
+  MANIFEST_FILE,
+  PreviousUnreadable,
+  publishedFolderRefusal,
+  readPreviousPublish,
+  sha256,
+  type Comparison,
+  type PreviousPublish,
+  type PublishManifest,
+} from './published';
 import { documentFile, hasErrors, jsonPath, validateContent, VERSION_INFO_FILE, type ContentFiles, type Finding } from './validate';
+
+export { IMMUTABLE, REVALIDATE, VERSION_INFO_CACHING };
 
 /** As in scripts/contentServer.mjs, which Jest can't load: the origin content is written for, served under ASSETS_PATH. */
 export const CONTENT_ORIGIN = 'http://127.0.0.1:8080';
 export const ASSETS_FOLDER = 'brinzel-assets';
 const ASSETS_PATH = `/${ASSETS_FOLDER}/`;
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
-/** Short enough that a new catalogue reaches phones within a minute, long enough to spare the origin. */
-export const VERSION_INFO_CACHING = 'public, max-age=60';
-export const REVALIDATE = 'no-cache';
-
 const LINKED_DOCUMENTS = ['countries', 'campaigns', 'locales', 'languages', 'translations'] as const;
 const COMPRESSIBLE = /\.(json|html?|css|js|svg|txt|xml|md)$/i;
 const GENERATED = /(\.br|\.gz|^_headers)$/;
-const CONTENT_TYPES: Record<string, string> = {
-  json: 'application/json; charset=utf-8',
-  html: 'text/html; charset=utf-8',
-  htm: 'text/html; charset=utf-8',
-  css: 'text/css; charset=utf-8',
-  js: 'text/javascript; charset=utf-8',
-  svg: 'image/svg+xml',
-  txt: 'text/plain; charset=utf-8',
-  xml: 'application/xml',
-  md: 'text/markdown; charset=utf-8',
-};
 
 export interface PublishOptions {
   contentDir: string;
   baseUrl: string;
   out: string;
+  /** A folder of the publish before (`--previous`), to compare with; else the one `out` holds, if any. */
+  previous?: string;
   /** Told after each document, with its compressed copies, is written. */
   onProgress?: (done: number, total: number) => void;
+  now?: Date;
 }
 
 export interface PublishResult {
@@ -54,7 +65,7 @@ export interface PublishResult {
   findings: Finding[];
   /** The catalogue's name in the published documents' folder. */
   catalogueFile: string;
-  /** Every file written, relative to the output folder, `/`-separated. */
+  /** The documents and their copies, in the order written, then `_headers`: relative to the output folder, `/`-separated. */
   files: string[];
   /** Where the documents went in the output folder, as `brinzel-assets` or `prefix/brinzel-assets`. */
   documentsDir: string;
@@ -62,6 +73,13 @@ export interface PublishResult {
   documentsUrl: string;
   /** What the app must be built with as EXPO_PUBLIC_SERVER_BASE_URL to read them. */
   serverBaseUrl: string;
+  /** Each host's rules, relative to the output folder; the manifest is MANIFEST_FILE at its top. */
+  hostFiles: Record<HostName | 'netlify', string>;
+  /** What changed since the publish before, when there was one to compare with. */
+  comparison?: Comparison;
+  /** Files of the publish before that `out` held and this one removed, and the ones it kept (its catalogue). */
+  removed: string[];
+  kept: string[];
 }
 
 export class PublishRefused extends Error {
@@ -162,9 +180,9 @@ export function isLoopbackLink(link: string): boolean {
   return host === 'localhost' || host.endsWith('.localhost') || /^127\.\d+\.\d+\.\d+$/.test(host) || host === '::1' || host === '0.0.0.0' || host === '::' || host.startsWith('::ffff:7f');
 }
 
-/** The Cache-Control of a published file, named relative to the documents' folder. */
-export function cacheControlOf(file: string, catalogueFile: string): string {
-  if (file === catalogueFile) return IMMUTABLE;
+/** The Cache-Control of a published file, named relative to the documents' folder; the catalogue, or those kept, are named after their content. */
+export function cacheControlOf(file: string, catalogueFile: string | readonly string[]): string {
+  if (typeof catalogueFile === 'string' ? file === catalogueFile : catalogueFile.includes(file)) return IMMUTABLE;
   if (file === VERSION_INFO_FILE) return VERSION_INFO_CACHING;
   return REVALIDATE;
 }
@@ -184,7 +202,7 @@ export interface HeadersEntry {
  * those hosts join every rule a path matches. A compressed copy carries its file's caching, its
  * encoding and its file's type; a file with copies varies by Accept-Encoding.
  */
-export function headersFile(documentsPath: string, entries: readonly HeadersEntry[], catalogueFile: string): string {
+export function headersFile(documentsPath: string, entries: readonly HeadersEntry[], catalogueFile: string | readonly string[]): string {
   const lines = [`${documentsPath}*`, '  X-Content-Type-Options: nosniff', '  Access-Control-Allow-Origin: *'];
   for (const { file, copies } of [...entries].sort((a, b) => (a.file < b.file ? -1 : a.file > b.file ? 1 : 0))) {
     const cacheControl = `  Cache-Control: ${cacheControlOf(file, catalogueFile)}`;
@@ -292,14 +310,22 @@ async function realTarget(out: string): Promise<string> {
   }
 }
 
-async function checkOutFolder(source: string, out: string): Promise<string> {
+interface OutFolder {
+  target: string;
+  /** How it is shown in a message: as given, with its real path where that differs. */
+  shown: string;
+  /** The publish `out` holds, which this one replaces. */
+  previous?: PreviousPublish;
+}
+
+async function checkOutFolder(source: string, out: string): Promise<OutFolder> {
   const target = await realTarget(out);
   const shown = target === path.resolve(out) ? out : `${out} (really ${target})`;
   if (isInside(target, source) || isInside(source, target)) throw new PublishRefused(`--out ${shown} must lie outside the content folder ${source} and not contain it`);
   try {
     await lstat(path.resolve(out));
   } catch (failure) {
-    if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return target;
+    if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return { target, shown };
     throw failure;
   }
   let folder: boolean;
@@ -309,9 +335,28 @@ async function checkOutFolder(source: string, out: string): Promise<string> {
     throw new PublishRefused(`--out ${out} is a symbolic link to nothing`);
   }
   if (!folder) throw new PublishRefused(`--out ${shown} is not a folder`);
+  const entries = await readdir(target);
+  if (entries.length === 0) return { target, shown };
+  // A publish before this one is replaced; what it did not write stays the user's (checked once the new files are known).
+  if (entries.includes(MANIFEST_FILE)) {
+    try {
+      const previous = readPreviousPublish(target);
+      if (previous.manifest) return { target, shown, previous: { ...previous, where: out } };
+    } catch {
+      // not a manifest of ours: refused below
+    }
+  }
   // Files left from an earlier run would be published with the new ones; nothing is deleted for the user.
-  if ((await readdir(target)).length > 0) throw new PublishRefused(`--out ${shown} is not empty: give a new or empty folder`);
-  return target;
+  throw new PublishRefused(`--out ${shown} is not empty, and holds no earlier publish (no ${MANIFEST_FILE}): give a new or empty folder, or the folder of the last publish`);
+}
+
+/**
+ * Files in `out` that neither the publish before wrote nor this one writes: the user's own, which a
+ * publish into the folder would upload with the content.
+ */
+function strayFiles(out: OutFolder, writes: ReadonlySet<string>): string[] {
+  const owned = new Set([MANIFEST_FILE, ...Object.keys(out.previous!.files), ...out.previous!.kept]);
+  return filesUnder(out.target).filter((file) => !owned.has(file) && !writes.has(file) && !writes.has(file.replace(/\.(br|gz)$/, '')));
 }
 
 /** Every string of a parsed document through `visit`, with its keys; other values as they were. */
@@ -403,10 +448,21 @@ class Linker {
   }
 }
 
-export async function publishContent({ contentDir, baseUrl, out, onProgress }: PublishOptions): Promise<PublishResult> {
+export async function publishContent({ contentDir, baseUrl, out, previous: previousDir, onProgress, now = new Date() }: PublishOptions): Promise<PublishResult> {
   const { documents, serverBaseUrl } = publishTarget(baseUrl);
   const source = await realpath(path.resolve(contentDir));
-  const target = await checkOutFolder(source, out);
+  const published = findPublishedFolder(source);
+  if (published) throw new PublishRefused(publishedFolderRefusal(contentDir, published, 'publish'));
+  const outFolder = await checkOutFolder(source, out);
+  let previous = outFolder.previous;
+  if (previousDir !== undefined) {
+    try {
+      previous = readPreviousPublish(previousDir);
+    } catch (failure) {
+      if (failure instanceof PreviousUnreadable) throw new PublishRefused(failure.message);
+      throw failure;
+    }
+  }
 
   const content = await readContent(source);
   const { findings } = content;
@@ -419,13 +475,47 @@ export async function publishContent({ contentDir, baseUrl, out, onProgress }: P
   const linker = new Linker(documents, new Set(content.files), new Map([[catalogue.source, catalogue.file]]));
   findings.push(...copiesElsewhere(versionInfo));
 
-  const published = await publishedFiles(content, versionInfo, catalogue, linkedDocuments, linker);
+  const publishedDocuments = await publishedFiles(content, versionInfo, catalogue, linkedDocuments, linker);
   findings.push(...linker.findings);
+  const comparison = previous && compareWithPrevious(previous, { source: catalogue.source, document: catalogue.document, documents: publishedDocuments, catalogueFile: catalogue.file });
+  if (comparison) findings.push(...comparison.findings);
   if (hasErrors(findings)) throw new PublishRefused('the content has errors; nothing is published', findings);
 
   const documentsDir = documents.pathname.split('/').filter(Boolean).map(decodeURIComponent).join('/');
-  const files = await writePublished(target, { published, documentsDir, documentsPath: documents.pathname, catalogueFile: catalogue.file, onProgress });
-  return { findings, catalogueFile: catalogue.file, files, documentsDir, documentsUrl: documents.href, serverBaseUrl };
+  const hostFiles = { netlify: '_headers', ...hostRuleFiles(documentsDir) };
+  const writes = new Set([...[...publishedDocuments.keys()].map((file) => `${documentsDir}/${file}`), ...Object.values(hostFiles), MANIFEST_FILE]);
+  let kept: string[] = [];
+  if (outFolder.previous) {
+    const stray = strayFiles(outFolder, writes);
+    if (stray.length > 0) {
+      const shown = stray.length > 5 ? `${stray.slice(0, 5).join(', ')} and ${stray.length - 5} more` : stray.join(', ');
+      throw new PublishRefused(`--out ${outFolder.shown} holds files that its last publish did not write (${shown}): they would be uploaded with the content; move them, or give a new or empty folder`);
+    }
+    kept = keptFiles(outFolder.previous, documentsDir, catalogue.file);
+  }
+
+  const { files, removed } = await writePublished(outFolder.target, {
+    published: publishedDocuments,
+    documentsDir,
+    documentsPath: documents.pathname,
+    catalogue,
+    kept,
+    replaced: outFolder.previous,
+    manifest: { published_at: now.toISOString(), source: path.relative(outFolder.target, source) || '.', base_url: documents.href, highestBefore: previous?.catalogue.highest_updated_on },
+    onProgress,
+  });
+  return { findings, catalogueFile: catalogue.file, files, documentsDir, documentsUrl: documents.href, serverBaseUrl, hostFiles, comparison, removed, kept };
+}
+
+/**
+ * The files of the publish before that stay when this one replaces it in the same folder: its
+ * catalogue and copies, which the version info phones read a minute ago names. The rest that this
+ * publish doesn't write again goes once it is written, older catalogues kept before among them.
+ */
+function keptFiles(previous: PreviousPublish, documentsDir: string, catalogueFile: string): string[] {
+  if (previous.documentsDir !== documentsDir || previous.catalogue.file === catalogueFile) return [];
+  const old = `${previous.documentsDir}/${previous.catalogue.file}`;
+  return [old, `${old}.br`, `${old}.gz`].filter((file) => file in previous.files);
 }
 
 interface ContentRead {
@@ -460,6 +550,7 @@ interface Catalogue {
   file: string;
   data: Buffer;
   text: string;
+  document: unknown;
   updatedOn: unknown;
 }
 
@@ -467,11 +558,11 @@ async function readCatalogue({ texts, read }: ContentRead, versionInfo: Record<s
   const source = documentFile(versionInfo, 'gameset_database');
   const data = await read(source);
   const text = texts[source] ?? data.toString('utf8');
-  const updatedOn = (JSON.parse(text) as Record<string, unknown>).updated_on;
+  const document = JSON.parse(text) as Record<string, unknown>;
+  const updatedOn = document.updated_on;
   const readable = typeof updatedOn === 'number' || (typeof updatedOn === 'string' && Number.isFinite(readNumeral(updatedOn, Number.NaN)));
   if (!readable) throw new PublishRefused(`${source}: updated_on is not a number: phones could never tell this catalogue is new`);
-  const hash = createHash('sha256').update(data).digest('hex').slice(0, 16);
-  return { source, file: `${path.posix.basename(source, '.json')}.${hash}.json`, data, text, updatedOn };
+  return { source, file: `${path.posix.basename(source, '.json')}.${contentHash(data)}.json`, data, text, document, updatedOn };
 }
 
 /** Warnings for the documents the version info links somewhere outside the folder. */
@@ -520,18 +611,31 @@ interface WriteOptions {
   published: ReadonlyMap<string, Buffer>;
   documentsDir: string;
   documentsPath: string;
-  catalogueFile: string;
+  catalogue: Catalogue;
+  /** Files of the publish before that stay, relative to the output folder. */
+  kept: readonly string[];
+  /** The publish before, in the same folder: what of it this one doesn't write again is removed. */
+  replaced?: PreviousPublish;
+  manifest: Pick<PublishManifest, 'published_at' | 'source' | 'base_url'> & { highestBefore?: number };
   onProgress: PublishOptions['onProgress'];
 }
 
-/** The documents with their compressed copies, then _headers; gives back every file written, in order. */
-async function writePublished(target: string, { published, documentsDir, documentsPath, catalogueFile, onProgress }: WriteOptions): Promise<string[]> {
+/**
+ * The documents with their compressed copies, then each host's rules, then the manifest; gives back
+ * every file written, in order, and those of the publish before that it removed.
+ */
+async function writePublished(
+  target: string,
+  { published, documentsDir, documentsPath, catalogue, kept, replaced, manifest, onProgress }: WriteOptions,
+): Promise<{ files: string[]; removed: string[] }> {
   const written: string[] = [];
+  const hashes: Record<string, string> = {};
   const write = async (file: string, data: Buffer) => {
     const destination = path.join(target, ...file.split('/'));
     await mkdir(path.dirname(destination), { recursive: true });
     await writeFile(destination, data);
     written.push(file);
+    hashes[file] = sha256(data);
   };
   // The version info last, so that a host fed in this order never names a catalogue it doesn't have yet.
   const order = [...[...published.keys()].filter((file) => file !== VERSION_INFO_FILE).sort(), VERSION_INFO_FILE];
@@ -546,6 +650,54 @@ async function writePublished(target: string, { published, documentsDir, documen
     entries.push({ file, copies: [...(br ? ['br' as const] : []), ...(gz ? ['gz' as const] : [])] });
     onProgress?.(i + 1, order.length);
   }
-  await write('_headers', Buffer.from(headersFile(documentsPath, entries, catalogueFile)));
-  return written;
+  const prefix = `${documentsDir}/`;
+  const keptCatalogues = kept.filter((file) => !/\.(br|gz)$/.test(file)).map((file) => file.slice(prefix.length));
+  for (const file of keptCatalogues) {
+    entries.push({ file, copies: (['br', 'gz'] as const).filter((copy) => kept.includes(`${prefix}${file}.${copy}`)) });
+    for (const copy of ['', '.br', '.gz']) if (replaced?.files[`${prefix}${file}${copy}`]) hashes[`${prefix}${file}${copy}`] = replaced.files[`${prefix}${file}${copy}`]!;
+  }
+  const rules = hostRuleFiles(documentsDir);
+  await write('_headers', Buffer.from(headersFile(documentsPath, entries, [catalogue.file, ...keptCatalogues])));
+  const files = [...written];
+  // nginx, Apache and Caddy match the path as decoded.
+  const decodedPath = decodeURIComponent(documentsPath);
+  await write(rules.apache, Buffer.from(apacheRules(decodedPath)));
+  await write(rules.nginx, Buffer.from(nginxRules(decodedPath)));
+  await write(rules.caddy, Buffer.from(caddyRules(decodedPath)));
+
+  // What the publish before wrote and this one did not goes, now that the new one is complete.
+  const removed: string[] = [];
+  if (replaced) {
+    const now = new Set([...written, ...kept, MANIFEST_FILE]);
+    for (const file of [...new Set([...Object.keys(replaced.files), ...replaced.kept])].sort()) {
+      if (now.has(file)) continue;
+      await rm(path.join(target, ...file.split('/')), { force: true });
+      removed.push(file);
+    }
+    await removeEmptyFolders(target);
+  }
+
+  const record: PublishManifest = {
+    format: 1,
+    published_at: manifest.published_at,
+    source: manifest.source.split(path.sep).join('/'),
+    base_url: manifest.base_url,
+    documents: documentsDir,
+    catalogue: { file: catalogue.file, source: catalogue.source, ...catalogueVersionOf(catalogue.document, manifest.highestBefore) },
+    files: Object.fromEntries(Object.entries(hashes).sort(([a], [b]) => (a < b ? -1 : 1))),
+    kept: [...kept],
+    tool: `brinzel-content ${packageJson.version}`,
+  };
+  await write(MANIFEST_FILE, Buffer.from(`${JSON.stringify(record, null, 2)}\n`));
+  return { files, removed };
+}
+
+/** Folders below `dir` left empty by a removal, deepest first. */
+async function removeEmptyFolders(dir: string): Promise<void> {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (!entry.isDirectory()) continue;
+    const folder = path.join(dir, entry.name);
+    await removeEmptyFolders(folder);
+    if ((await readdir(folder)).length === 0) await rmdir(folder);
+  }
 }
