@@ -479,6 +479,9 @@ export async function publishContent({ contentDir, baseUrl, out, previous: previ
   findings.push(...linker.findings);
   const comparison = previous && compareWithPrevious(previous, { source: catalogue.source, document: catalogue.document, documents: publishedDocuments, catalogueFile: catalogue.file });
   if (comparison) findings.push(...comparison.findings);
+  if (comparison && hasErrors(comparison.findings)) {
+    throw new PublishRefused(`the cards changed under a catalogue version that phones already hold, so they would never download them; nothing is published`, findings);
+  }
   if (hasErrors(findings)) throw new PublishRefused('the content has errors; nothing is published', findings);
 
   const documentsDir = documents.pathname.split('/').filter(Boolean).map(decodeURIComponent).join('/');

@@ -177,7 +177,7 @@ function setChanges(before: unknown, after: unknown): string {
     return [`card${numbers.length === 1 ? '' : 's'} ${shown} ${what}`];
   };
   const members = isRecord(before) && isRecord(after) ? ['name', 'language'].filter((key) => JSON.stringify(before[key]) !== JSON.stringify(after[key])) : [];
-  const parts = [...listed(changed, 'changed'), ...listed(added, 'added'), ...listed(removed, 'removed'), ...members.map((member) => `its ${member}`)];
+  const parts = [...listed(changed, 'changed'), ...listed(added, 'added'), ...listed(removed, 'removed'), ...members.map((member) => `its ${member} changed`)];
   return parts.length > 0 ? parts.join(', ') : 'changed';
 }
 
