@@ -96,7 +96,6 @@ function readManifest(dir: string): PublishManifest | undefined {
   return undefined;
 }
 
-const isInside = (inner: string, outer: string) => inner === outer || inner.startsWith(outer + path.sep);
 
 export interface PublishedFolder {
   /** What shows it, as file names: the manifest, `_headers`, a hashed catalogue. */
