@@ -106,6 +106,7 @@ const englishTexts = {
   spotify_browser_unsupported_body: 'This browser cannot play Spotify’s songs: it lacks the protected-media player (Widevine) that Spotify needs. Pick another device, or open Spotify on one.',
   spotify_autoplay_title: 'TAP PLAY',
   spotify_autoplay_body: 'The browser waits for a tap before it plays a song. Tap Play to start it.',
+  scan_failed_not_downloaded_body: 'The BRINZEL app could not download the cards yet. Check the internet connection, then close the app and open it again.',
 };
 // Stryker restore all
 
@@ -161,6 +162,7 @@ export const buttonLabelKeys: readonly StringKey[] = [
   'spotify_browser_unsupported_body',
   'spotify_autoplay_title',
   'spotify_autoplay_body',
+  'scan_failed_not_downloaded_body',
 ];
 const labelKeys = new Set<StringKey>(buttonLabelKeys);
 

@@ -74,7 +74,8 @@ const catalogue: GamesetDatabase = {
   ],
 };
 
-const repository = new GamesetRepository(new MemoryStore());
+const store = new MemoryStore();
+const repository = new GamesetRepository(store);
 const scanService = new QRScanService(repository);
 const localization = new LocalizationService();
 
@@ -182,6 +183,36 @@ describe('a scanned code', () => {
     expect(processQRCode).toHaveBeenCalledWith(CARD);
     expect(navigation.goTo).toHaveBeenCalledTimes(1);
     expect(lastScene()[0]).toBe('music_player_screen');
+  });
+});
+
+describe('a scanned card before any catalogue was stored', () => {
+  // What the first start leaves when it could not download the catalogue: no version, no sets.
+  // (Of sets no test here looked up: the repository keeps those it read.)
+  const VERSION_KEY = '@gameset_database_version';
+  let stored: Map<string, string>;
+  beforeEach(() => {
+    stored = new Map(store.entries);
+    store.entries.clear();
+  });
+  afterEach(() => {
+    store.entries.clear();
+    for (const [key, value] of stored) store.entries.set(key, value);
+  });
+
+  const cases: [label: string, text: string, catalogueStored: boolean, params: SceneParams][] = [
+    ['a card of a set: the cards were not downloaded yet', `${PREFIX}/en/abcd0001/00001`, false, { scanFailure: 'cards_not_downloaded' }],
+    ['a first-generation card: the same', `${PREFIX}/nl/00001`, false, { scanFailure: 'cards_not_downloaded' }],
+    // A code that is no card is unknown whatever is stored.
+    ['no card code', `${PREFIX}/hello`, false, {}],
+    ['a card of a set the stored catalogue lacks', `${PREFIX}/en/zzzz9999/00001`, true, {}],
+  ];
+  test.each(cases)('%s', async (_label, text, catalogueStored, params) => {
+    if (catalogueStored) store.entries.set(VERSION_KEY, '1');
+    await showScanScreen();
+    await scan(text);
+    expect(navigation.goTo).toHaveBeenCalledTimes(1);
+    expect(navigation.goTo).toHaveBeenCalledWith('scan_failed_screen', { ...params, beforeBack: expect.any(Function) });
   });
 });
 
