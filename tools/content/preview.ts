@@ -1,6 +1,6 @@
 /**
  * A published folder served on this computer as a CDN serves it once uploaded: the headers its
- * `_headers` file gives each path (as Netlify and Cloudflare Pages join every rule a path matches),
+ * `_headers` file gives each path (every rule a path matches, as Netlify and Cloudflare Pages apply them),
  * and the brotli or gzip copy in the place of its file for a request that takes it. What the app's
  * fetch needs can so be checked before the upload: the CORS header, the caching, the encodings.
  */
@@ -42,7 +42,11 @@ export function parseHeadersFile(text: string): HeaderRule[] {
   return rules;
 }
 
-/** The headers every rule that matches `urlPath` gives, by lower-case name; a header given twice is joined with ", ". */
+/**
+ * The headers every rule that matches `urlPath` gives, by lower-case name. A header given twice is
+ * joined with ", ", as Cloudflare Pages does (Netlify lets a later rule win); publish's own
+ * `_headers` gives no header twice for a path.
+ */
 export function headersFor(rules: readonly HeaderRule[], urlPath: string): Map<string, [name: string, value: string]> {
   const headers = new Map<string, [string, string]>();
   for (const rule of rules) {

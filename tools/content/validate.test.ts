@@ -389,11 +389,20 @@ describe('npx brinzel-content', () => {
       const published = spawnSync(process.execPath, [launcher, 'publish', join(repoRoot, 'content'), '--base-url', 'https://cdn.example/', '--out', out], { encoding: 'utf8' });
       expect(published.status).toBe(0);
       const lines = published.stdout.trim().split('\n');
-      expect(lines.slice(-3)).toEqual([
+      expect(lines).toEqual([
         expect.stringMatching(new RegExp(`^${out}: \\d+ files, the documents in ${out}/brinzel-assets/, the catalogue as gameset_database\\.[0-9a-f]{16}\\.json$`)),
-        `upload ${out}/ to the root of https://cdn.example: the app reads https://cdn.example/brinzel-assets/version_info.json`,
+        'nothing to compare with: a first publish (--previous names the last one, for the next publish into a new folder)',
+        `upload ${out}/ to the root of https://cdn.example, version_info.json last: the app reads https://cdn.example/brinzel-assets/version_info.json`,
+        'the documents need the headers of the host rules (CORS for the web app, the caching, the compressed copies):',
+        `  Netlify, Cloudflare Pages: ${out}/_headers, uploaded with the rest`,
+        `  Apache: ${out}/brinzel-assets/.htaccess, uploaded with the rest (mod_headers, mod_rewrite, AllowOverride FileInfo)`,
+        `  nginx: ${out}/brinzel-assets.nginx.conf, included in the server block whose root is the upload`,
+        `  Caddy: ${out}/brinzel-assets.Caddyfile, imported in the site block whose root is the upload`,
+        "  S3, GCS, R2 or another store behind a CDN: each file's headers as _headers gives them, CORS open for GET",
+        `  a check before the upload: npx brinzel-content preview ${out}`,
         'build the app with EXPO_PUBLIC_SERVER_BASE_URL=https://cdn.example',
       ]);
+      for (const file of ['_headers', 'brinzel-assets/.htaccess', 'brinzel-assets.nginx.conf', 'brinzel-assets.Caddyfile']) expect(statSync(join(out, file)).isFile()).toBe(true);
       expect(statSync(join(out, 'brinzel-assets', 'version_info.json')).isFile()).toBe(true);
 
       const refused = spawnSync(process.execPath, [launcher, 'publish', join(repoRoot, 'content'), '--base-url', 'https://cdn.example/content/', '--out', join(root, 'other')], { encoding: 'utf8' });
