@@ -13,6 +13,7 @@
  * publish before, which is then replaced, its catalogue kept a while for the phones that read
  * the version info of a minute ago.
  */
+import { readFileSync } from 'node:fs';
 import { lstat, mkdir, readdir, readFile, realpath, rm, rmdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -495,6 +496,7 @@ export async function publishContent({ contentDir, baseUrl, out, previous: previ
       throw new PublishRefused(`--out ${outFolder.shown} holds files that its last publish did not write (${shown}): they would be uploaded with the content; move them, or give a new or empty folder`);
     }
     kept = keptFiles(outFolder.previous, documentsDir, catalogue.file);
+    findings.push(...editedSincePublished(outFolder));
   }
 
   const { files, removed } = await writePublished(outFolder.target, {
@@ -508,6 +510,23 @@ export async function publishContent({ contentDir, baseUrl, out, previous: previ
     onProgress,
   });
   return { findings, catalogueFile: catalogue.file, files, documentsDir, documentsUrl: documents.href, serverBaseUrl, hostFiles, comparison, removed, kept };
+}
+
+/** Warnings for files of the publish before that were changed in its folder, whose changes the new publish replaces. */
+function editedSincePublished({ target, shown, previous }: OutFolder): Finding[] {
+  const findings: Finding[] = [];
+  for (const [file, hash] of Object.entries(previous!.files)) {
+    let data: Buffer;
+    try {
+      data = readFileSync(path.join(target, ...file.split('/')));
+    } catch {
+      continue; // gone: nothing of it to lose
+    }
+    if (sha256(data) !== hash) {
+      findings.push(notice(file, 'warning', `changed in ${shown} since it was published there: replaced by what the content folder publishes, so make the change in the content folder if it is to stay`));
+    }
+  }
+  return findings;
 }
 
 /**

@@ -308,6 +308,14 @@ describe('publishing into the folder of the publish before', () => {
     expect(existsSync(join(documents, first.catalogueFile))).toBe(false);
   });
 
+  test('a file changed there by hand is replaced, with a warning that names it', async () => {
+    const { out, documents } = await publishSample();
+    editJson(join(documents, 'countries.json'), (d) => (d.countries[0].native_name = 'Edited in place'));
+    const { findings } = await publishContent({ contentDir: sampleDir, baseUrl: BASE, out });
+    expect(findings).toContainEqual({ file: 'brinzel-assets/countries.json', path: '$', severity: 'warning', message: expect.stringMatching(/^changed in .* since it was published there: replaced by what the content folder publishes/) });
+    expect(readJson(join(documents, 'countries.json')).countries[0].native_name).not.toBe('Edited in place');
+  });
+
   test('a file it did not write is refused, named, and left as it is', async () => {
     const { out } = await publishSample();
     writeFileSync(join(out, 'brinzel-assets', 'notes.txt'), 'mine');
