@@ -14,6 +14,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { CONTENT_TYPES } from './hostRules';
 import { startPreview } from './preview';
+import { filesUnder } from './published';
 import { cacheControlOf, publishContent } from './publish';
 
 const repoRoot = join(__dirname, '..', '..');
@@ -251,6 +252,10 @@ describe.each([
   beforeAll(async () => {
     const out = join(work, `out-${documentsPath.split('/').join('-')}`);
     const result = await publishContent({ contentDir: existsSync(join(work, 'content')) ? join(work, 'content') : fixtureContent(), baseUrl, out });
+    // Readable by a server's worker under a umask of 077 too.
+    for (const file of filesUnder(out)) chmodSync(join(out, file), 0o644);
+    for (const dir of new Set(filesUnder(out).flatMap((file) => file.split('/').slice(0, -1).map((_part, i, parts) => parts.slice(0, i + 1).join('/'))))) chmodSync(join(out, dir), 0o755);
+    chmodSync(out, 0o755);
     const prefix = `${result.documentsDir}/`;
     const documents = result.files.filter((file) => file.startsWith(prefix) && !/\.(br|gz)$/.test(file)).map((file) => file.slice(prefix.length));
     site = { out, documentsPath, catalogueFile: result.catalogueFile, documents, hostFiles: result.hostFiles };
