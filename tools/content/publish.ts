@@ -17,7 +17,7 @@ import { readFileSync } from 'node:fs';
 import { lstat, mkdir, readdir, readFile, realpath, rm, rmdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliDecompressSync, constants, gunzipSync, gzip } from 'node:zlib';
 
 import packageJson from '../../package.json';
 import { readNumeral } from '../../src/content/numbers';
@@ -496,7 +496,7 @@ export async function publishContent({ contentDir, baseUrl, out, previous: previ
       throw new PublishRefused(`--out ${outFolder.shown} holds files that its last publish did not write (${shown}): they would be uploaded with the content; move them, or give a new or empty folder`);
     }
     kept = keptFiles(outFolder.previous, documentsDir, catalogue.file);
-    findings.push(...editedSincePublished(outFolder));
+    findings.push(...editedSincePublished(outFolder, documentsDir, publishedDocuments));
   }
 
   const { files, removed } = await writePublished(outFolder.target, {
@@ -512,9 +512,13 @@ export async function publishContent({ contentDir, baseUrl, out, previous: previ
   return { findings, catalogueFile: catalogue.file, files, documentsDir, documentsUrl: documents.href, serverBaseUrl, hostFiles, comparison, removed, kept };
 }
 
-/** Warnings for files of the publish before that were changed in its folder, whose changes the new publish replaces. */
-function editedSincePublished({ target, shown, previous }: OutFolder): Finding[] {
+/**
+ * Warnings for files of the publish before that were changed in its folder, whose changes the new
+ * publish replaces. A file that already holds what this publish writes (left by a run cut short) is none.
+ */
+function editedSincePublished({ target, shown, previous }: OutFolder, documentsDir: string, published: ReadonlyMap<string, Buffer>): Finding[] {
   const findings: Finding[] = [];
+  const prefix = `${documentsDir}/`;
   for (const [file, hash] of Object.entries(previous!.files)) {
     let data: Buffer;
     try {
@@ -522,9 +526,20 @@ function editedSincePublished({ target, shown, previous }: OutFolder): Finding[]
     } catch {
       continue; // gone: nothing of it to lose
     }
-    if (sha256(data) !== hash) {
-      findings.push(notice(file, 'warning', `changed in ${shown} since it was published there: replaced by what the content folder publishes, so make the change in the content folder if it is to stay`));
+    if (sha256(data) === hash) continue;
+    const document = file.startsWith(prefix) ? file.slice(prefix.length) : undefined;
+    const copyOf = document?.replace(/\.(br|gz)$/, '');
+    if (document !== undefined && published.get(document)?.equals(data)) continue;
+    if (copyOf !== undefined && copyOf !== document && published.has(copyOf)) {
+      let decoded: Buffer | undefined;
+      try {
+        decoded = file.endsWith('.br') ? brotliDecompressSync(data) : gunzipSync(data);
+      } catch {
+        decoded = undefined;
+      }
+      if (decoded?.equals(published.get(copyOf)!)) continue;
     }
+    findings.push(notice(file, 'warning', `changed in ${shown} since it was published there: replaced by what the content folder publishes, so make the change in the content folder if it is to stay`));
   }
   return findings;
 }

@@ -334,6 +334,9 @@ describe('publishing into the folder of the publish before', () => {
     writeFileSync(join(out, MANIFEST_FILE), manifest);
     const again = await publishContent({ contentDir: content, baseUrl: BASE, out });
     expect(again.catalogueFile).toBe(full.catalogueFile);
+    // The documents and copies the cut-short run wrote are this publish's own, no change made by hand;
+    // only _headers, whose rules follow the copies still to be made, is taken for one.
+    expect(again.findings.filter((finding) => /since it was published there/.test(finding.message)).map((finding) => finding.file)).toEqual(['_headers']);
     expect(readJson(join(out, MANIFEST_FILE)).catalogue.updated_on).toBe(4);
   });
 });
