@@ -24,6 +24,8 @@ before(async () => {
   card = listCardCodes(await readDatabase()).find((code) => code.kind === 'card' && code.expected.Spotify);
   assert.ok(card, 'the sample catalogue holds a card with a track');
   spotify = await startSpotifyWebApiServer({ clientId: CLIENT_ID });
+  // What a deployer registers for a build under a path (any port of the loopback address, as Spotify allows).
+  spotify.state.redirectUris = [`http://127.0.0.1:8080${BASE}spotify-callback.html`];
   buildDir = await mkdtemp(path.join(tmpdir(), 'brinzel-base-path-'));
   // Spotify's Web API, for the sign-in's way back to the build's own callback page.
   await exportWeb({

@@ -71,7 +71,7 @@ echo "$*" >> "$(dirname "$0")/calls"
 case "$*" in
   *"devices -l"*) printf 'List of devices attached\\nemulator-5554          device product:sdk_gphone64 model:Pixel_8 device:emu64 transport_id:1\\n\\n' ;;
   *"emu avd name"*) printf 'Pixel_8\\nOK\\n' ;;
-  *pm*list*packages*host.exp.exponent*) echo 'package:host.exp.exponent' ;;
+  *pm*list*packages*app.brinzel.game.dev*) echo 'package:app.brinzel.game.dev' ;;
 esac
 `;
 
@@ -115,7 +115,7 @@ describe('the Android dev loop (npm run android)', () => {
     await rm(sdk, { recursive: true, force: true });
   });
 
-  test('starts the dev server and opens it in Expo Go on the emulator, which gets the development app', { timeout: 120_000 }, async () => {
+  test("starts the dev server and opens it in the app's development build on the emulator, which gets the development app", { timeout: 120_000 }, async () => {
     const calls = path.join(sdk, 'platform-tools', 'calls');
     const deadline = Date.now() + 90_000;
     for (;;) {
@@ -127,9 +127,12 @@ describe('the Android dev loop (npm run android)', () => {
     }
     const text = await readFile(calls, 'utf8');
     assert.match(text, new RegExp(`reverse tcp:${port} tcp:${port}`), 'the emulator reaches the dev server');
-    assert.match(text, new RegExp(`'-d' 'exp://127\\.0\\.0\\.1:${port}'`), 'Expo Go opens the dev server');
+    // Expo Go can't hold the app's native modules: the dev client of the app's own build opens the dev
+    // server, through the scheme expo-dev-client gives it (exp+ and the slug).
+    const devClientUrl = `exp+brinzel://expo-development-client/?url=${encodeURIComponent(`http://127.0.0.1:${port}`)}`;
+    assert.ok(text.includes(`'-d' '${devClientUrl}'`), `the development build opens the dev server:\n${text}`);
 
-    // What Expo Go then asks the dev server for: the manifest, which names the bundle.
+    // What the development build then asks the dev server for: the manifest, which names the bundle.
     const manifest = await (await fetch(`http://127.0.0.1:${port}/`, { headers: { 'expo-platform': 'android', accept: 'application/expo+json,application/json' } })).json();
     const bundle = new URL(manifest.launchAsset.url);
     assert.equal(bundle.pathname, '/index.ts.bundle');

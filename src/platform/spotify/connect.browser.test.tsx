@@ -73,7 +73,8 @@ const signIn = (adapter: Loaded) => adapter.spotifyAuthorization.authorize(CONFI
 
 describe('the return address sent to Spotify', () => {
   test.each([
-    ['the build’s own callback beside the page', undefined, 'https://play.brinzel.test/game/spotify-callback.html'],
+    // The page is open at /game/: the registered address is the build's, not the page's.
+    ['the build’s own callback at its base path, wherever the page was opened', undefined, 'https://play.brinzel.test/spotify-callback.html'],
     ['the address a deployer configured', 'https://play.brinzel.test/spotify-callback', 'https://play.brinzel.test/spotify-callback'],
   ])('%s, on the authorize page and when the code is redeemed', async (_case, setting, sent) => {
     const opened = popupThatComesBack();
