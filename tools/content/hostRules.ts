@@ -1,14 +1,20 @@
 /**
- * The rules of `_headers` for the static hosts that don't read it: nginx, Apache and Caddy. Each
+ * What every host sends for the published documents, written once for each host publish knows:
+ * `_headers` for Netlify and Cloudflare Pages, and the same rules for nginx, Apache and Caddy. Each
  * host gets the same answers for the documents' folder: CORS open (the web app reads its documents
  * from another origin, by a plain GET that needs no preflight), `nosniff`, the catalogue cached for
  * good, the version info for a minute, the rest revalidated, and the brotli or gzip copy in the
  * place of its file for a browser that takes it, with its file's type and `Vary: Accept-Encoding`.
  *
- * Unlike `_headers`, these rules name no file of one publish, only patterns (a catalogue is the
- * one JSON file whose name ends in 16 hex digits), so that a server set up once serves every
- * later publish to the same path without a reload.
+ * A header for every answer goes into SHARED_HEADERS, and `hostRules` hands it to each host's writer.
+ *
+ * Unlike `_headers`, the rules of the servers name no file of one publish, only patterns (a
+ * catalogue is the one JSON file whose name ends in 16 hex digits), so that a server set up once
+ * serves every later publish to the same path without a reload.
  */
+import path from 'node:path';
+
+import { VERSION_INFO_FILE } from './validate';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Short enough that a new catalogue reaches phones within a minute, long enough to spare the origin. */
@@ -28,20 +34,89 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   md: 'text/markdown; charset=utf-8',
 };
 
+export type HeaderList = readonly (readonly [name: string, value: string])[];
+
 /** The headers every answer under the documents' folder carries, errors included. */
-export const SHARED_HEADERS: readonly (readonly [string, string])[] = [
-  ['Access-Control-Allow-Origin', '*'],
+export const SHARED_HEADERS: HeaderList = [
   ['X-Content-Type-Options', 'nosniff'],
+  ['Access-Control-Allow-Origin', '*'],
 ];
 
 /** A published catalogue: named after its content, so never changed in place. */
 export const HASHED_CATALOGUE = /\.[0-9a-f]{16}\.json$/;
 
-export type HostName = 'nginx' | 'apache' | 'caddy';
+export const HEADERS_FILE = '_headers';
+
+export type HostName = 'netlify' | 'nginx' | 'apache' | 'caddy';
 
 /** Where publish writes each host's rules in its output folder, the documents' folder being `documentsDir`. */
 export function hostRuleFiles(documentsDir: string): Record<HostName, string> {
-  return { nginx: 'brinzel-assets.nginx.conf', apache: `${documentsDir}/.htaccess`, caddy: 'brinzel-assets.Caddyfile' };
+  return { netlify: HEADERS_FILE, nginx: 'brinzel-assets.nginx.conf', apache: `${documentsDir}/.htaccess`, caddy: 'brinzel-assets.Caddyfile' };
+}
+
+/** The Cache-Control of a published file, named relative to the documents' folder; the catalogue, or those kept, are named after their content. */
+export function cacheControlOf(file: string, catalogueFile: string | readonly string[]): string {
+  if (typeof catalogueFile === 'string' ? file === catalogueFile : catalogueFile.includes(file)) return IMMUTABLE;
+  if (file === VERSION_INFO_FILE) return VERSION_INFO_CACHING;
+  return REVALIDATE;
+}
+
+export type Encoding = 'br' | 'gz';
+const CONTENT_ENCODING: Record<Encoding, string> = { br: 'br', gz: 'gzip' };
+
+export interface HeadersEntry {
+  /** Relative to the documents' folder. */
+  file: string;
+  /** The compressed copies written beside it. */
+  copies: readonly Encoding[];
+}
+
+export interface HostRulesInput {
+  /** The documents' folder in the output folder: `brinzel-assets`, or `prefix/brinzel-assets`. */
+  documentsDir: string;
+  /** The documents' folder on the host, percent-encoded, with slashes at both ends. */
+  documentsPath: string;
+  /** Every published file but the copies, with its copies: `_headers` names each. */
+  entries: readonly HeadersEntry[];
+  /** The catalogues, this publish's and those kept, relative to the documents' folder. */
+  catalogues: readonly string[];
+  /** What every answer carries. */
+  headers?: HeaderList;
+}
+
+/** Every host's rules as the file publish writes for it, relative to the output folder, `_headers` first. */
+export function hostRules({ documentsDir, documentsPath, entries, catalogues, headers = SHARED_HEADERS }: HostRulesInput): { host: HostName; file: string; text: string }[] {
+  const files = hostRuleFiles(documentsDir);
+  // nginx, Apache and Caddy match the path as decoded.
+  const decodedPath = decodeURIComponent(documentsPath);
+  return [
+    { host: 'netlify', file: files.netlify, text: headersFile(documentsPath, entries, catalogues, headers) },
+    { host: 'apache', file: files.apache, text: apacheRules(decodedPath, headers) },
+    { host: 'nginx', file: files.nginx, text: nginxRules(decodedPath, headers) },
+    { host: 'caddy', file: files.caddy, text: caddyRules(decodedPath, headers) },
+  ];
+}
+
+const encodePath = (file: string) => file.split('/').map(encodeURIComponent).join('/');
+
+/**
+ * The `_headers` file of Netlify and Cloudflare Pages, at the host's root: one rule per file, as
+ * those hosts join every rule a path matches. A compressed copy carries its file's caching, its
+ * encoding and its file's type; a file with copies varies by Accept-Encoding.
+ */
+export function headersFile(documentsPath: string, entries: readonly HeadersEntry[], catalogueFile: string | readonly string[], headers: HeaderList = SHARED_HEADERS): string {
+  const lines = [`${documentsPath}*`, ...headers.map(([name, value]) => `  ${name}: ${value}`)];
+  for (const { file, copies } of [...entries].sort((a, b) => (a.file < b.file ? -1 : a.file > b.file ? 1 : 0))) {
+    const cacheControl = `  Cache-Control: ${cacheControlOf(file, catalogueFile)}`;
+    lines.push(`${documentsPath}${encodePath(file)}`, cacheControl);
+    if (copies.length > 0) lines.push('  Vary: Accept-Encoding');
+    const type = CONTENT_TYPES[path.posix.extname(file).slice(1).toLowerCase()];
+    for (const copy of copies) {
+      lines.push(`${documentsPath}${encodePath(`${file}.${copy}`)}`, cacheControl, `  Content-Encoding: ${CONTENT_ENCODING[copy]}`);
+      if (type) lines.push(`  Content-Type: ${type}`);
+    }
+  }
+  return `${lines.join('\n')}\n`;
 }
 
 /** A browser that takes brotli: a "br" token that no q=0 refuses. */
@@ -67,9 +142,9 @@ const nginxString = (text: string) => `"${text.replace(/"/g, '\\"')}"`;
  * outer location in a nested one, and keeps no add_header of an outer one where a nested one has
  * its own, so each location says everything.
  */
-export function nginxRules(documentsPath: string): string {
+export function nginxRules(documentsPath: string, headers: HeaderList = SHARED_HEADERS): string {
   const shared = (caching: string) => [
-    ...SHARED_HEADERS.map(([name, value]) => `add_header ${name} ${nginxString(value)} always;`),
+    ...headers.map(([name, value]) => `add_header ${name} ${nginxString(value)} always;`),
     `add_header Cache-Control ${nginxString(caching)} always;`,
   ];
   // A copy asked for by its own name is sent as the copy it is, with its file's type.
@@ -118,7 +193,7 @@ const apacheString = (text: string) => `"${text.replace(/"/g, '\\"')}"`;
  * rewrite`) and `AllowOverride FileInfo` for the folder; without the modules every answer is an
  * error that says so, rather than documents the app can't read.
  */
-export function apacheRules(documentsPath: string): string {
+export function apacheRules(documentsPath: string, headers: HeaderList = SHARED_HEADERS): string {
   const lines = [
     `# Brinzel content under ${documentsPath}: the headers of the _headers file at the top of this publish, for Apache.`,
     '# Upload it with the documents. Needs mod_headers and mod_rewrite (Debian: a2enmod headers rewrite)',
@@ -155,7 +230,7 @@ export function apacheRules(documentsPath: string): string {
     '    Header merge Vary Accept-Encoding',
     '</If>',
     '',
-    ...SHARED_HEADERS.map(([name, value]) => `Header always set ${name} ${apacheString(value)}`),
+    ...headers.map(([name, value]) => `Header always set ${name} ${apacheString(value)}`),
     `Header always set Cache-Control ${apacheString(REVALIDATE)}`,
     '<FilesMatch "\\.[0-9a-f]{16}\\.json(\\.br|\\.gz)?$">',
     `    Header always set Cache-Control ${apacheString(IMMUTABLE)}`,
@@ -173,7 +248,7 @@ const caddyString = (text: string) => `"${text.replace(/"/g, '\\"')}"`;
  * Directives for Caddy's site block whose root is the uploaded folder (Caddy 2.4 or later, for
  * `precompressed`). Inside `route` they run in the order written, so later headers override.
  */
-export function caddyRules(documentsPath: string): string {
+export function caddyRules(documentsPath: string, headers: HeaderList = SHARED_HEADERS): string {
   const path = documentsPath;
   const lines = [
     `# Brinzel content under ${path}: the headers of the _headers file beside this one, for Caddy 2.4 or later.`,
@@ -183,7 +258,7 @@ export function caddyRules(documentsPath: string): string {
     '# It names no file of one publish: set up once, it serves every later publish to this path.',
     '# The app reads these documents with fetch from its own origin, so every answer carries CORS.',
     `route ${path}* {`,
-    ...SHARED_HEADERS.map(([name, value]) => `\theader ${name} ${caddyString(value)}`),
+    ...headers.map(([name, value]) => `\theader ${name} ${caddyString(value)}`),
     `\theader Cache-Control ${caddyString(REVALIDATE)}`,
     `\t@brinzelCatalogue path_regexp ${caddyString(`^${regexEscape(path)}.*\\.[0-9a-f]{16}\\.json(\\.br|\\.gz)?$`)}`,
     `\theader @brinzelCatalogue Cache-Control ${caddyString(IMMUTABLE)}`,
