@@ -1,5 +1,6 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -442,6 +443,35 @@ describe('npx brinzel-content', () => {
         `replaced the publish before in ${out}/: removed 1 of its files that this one no longer writes; its catalogue ${firstCatalogue} kept for phones that read the version info of a minute ago`,
       ]);
     } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  test('preview: a folder publish did not write exits 1, a port already taken exits 2, each saying why', async () => {
+    const refused = spawnSync(process.execPath, [launcher, 'preview', sampleDir, '--port', '0'], { encoding: 'utf8' });
+    expect([refused.status, refused.stdout]).toEqual([1, '']);
+    expect(refused.stderr).toMatch(/^not served: .*content holds no _headers: give the folder that publish wrote \(its --out\)\n$/);
+
+    const root = mkdtempSync(join(tmpdir(), 'brinzel-preview-cli-'));
+    const taken = createServer();
+    try {
+      const out = join(root, 'out');
+      expect(spawnSync(process.execPath, [launcher, 'publish', sampleDir, '--base-url', 'https://cdn.example', '--out', out], { encoding: 'utf8' }).status).toBe(0);
+      await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+      const { port } = taken.address() as { port: number };
+      // Run apart, so that this process's server answers while the preview tries its port.
+      const busy = await new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+        const child = spawn(process.execPath, [launcher, 'preview', out, '--port', String(port)], { stdio: ['ignore', 'pipe', 'pipe'] });
+        let stdout = '';
+        let stderr = '';
+        child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+        child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+        child.on('close', (status) => resolve({ status, stdout, stderr }));
+      });
+      expect([busy.status, busy.stdout]).toEqual([2, '']);
+      expect(busy.stderr).toMatch(/^not served: .*EADDRINUSE/);
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
       rmSync(root, { recursive: true, force: true });
     }
   });
