@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { button, NO_CAMPAIGNS, PHONE, startSession } from './support.mjs';
+import { button, eventually, NO_CAMPAIGNS, PHONE, startSession } from './support.mjs';
 
 let session;
 before(async () => {
@@ -88,4 +88,51 @@ test('each screen change names the page and moves the focus; back, the focus ret
   const returned = await settledOn(page, { title: "LET'S PLAY – Brinzel", focused: 'Start a game' });
   assert.equal(returned.focused, 'Start a game');
   await context.close();
+});
+
+/** Where the focus is, and whether a ring is drawn around it. */
+const focusRing = (page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    const style = getComputedStyle(active);
+    return {
+      focused: active === document.body ? 'body' : (active.getAttribute('aria-label') ?? active.textContent.trim()),
+      ring: active.matches(':focus-visible') && style.outlineStyle !== 'none' && style.outlineWidth !== '0px',
+    };
+  });
+
+/** Whether a ring shows once the focus is on `focused` (any element, when not given): it moves a few frames after the screen. */
+async function ringOnceOn(page, focused) {
+  let state;
+  await eventually(async () => {
+    state = await focusRing(page);
+    if (focused === undefined) assert.notEqual(state.focused, 'body');
+    else assert.equal(state.focused, focused);
+  }, 5_000);
+  return state.ring;
+}
+
+test('the focus moves to each new screen without a ring until the player uses the keyboard, and with one after', async () => {
+  const { context, page } = await session.openApp({ viewport: PHONE });
+  // A fresh page: no key pressed yet.
+  await page.getByTestId('country_selection_screen').waitFor({ timeout: 15_000 });
+  assert.equal(await ringOnceOn(page), false, 'a fresh load rings nothing');
+  await context.close();
+
+  const later = await session.openApp({ viewport: PHONE, settings: { '@show_data_warning': false } });
+  assert.equal(await ringOnceOn(later.page, "LET'S PLAY"), false);
+  // [how the player moves on, the focus it lands on, whether a ring shows]
+  for (const [move, focused, ring] of [
+    ['Settings pressed', 'SETTINGS', false],
+    ['Escape', 'Settings', true],
+    ['Tab', 'Read the rules', true],
+    ['Settings pressed', 'SETTINGS', false],
+    ['Close pressed', 'Settings', false],
+    ['Enter', 'SETTINGS', true],
+  ]) {
+    if (move.endsWith('pressed')) await button(later.page, move.replace(' pressed', '')).click();
+    else await later.page.keyboard.press(move);
+    assert.equal(await ringOnceOn(later.page, focused), ring, `after ${move}, on "${focused}"`);
+  }
+  await later.context.close();
 });

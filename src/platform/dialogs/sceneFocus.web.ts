@@ -1,3 +1,4 @@
+import { focusForPlayer, followInputModality } from './focusVisible.web';
 import type { SceneChange, SceneFocusOptions } from './sceneFocus';
 
 export type { SceneChange, SceneFocusOptions } from './sceneFocus';
@@ -61,8 +62,8 @@ const dialogOpen = () => document.querySelector('[aria-modal="true"]') !== null;
 /**
  * On every scene change: the document title names the new screen, a polite live region says its
  * name, and the focus goes to its heading (or first control) instead of falling to the body.
- * Coming back to a scene, the focus returns to the control that left it. Escape presses the top
- * screen's Close button where it has one.
+ * Coming back to a scene, the focus returns to the control that left it. The focus shows its ring
+ * only for a keyboard player. Escape presses the top screen's Close button where it has one.
  */
 export function followSceneChanges({ appName, closeLabel, sceneName }: SceneFocusOptions): { changed: (change: SceneChange) => void; stop: () => void } {
   // The control that had the focus when each route was left, to come back to; and for each route,
@@ -70,6 +71,7 @@ export function followSceneChanges({ appName, closeLabel, sceneName }: SceneFocu
   // draws that scene anew instead of returning to it (the scan screen's Close does).
   const leftFrom = new Map<string, HTMLElement>();
   const openedFrom = new Map<string, { scene: string; control: string }>();
+  const stopFollowingInput = followInputModality();
   let top: string | undefined;
   let topKey: string | undefined;
   let frame: number | undefined;
@@ -93,19 +95,19 @@ export function followSceneChanges({ appName, closeLabel, sceneName }: SceneFocu
     if ((active && active !== document.body && screen.contains(active)) || dialogOpen()) return;
     const opener = change.returning ? leftFrom.get(change.key) : undefined;
     if (opener?.isConnected && screen.contains(opener) && isShown(opener)) {
-      opener.focus();
+      focusForPlayer(opener);
       if (document.activeElement === opener) return;
     }
     const redrawn = change.redrawnOpener;
     const sameControl = redrawn && [...screen.querySelectorAll<HTMLElement>(FOCUSABLE)].find((element) => isShown(element) && controlName(element) === redrawn);
     if (sameControl) {
-      sameControl.focus();
+      focusForPlayer(sameControl);
       if (document.activeElement === sameControl) return;
     }
     const target = headingOf(screen) ?? [...screen.querySelectorAll<HTMLElement>(FOCUSABLE)].find(isShown);
     if (!target) return;
     if (!target.matches(FOCUSABLE)) target.setAttribute('tabindex', '-1');
-    target.focus({ preventScroll: true });
+    focusForPlayer(target, { preventScroll: true });
   };
 
   const changed = (change: SceneChange) => {
@@ -136,6 +138,7 @@ export function followSceneChanges({ appName, closeLabel, sceneName }: SceneFocu
     changed,
     stop: () => {
       if (frame !== undefined) cancelAnimationFrame(frame);
+      stopFollowingInput();
       window.removeEventListener('keydown', onKeyDown);
     },
   };

@@ -7,6 +7,7 @@
  * out of it. They work where a Tab key handler can't: a page in an iframe takes the keys while
  * the focus is in it, and hands the focus back to the element after the iframe.
  */
+import { focusForPlayer } from './focusVisible.web';
 
 export interface FocusEdges {
   start: HTMLElement;
@@ -37,12 +38,14 @@ export function tabbableIn(container: HTMLElement, edges: FocusEdges): HTMLEleme
 /**
  * Focuses the first of `candidates` that takes it; one not shown (yet) refuses. A candidate may
  * hand the focus on to a neighbour (the web page view's stop hands it to its frame): that counts.
+ * An edge is reached by Tab alone, and the browser rings what it hands the focus on to; an area
+ * that opens rings its first control only for a keyboard player.
  */
-function focusFirstOf(candidates: readonly HTMLElement[]): boolean {
+function focusFirstOf(candidates: readonly HTMLElement[], focus: (element: HTMLElement) => void = (element) => element.focus()): boolean {
   for (const candidate of candidates) {
     // One that refuses leaves the focus where it was, which may be beside it (on an edge).
     const before = candidate.ownerDocument.activeElement;
-    candidate.focus();
+    focus(candidate);
     const active = candidate.ownerDocument.activeElement;
     if (active === candidate) return true;
     if (active && active !== before && active !== candidate.ownerDocument.body && candidate.parentElement?.contains(active)) return true;
@@ -63,7 +66,7 @@ export function trapFocus(container: HTMLElement, edges: FocusEdges, { onEscape 
   let frame: number | undefined;
   const focusIn = () => {
     frame = undefined;
-    if (inside(document.activeElement) || focusFirstOf(tabbableIn(container, edges))) return;
+    if (inside(document.activeElement) || focusFirstOf(tabbableIn(container, edges), focusForPlayer)) return;
     if (++frames < FIRST_FOCUS_FRAMES) frame = requestAnimationFrame(focusIn);
   };
 
@@ -103,6 +106,6 @@ export function trapFocus(container: HTMLElement, edges: FocusEdges, { onEscape 
     // meanwhile. An area already taken from the page has left the focus on the body.
     const active = document.activeElement;
     const focusLeftHere = active === null || active === document.body || inside(active);
-    if (focusLeftHere && before && before !== document.body && before.isConnected) before.focus();
+    if (focusLeftHere && before && before !== document.body && before.isConnected) focusForPlayer(before);
   };
 }
