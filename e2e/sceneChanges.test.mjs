@@ -1,6 +1,7 @@
 // Screen changes in the browser as a keyboard or screen-reader user meets them: the page is
-// named after the screen, a live region says its name, the focus lands on the new screen and
-// comes back to the control that left a screen, and Escape is the Close button.
+// named after the screen, the focus lands on what names the new screen or comes back to the
+// control that left a screen, a live region says the name where the focus does not, and Escape is
+// the Close button.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -52,7 +53,11 @@ async function settledOn(page, expected) {
   const deadline = Date.now() + 5_000;
   for (;;) {
     const state = await pageState(page);
-    const settled = state.title === expected.title && state.announced !== '' && state.focused !== 'body' && (expected.focused === undefined || state.focused === expected.focused);
+    const settled =
+      state.title === expected.title &&
+      state.focused !== 'body' &&
+      (expected.focused === undefined || state.focused === expected.focused) &&
+      (expected.announced === undefined || state.announced === expected.announced);
     if (settled || Date.now() > deadline) return state;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -67,22 +72,24 @@ test('each screen change names the page and moves the focus; back, the focus ret
   await button(page, 'Settings').focus();
   await page.keyboard.press('Enter');
   await page.getByTestId('settings_screen').waitFor();
+  // The focus on the heading says the name; the live region keeps quiet.
   const settings = await settledOn(page, { title: 'SETTINGS – Brinzel', focused: 'SETTINGS' });
-  assert.deepEqual(settings, { title: 'SETTINGS – Brinzel', announced: 'SETTINGS', focused: 'SETTINGS' });
+  assert.deepEqual(settings, { title: 'SETTINGS – Brinzel', announced: '', focused: 'SETTINGS' });
 
-  // Escape is the Close button, and the focus returns to the button that opened the settings.
+  // Escape is the Close button, and the focus returns to the button that opened the settings:
+  // the live region says the screen's name.
   await page.keyboard.press('Escape');
   await page.getByTestId('settings_screen').waitFor({ state: 'detached' });
-  const back = await settledOn(page, { title: "LET'S PLAY – Brinzel", focused: 'Settings' });
+  const back = await settledOn(page, { title: "LET'S PLAY – Brinzel", focused: 'Settings', announced: "LET'S PLAY" });
   assert.deepEqual(back, { title: "LET'S PLAY – Brinzel", announced: "LET'S PLAY", focused: 'Settings' });
 
   // Scan, then Close: the next Tab goes on from "Start a game", not from the top of the page.
   await button(page, 'Start a game').focus();
   await page.keyboard.press('Enter');
   await page.getByTestId('scan_screen').waitFor();
-  const scan = await settledOn(page, { title: 'Scan a card – Brinzel' });
-  assert.equal(scan.announced, 'Scan a card');
-  assert.notEqual(scan.focused, 'body');
+  // A screen without a heading: the focus goes to its main region, which carries its name.
+  const scan = await settledOn(page, { title: 'Scan a card – Brinzel', focused: 'Scan a card' });
+  assert.deepEqual(scan, { title: 'Scan a card – Brinzel', announced: '', focused: 'Scan a card' });
   await button(page, 'Close').click();
   await page.getByTestId('scan_screen').waitFor({ state: 'detached' });
   const returned = await settledOn(page, { title: "LET'S PLAY – Brinzel", focused: 'Start a game' });

@@ -24,6 +24,8 @@ export type SelectionPage =
   | { kind: 'loading'; key: string; text: '' };
 
 export interface SelectionTexts {
+  /** What screen readers call the screen: both screens greet with the same title. */
+  name: StringKey;
   title: StringKey;
   body: StringKey;
   prompt: StringKey;
