@@ -9,6 +9,7 @@ import { listenAsScreenReader } from './screenReader.mjs';
 import { button, eventually, NO_CAMPAIGNS, PHONE, repoRoot, startSession } from './support.mjs';
 
 const { en, nl } = JSON.parse(readFileSync(path.join(repoRoot, 'content', 'translations.json'), 'utf8')).translations;
+const pageTitleOf = (file) => readFileSync(path.join(repoRoot, 'content', 'pages', file), 'utf8').match(/<title>([^<]*)<\/title>/)[1];
 
 // Long enough for a second saying of the name to come: the scan screen redraws itself half a second in.
 const AFTERWARDS_MS = 1_500;
@@ -131,6 +132,45 @@ describe('screen changes as a screen reader hears them', () => {
         throw failure;
       }
     }
+    await ear.stop();
+    await context.close();
+  });
+});
+
+describe('the web page popup as a screen reader hears it', () => {
+  let session;
+  before(async () => {
+    session = await startSession();
+  });
+  after(() => session?.close());
+
+  test("is named by its page's own title, in the page's language, and the screen below once it closes", async () => {
+    const { context, page } = await session.openApp({ viewport: PHONE, settings: { '@country': 'NL', '@language': 'nl', '@show_data_warning': false } });
+    const ear = await listenAsScreenReader(page);
+    const title = pageTitleOf('campaign-nl.html');
+    const popup = await heardOn(page, ear, async () => undefined, { name: title, title });
+    assertNamedOnce(popup, title, 'nl');
+    assert.equal(await page.locator('iframe').getAttribute('title'), title);
+
+    const back = await heardOn(page, ear, () => page.keyboard.press('Escape'), { name: nl.main_title });
+    assertNamedOnce(back, nl.main_title, 'nl');
+    await ear.stop();
+    await context.close();
+  });
+});
+
+describe('a web page without a title of its own', () => {
+  let session;
+  before(async () => {
+    session = await startSession({ contentEdits: { 'pages/campaign-nl.html': '<!doctype html><html lang="nl"><h1>Nieuw</h1></html>' } });
+  });
+  after(() => session?.close());
+
+  test('is named as the app names a web page, in the app’s language', async () => {
+    const { context, page } = await session.openApp({ viewport: PHONE, settings: { '@country': 'NL', '@language': 'nl', '@show_data_warning': false } });
+    const ear = await listenAsScreenReader(page);
+    const popup = await heardOn(page, ear, async () => undefined, { name: nl.web_view_page });
+    assertNamedOnce(popup, nl.web_view_page, 'nl');
     await ear.stop();
     await context.close();
   });

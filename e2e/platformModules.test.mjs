@@ -205,6 +205,24 @@ describe('a focus trap', () => {
     });
   });
 
+  test('told that something else moves the focus in, leaves it be, keeps it once inside and hands it back at the end', async () => {
+    await inPage('trapFocus', area({}), async (page) => {
+      await page.evaluate(() => {
+        const byId = (id) => document.getElementById(id);
+        byId('opener').focus();
+        window.end = window.underTest.trapFocus(byId('area'), { start: byId('start'), end: byId('end') }, { focusOnOpen: false });
+      });
+      await frames(page, 3);
+      assert.equal(await focused(page), 'opener');
+      // As the scene change does: the focus goes to what names the area.
+      await page.evaluate(() => document.getElementById('third').focus());
+      await page.keyboard.press('Tab');
+      assert.equal(await focused(page), 'first', 'round the end');
+      await page.evaluate(() => window.end());
+      assert.equal(await focused(page), 'opener');
+    });
+  });
+
   test('takes the focus in once its area is drawn, some frames after it started', async () => {
     await inPage('trapFocus', area({ areaStyle: 'display:none' }), async (page) => {
       await startTrap(page);

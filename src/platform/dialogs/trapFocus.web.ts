@@ -17,6 +17,8 @@ export interface FocusEdges {
 export interface TrapOptions {
   /** Escape pressed while the area, not a dialog over it, has the focus. */
   onEscape?: () => void;
+  /** False where something else moves the focus in: a screen's scene change does (sceneFocus.web). */
+  focusOnOpen?: boolean;
 }
 
 // Not an iframe: a focused frame takes the keys, Escape included, and Tab walks into the page
@@ -57,7 +59,7 @@ function focusFirstOf(candidates: readonly HTMLElement[], focus: (element: HTMLE
 const FIRST_FOCUS_FRAMES = 30;
 
 /** Starts the trap; gives the function that ends it. */
-export function trapFocus(container: HTMLElement, edges: FocusEdges, { onEscape }: TrapOptions = {}): () => void {
+export function trapFocus(container: HTMLElement, edges: FocusEdges, { onEscape, focusOnOpen = true }: TrapOptions = {}): () => void {
   const document = container.ownerDocument;
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const inside = (node: EventTarget | null) => node instanceof Node && container.contains(node);
@@ -95,7 +97,7 @@ export function trapFocus(container: HTMLElement, edges: FocusEdges, { onEscape 
   edges.start.addEventListener('focus', onStart);
   edges.end.addEventListener('focus', onEnd);
   document.addEventListener('keydown', onKeyDown);
-  focusIn();
+  if (focusOnOpen) focusIn();
 
   return () => {
     if (frame !== undefined) cancelAnimationFrame(frame);
