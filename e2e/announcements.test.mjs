@@ -5,8 +5,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { listCardCodes, readDatabase } from '../scripts/make-card-codes.mjs';
 import { listenAsScreenReader } from './screenReader.mjs';
-import { button, eventually, NO_CAMPAIGNS, PHONE, repoRoot, startSession } from './support.mjs';
+import { button, drag, eventually, NO_CAMPAIGNS, PHONE, repoRoot, startSession } from './support.mjs';
 
 const { en, nl } = JSON.parse(readFileSync(path.join(repoRoot, 'content', 'translations.json'), 'utf8')).translations;
 const pageTitleOf = (file) => readFileSync(path.join(repoRoot, 'content', 'pages', file), 'utf8').match(/<title>([^<]*)<\/title>/)[1];
@@ -171,6 +172,38 @@ describe('a web page without a title of its own', () => {
     const ear = await listenAsScreenReader(page);
     const popup = await heardOn(page, ear, async () => undefined, { name: nl.web_view_page });
     assertNamedOnce(popup, nl.web_view_page, 'nl');
+    await ear.stop();
+    await context.close();
+  });
+});
+
+describe('the music player as a screen reader and a finger meet it', () => {
+  let session;
+  before(async () => {
+    const card = listCardCodes(await readDatabase()).find((code) => code.kind === 'card');
+    session = await startSession({ contentEdits: NO_CAMPAIGNS, camera: { code: card.text } });
+  });
+  after(() => session?.close());
+
+  test('is heard once as a card brings it, and the first sideways swipe on it goes back to the scanner', async () => {
+    const { context, page } = await session.openApp({
+      viewport: PHONE,
+      settings: { '@show_data_warning': false, '@language': 'en', '@has_spotify_premium': { hasApp: true, hasPremium: true } },
+    });
+    await page.waitForFunction(() => window.__spotifyStandIn !== undefined);
+    await page.evaluate(async () => {
+      const { authorization, remote } = window.__spotifyStandIn;
+      const signedIn = await authorization.authorize({ clientID: 'test', redirectURL: 'brinzel://callback', scopes: [], showDialog: false });
+      await remote.connect(signedIn.accessToken);
+    });
+    await page.getByTestId('main_screen').waitFor({ timeout: 10_000 });
+    const ear = await listenAsScreenReader(page);
+    const player = await heardOn(page, ear, () => button(page, en.main_button_start).click(), { name: en.music_player_screen_name });
+    assertNamedOnce(player, en.music_player_screen_name, 'en');
+
+    // The player's region has the focus, and the swipe starts inside it.
+    await drag(page, { x: 180, y: 420 }, { x: -40, y: 430 }, 8);
+    await page.getByTestId('music_player_screen').waitFor({ state: 'detached', timeout: 5_000 });
     await ear.stop();
     await context.close();
   });
