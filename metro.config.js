@@ -11,6 +11,13 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// An export's own cache (scripts/expo.mjs): the machine-wide one is shared with every other
+// checkout and run, under keys that leave out the EXPO_PUBLIC_* values inlined into the modules.
+if (process.env.BRINZEL_METRO_CACHE_DIR) {
+  const [machineWide] = config.cacheStores;
+  config.cacheStores = [new machineWide.constructor({ root: process.env.BRINZEL_METRO_CACHE_DIR })];
+}
 const expoTransformOptions = config.transformer.getTransformOptions;
 
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {

@@ -92,6 +92,21 @@ function cameraRunning(page) {
 
 const cameraViews = (page) => page.locator('video').count();
 
+/** How many camera streams the page has been given (with openScanScreen's `recordStreams`), once none is on its way. */
+async function cameraStreams(page) {
+  await eventually(async () => assert.equal(await pendingCameraStreams(page), 0, 'camera streams on their way'));
+  return page.evaluate(() => window.__streams.length);
+}
+
+/**
+ * Waits until the camera has opened a stream beyond the `before` it had. With a code still in
+ * front of it, the scanner may read it and leave again before a look at the page could catch
+ * the picture live.
+ */
+function cameraStartedAgain(page, before) {
+  return eventually(async () => assert.ok((await cameraStreams(page)) > before, 'the camera started again'));
+}
+
 /** Every address the context asked for was the test server's, or one the test itself answered. */
 function assertStayedLocal({ requests, serverUrl }, answered = []) {
   const foreign = requests.filter((url) => !url.startsWith(`${serverUrl}/`) && !answered.some((prefix) => url.startsWith(prefix)));
@@ -140,7 +155,7 @@ describe('a card of the catalogue', () => {
   });
 
   test('the player follows the web (iOS) play/pause rule; a sideways drag returns to the scanner, an upward one does not', async () => {
-    const { context, page, console } = await openScanScreen(session, { premium: true });
+    const { context, page, console } = await openScanScreen(session, { premium: true, recordStreams: true });
     await page.getByTestId('music_player_screen').waitFor({ timeout: 10_000 });
     const cardUri = `spotify:track:${card.expected.Spotify}`;
     await playing(page, cardUri);
@@ -164,21 +179,23 @@ describe('a card of the catalogue', () => {
       assert.equal(await cameraViews(page), 0);
     });
 
+    const streams = await cameraStreams(page);
     await drag(page, start, { x: start.x - 220, y: start.y + 10 }, 8);
-    await cameraRunning(page);
+    await cameraStartedAgain(page, streams);
     assert.deepEqual(console.errors(), []);
     await context.close();
   });
 
   test('in Free mode opens the web player in a popup; closing it brings the camera back', async () => {
-    const scan = await openScanScreen(session);
+    const scan = await openScanScreen(session, { recordStreams: true });
     const { context, page, console } = scan;
     const popup = await nthPopup(scan, 1);
     await popup.waitForURL(`${WEB_PLAYER}track/${card.expected.Spotify}`);
     assert.equal(await cameraViews(page), 0, 'no camera while the web player is open');
 
+    const streams = await cameraStreams(page);
     await popup.close();
-    await cameraRunning(page);
+    await cameraStartedAgain(page, streams);
     // The card is still in front of the camera: a running scanner reads it again.
     const again = await nthPopup(scan, 2);
     await again.waitForURL(`${WEB_PLAYER}track/${card.expected.Spotify}`);
@@ -194,13 +211,14 @@ describe('a code that resolves to no card', () => {
     test(`${label} (${text}): the scan-failed screen, and "Try again" scans again`, async () => {
       const session = await startCameraSession({ code: text });
       try {
-        const { context, page, console } = await openScanScreen(session);
+        const { context, page, console } = await openScanScreen(session, { recordStreams: true });
         await page.getByTestId('scan_failed_screen').waitFor({ timeout: 10_000 });
         assert.equal(await cameraViews(page), 0);
         if (text === failing[0][1]) await saveScreenshot(page, 'scan-failed-360x640');
+        const streams = await cameraStreams(page);
         await button(page, 'Try again').click();
-        await page.getByTestId('scan_failed_screen').waitFor({ state: 'detached' });
-        await cameraRunning(page);
+        // The same code is read again, maybe before the failed screen could be seen gone.
+        await cameraStartedAgain(page, streams);
         await page.getByTestId('scan_failed_screen').waitFor({ timeout: 10_000 });
         assert.deepEqual(console.errors(), []);
         await context.close();

@@ -28,8 +28,10 @@ test("a country page in another language than the app's is marked with that lang
   const carousel = page.getByTestId('country_selection_screen_carousel');
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
   for (let swipes = 0; swipes < 4 && (await carousel.getAttribute('aria-valuetext')) !== 'Nederland'; swipes++) {
+    const shown = await carousel.getAttribute('aria-valuetext');
     await swipe(page, carousel, 'next');
-    await page.waitForTimeout(700);
+    // The next swipe only once this one has settled on its page, however long that takes.
+    await eventually(async () => assert.notEqual(await carousel.getAttribute('aria-valuetext'), shown));
   }
   await eventually(async () => assert.equal(await languageOf(page, nl.country_selection_body), 'nl'));
   assert.equal(await languageOf(page, nl.country_selection_button), 'nl');

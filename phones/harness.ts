@@ -10,7 +10,8 @@ import path from 'node:path';
 import type { ComponentType } from 'react';
 
 import { closeDialogsOfEndedProcess } from './natives/dialogs';
-import { dropAllRequests } from './natives/network';
+import { dropAllRequests, requestsInFlight } from './natives/network';
+import { pagesInFlight } from './natives/webView';
 import { endPermissionRequests } from './natives/permissions';
 import { phone, resetPhone } from './natives/phone';
 
@@ -126,8 +127,24 @@ export function useFakeClock(): void {
 const QUIET_NS = 15_000_000n;
 const NETWORK_WAIT_LIMIT_NS = 2_000_000_000n;
 
+// Servers that answer every request at once (the sample content server): a request to one is on
+// its way only as long as the machine takes, so the fake clock waits for the answer however loaded
+// the machine is, where moving on would let the app's time limits end a request that a fast
+// network answers. A fixture's held answers (hang, stall, drip) wait only for the network to go quiet.
+const answeringOrigins = new Set<string>();
+// Only a server that broke would take this long.
+const ANSWER_LIMIT_NS = 60_000_000_000n;
+
+const originOf = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+};
+
 // Node's own, never the test environment's (which a fake clock replaces).
-const { setImmediate: nodeSetImmediate } = require('node:timers') as typeof import('node:timers');
+const { setImmediate: nodeSetImmediate, setTimeout: nodeSetTimeout } = require('node:timers') as typeof import('node:timers');
 const realTurn = () => new Promise<void>((resolve) => nodeSetImmediate(resolve));
 
 /**
@@ -141,6 +158,11 @@ async function networkQuiet(): Promise<void> {
     await realTurn();
     const now = process.hrtime.bigint();
     if (network.inFlight === 0 && now - network.lastActivity > 1_000_000n) return;
+    const awaited = [...requestsInFlight(), ...pagesInFlight()].filter((url) => answeringOrigins.has(originOf(url)));
+    if (awaited.length > 0) {
+      if (now - start > ANSWER_LIMIT_NS) throw new Error(`no answer within a minute to ${awaited.join(', ')}`);
+      continue;
+    }
     if (now - network.lastActivity > QUIET_NS || now - start > NETWORK_WAIT_LIMIT_NS) return;
   }
 }
@@ -220,6 +242,8 @@ export function flowsOnSampleContent(): { readonly url: string } {
 
 export interface ContentServer {
   url: string;
+  /** Stops the server's process for `ms` of real time, as a machine under load holds it up. */
+  holdUp(ms: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -239,10 +263,21 @@ export function startSampleContentServer(): Promise<ContentServer> {
       output += chunk.toString();
       const address = /served at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
       if (!address) return;
+      const url = address[1]!;
+      answeringOrigins.add(originOf(url));
       resolve({
-        url: address[1]!,
+        url,
+        holdUp: (ms) =>
+          new Promise<void>((done) => {
+            child.kill('SIGSTOP');
+            nodeSetTimeout(() => {
+              child.kill('SIGCONT');
+              done();
+            }, ms);
+          }),
         close: () =>
           new Promise<void>((done) => {
+            answeringOrigins.delete(originOf(url));
             child.removeAllListeners('exit');
             child.once('exit', () => done());
             child.kill('SIGTERM');

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { startFixtureServer, type FixtureRoute, type FixtureServer } from '../src/testing/contentServer';
-import { advance, flowsOnSampleContent, launchApp, restartApp, until, type RunningApp } from './harness';
+import { advance, flowsOnSampleContent, launchApp, restartApp, startSampleContentServer, until, type RunningApp } from './harness';
 import { largestFontScale, phone, setFontScale } from './natives/phone';
 import { isHostText } from './natives/text';
 import { chooseInCarousel, onboardPremium, press, sees, showCard, shownScene } from './user';
@@ -64,6 +64,24 @@ describe('an outdated app', () => {
 });
 
 describe('a slow or silent content server at start-up', () => {
+  // Six seconds of real time, far less than the idle limit, but long enough for a fake clock
+  // that ran on over a request in flight to reach it.
+  // A server of its own: no connection kept alive from an earlier test, which the server would
+  // close as idle the moment it runs again.
+  test('a server held up by a loaded machine is waited for: its documents come, no time limit ends them', async () => {
+    const own = await startSampleContentServer();
+    try {
+      const heldUp = own.holdUp(6_000);
+      const app = await launchApp({ serverBaseUrl: own.url });
+      await sees(app, COUNTRY_QUESTION);
+      await heldUp;
+      await until(() => storedSkus().length > 0);
+      expect(app.logs.filter((line) => /received nothing|failed/.test(line))).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+
   test('every path hanging: the country selection still comes within the splash delay, one idle limit and the catalogue wait', async () => {
     const hangAll: Record<string, FixtureRoute> = Object.fromEntries(DOCUMENTS.map((name) => [`${ASSETS}/${name}.json`, { hang: true }]));
     fixture = await startFixtureServer(hangAll);

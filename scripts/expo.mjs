@@ -2,6 +2,8 @@
 // no download of developer tools.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -33,16 +35,30 @@ export function runExpo(args, extraEnv = {}, cwd = repoRoot) {
 }
 
 /**
- * Exports the web build for a content server address, to be served at `basePath` on its host
- * ("/" or a path such as "/brinzel/"). The cache is cleared because the address is inlined at
- * transform time and a cached module would keep an old one.
+ * Runs `expo export` with a Metro cache of its own, removed afterwards (metro.config.js reads it
+ * from BRINZEL_METRO_CACHE_DIR). Metro's own cache is one folder in the system's temp dir, shared
+ * by every checkout and every run on the machine, and its keys leave out the EXPO_PUBLIC_* values
+ * inlined at transform time: an export running beside another took that one's modules, with its
+ * addresses in them, and a `--clear` emptied the cache under the other's feet.
+ */
+async function exportWithOwnCache(args, env) {
+  const cacheDir = await mkdtemp(path.join(tmpdir(), 'brinzel-metro-cache-'));
+  try {
+    await runExpo(['export', ...args], { CI: '1', ...env, BRINZEL_METRO_CACHE_DIR: cacheDir });
+  } finally {
+    await rm(cacheDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Exports the web build for a content server address, which is inlined into it, to be served at
+ * `basePath` on its host ("/" or a path such as "/brinzel/").
  */
 export async function exportWeb({ serverBaseUrl, outputDir = 'dist', env = {}, basePath = '/' }) {
   const { webBasePath, WEB_BASE_PATH_VARIABLE } = await import('./webBasePath.mjs');
   const base = webBasePath(basePath);
   const decoder = await buildDecoder(base);
-  await runExpo(['export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
-    CI: '1',
+  await exportWithOwnCache(['--platform', 'web', '--output-dir', outputDir], {
     EXPO_PUBLIC_SERVER_BASE_URL: serverBaseUrl,
     ...env,
     // Always set, so that a value left in the shell can't place the bundle where the steps below don't.
@@ -134,7 +150,7 @@ async function prepareForServing(dir, { serverBaseUrl, basePath, playerScript })
 }
 
 export function exportNative(outputDir) {
-  return runExpo(['export', '--platform', 'android', '--platform', 'ios', '--output-dir', outputDir], { CI: '1' });
+  return exportWithOwnCache(['--platform', 'android', '--platform', 'ios', '--output-dir', outputDir], {});
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -6,16 +6,15 @@ import path from 'node:path';
 
 export const FIRST_PAINT_ID = 'brinzel-first-paint';
 const ROOT = '<div id="root"></div>';
-// The splash's logo box (at most 300 wide, a third as high, 10 from the sides) and the room the
-// subtitle below it takes, measured on the splash, so that the logo stands where the splash draws it.
-const SUBTITLE_ROOM_PX = 55;
-
-/** The markup of the first paint, for the logo picture at `logoPath`. */
+/**
+ * The markup of the first paint, for the logo picture at `logoPath`: the splash's logo box, at
+ * most 300 wide, a third as high, 10 from the sides, at the screen's centre (the splash's subtitle
+ * hangs below it and takes no room).
+ */
 export function firstPaintMarkup(logoPath) {
   return (
     `<div id="root"><div id="${FIRST_PAINT_ID}" style="flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;background:#000;padding:0 10px">` +
-    `<img src="${logoPath}" alt="" width="300" height="100" style="width:100%;max-width:300px;height:auto;aspect-ratio:3;object-fit:contain">` +
-    `<div style="height:${SUBTITLE_ROOM_PX}px"></div></div></div>`
+    `<img src="${logoPath}" alt="" width="300" height="100" style="width:100%;max-width:300px;height:auto;aspect-ratio:3;object-fit:contain"></div></div>`
   );
 }
 

@@ -4,9 +4,28 @@ import { spawn } from 'node:child_process';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const resultsDir = path.join(repoRoot, 'test-results');
+
+// Each runner takes the machine's cores by default; on a machine shared with other runs,
+// `npm test -- --concurrency=N` keeps each to N test files at a time (Jest's workers, node's test
+// files with their browsers), which also bounds the memory a run takes.
+function readConcurrency() {
+  const { values } = parseArgs({ options: { concurrency: { type: 'string' } } });
+  if (values.concurrency === undefined) return undefined;
+  const count = Number(values.concurrency);
+  if (!Number.isInteger(count) || count < 1) throw new Error(`--concurrency takes a whole number of test files at a time, not "${values.concurrency}"`);
+  return count;
+}
+let concurrency;
+try {
+  concurrency = readConcurrency();
+} catch (failure) {
+  console.error(failure.message);
+  process.exit(2);
+}
 
 function run(command, args, env = {}) {
   return new Promise((resolve, reject) => {
@@ -45,6 +64,7 @@ const jestCode = await run(process.execPath, [
   path.join(repoRoot, 'node_modules', 'jest', 'bin', 'jest.js'),
   '--json',
   `--outputFile=${jestReport}`,
+  ...(concurrency ? [`--maxWorkers=${concurrency}`] : []),
 ]);
 const jest = await readJestCounts(jestReport);
 
@@ -66,6 +86,7 @@ const nodeCode = buildFailed
       process.execPath,
       [
         '--test',
+        ...(concurrency ? [`--test-concurrency=${concurrency}`] : []),
         '--test-reporter=tap',
         '--test-reporter-destination=stdout',
         '--test-reporter=tap',

@@ -59,6 +59,11 @@ export function sentNetworkEvents(): readonly SentNetworkEvent[] {
   return sent.get(phone()) ?? [];
 }
 
+/** The addresses of the requests on their way. */
+export function requestsInFlight(): string[] {
+  return [...tasks.values()].map((task) => task.url);
+}
+
 function touch(): void {
   phone().network.lastActivity = process.hrtime.bigint();
 }

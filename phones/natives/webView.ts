@@ -115,6 +115,13 @@ function readPage(status: number, statusText: string, html: string): Page {
   return { status, statusText, title, links };
 }
 
+const loading = new Map<object, string>();
+
+/** The addresses of the pages on their way. */
+export function pagesInFlight(): string[] {
+  return [...loading.values()];
+}
+
 /** The page's document over the phone's network (the web view's own stack, not React Native's). */
 function fetchPage(url: string, done: (page: Page | undefined) => void): () => void {
   if (!isLocal(url)) {
@@ -124,10 +131,13 @@ function fetchPage(url: string, done: (page: Page | undefined) => void): () => v
   const network = phone().network;
   network.inFlight += 1;
   network.lastActivity = process.hrtime.bigint();
+  const load = {};
+  loading.set(load, url);
   let finished = false;
   const end = (page: Page | undefined) => {
     if (finished) return;
     finished = true;
+    loading.delete(load);
     network.inFlight -= 1;
     network.lastActivity = process.hrtime.bigint();
     done(page);
@@ -152,6 +162,7 @@ function fetchPage(url: string, done: (page: Page | undefined) => void): () => v
     outgoing?.destroy();
     if (!finished) {
       finished = true;
+      loading.delete(load);
       network.inFlight -= 1;
     }
   };

@@ -9,7 +9,7 @@ import { strings } from '../../content/strings';
 import { VersionCheckService } from '../../content/VersionCheckService';
 import { Logo } from '../../components/Logo';
 import { firstPaintShown } from '../../platform/browser/firstPaint';
-import { fontScaleLimits, fonts, palette } from '../../components/theme';
+import { fontScaleLimits, palette, textRoles } from '../../components/theme';
 import { isWeb } from '../../platform/system/device';
 import { SettingsRepository } from '../../storage/SettingsRepository';
 
@@ -33,8 +33,7 @@ async function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolea
   }
 }
 
-// Until the translations are in, a blank line keeps the subtitle's room: the logo above it stays
-// where it stands when the text comes.
+// Until the translations are in, a blank line keeps the subtitle's place for screen readers and layout alike.
 const BLANK_LINE = '\u00a0';
 
 function fadeIn(value: Animated.Value, delay: number): void {
@@ -134,5 +133,8 @@ const styles = StyleSheet.create({
   group: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 10 },
   logoBox: { width: '100%', maxWidth: 300, aspectRatio: 3 },
   logo: { width: '100%', height: '100%' },
-  subtitle: { fontFamily: fonts.regular, fontSize: 20, color: palette.white, textAlign: 'center', marginTop: 12 },
+  // The logo stands at the centre, where the web page's first paint draws it, and the subtitle
+  // hangs below it out of the layout: on the web its line comes first in a system face, then in
+  // Noto Sans, then with a text of one or two lines, and none of these may move the logo.
+  subtitle: { ...textRoles.subtitle, position: 'absolute', top: '100%', left: 10, right: 10, marginTop: 12 },
 });
