@@ -161,6 +161,14 @@ export async function measureUndecidedContrast(page, incomplete) {
     .flatMap((finding) => finding.nodes)
     .filter((node) => node.target.length === 1)
     .map((node) => node.target[0]);
+  return measureTextContrast(page, selectors);
+}
+
+/**
+ * The texts of the elements that `selectors` find, measured around their letters (see
+ * contrastAroundLetters). Gives { text, ratio, required } per text that shows.
+ */
+export async function measureTextContrast(page, selectors) {
   if (selectors.length === 0) return [];
   const texts = await page.evaluate(
     ([selectors, margin]) =>

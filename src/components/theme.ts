@@ -7,6 +7,8 @@ export const palette = {
   notificationDot: '#DD406F',
   /** Under a white icon on a picture of any brightness: over white it still reads at 5.7:1. */
   iconBackdrop: 'rgba(0, 0, 0, 0.6)',
+  /** Under white text, or around a white stroke, on the camera's picture: 5.7:1 over white, as the icon's backdrop. */
+  scrim: 'rgba(0, 0, 0, 0.6)',
 } as const;
 
 /** Names under which the two bundled fonts are loaded. */
