@@ -10,6 +10,7 @@ import { RoundedButton } from '../../components/RoundedButton';
 import { ScaledText } from '../../components/ScaledText';
 import { explainUnopenedPage, FrameIconButton, FrameTopBar, TOP_BAR_BOTTOM } from '../../components/ScreenFrame';
 import { fontScaleLimits, palette, textRoles } from '../../components/theme';
+import { useScrollableByKeyboard } from '../../components/useScrollableByKeyboard';
 import { LocalizationService } from '../../content/LocalizationService';
 import { strings } from '../../content/strings';
 import { QRCodeScannerView } from './QRCodeScannerView';
@@ -49,6 +50,7 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
   // A camera refused for good can only be allowed in the system settings.
   const showsSettings = !cameraPermitted && cameraBlocked;
   const frameTop = useFrameBelowText(showsSettings);
+  const keyboardScroll = useScrollableByKeyboard(frameTop.measureViewport);
 
   // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (
@@ -72,7 +74,7 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
             style={[styles.scroll, { top: -frameTop.clipTop }]}
             contentContainerStyle={[styles.scrollContent, frameTop.contentInsets]}
             alwaysBounceVertical={false}
-            onLayout={frameTop.measureViewport}
+            {...keyboardScroll}
           >
             {/* White text lies over whatever the camera sees, often a white card: on its scrim it
                 reads over any picture. */}
