@@ -63,10 +63,19 @@ const describeMeasured = (measured) =>
 
 
 /**
- * Waits until the page has stopped changing its DOM for a moment, so that fades and slides have
- * ended before axe reads colours and opacities. A camera picture changes no DOM.
+ * Waits until the page has stopped changing its DOM for a moment and its CSS animations (a
+ * dialog's fade) have run, so that fades and slides have ended before axe reads colours and
+ * opacities, and a text's two photographs show it alike. A camera picture changes no DOM.
  */
 async function settle(page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   await page.evaluate(
     ([quietMs, limitMs]) =>
       new Promise((resolve) => {
