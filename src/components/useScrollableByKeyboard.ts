@@ -19,5 +19,7 @@ export function useScrollableByKeyboard(onLayout?: (event: LayoutChangeEvent) =>
   const measureContent = useCallback((_width: number, height: number) => setContentHeight(height), []);
   // Rounding of the two measurements is no overflow.
   const overflows = viewHeight !== undefined && contentHeight !== undefined && contentHeight > viewHeight + 1;
-  return { onLayout: measureView, onContentSizeChange: measureContent, focusable: overflows };
+  // Never false: the web gives a view focusable={false} tabIndex -1, and a focus trap looking for
+  // the first control to focus would land on it.
+  return { onLayout: measureView, onContentSizeChange: measureContent, focusable: overflows ? true : undefined };
 }

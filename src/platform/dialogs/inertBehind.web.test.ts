@@ -5,24 +5,32 @@ import { inertBehind } from './inertBehind.web';
 
 beforeEach(() => {
   document.body.innerHTML =
-    '<div id="root"><button id="start">Start</button></div><div id="held" inert></div><div id="portal"><div role="dialog"><button id="ok">OK</button></div></div>';
+    '<div id="root"><button id="start">Start</button><div id="inside" role="dialog"></div></div><div id="announcer" aria-live="polite"></div><div id="portal"><div id="alert" role="dialog"><button>OK</button></div></div>';
 });
 
-const inert = () => [...document.body.children].filter((element) => element.hasAttribute('inert')).map((element) => element.id);
+const inert = () => [...document.querySelectorAll('[inert]')].map((element) => element.id);
+const byId = (id: string) => document.getElementById(id);
 
-test('everything but the dialog’s own layer turns inert, and back once it goes; a layer inert before stays so', () => {
-  const undo = inertBehind(document.querySelector('[role="dialog"]'));
-  expect(inert()).toEqual(['root', 'held']);
+test('the app behind the dialog turns inert, and back once it goes; the live region outside it stays as it is', () => {
+  const undo = inertBehind(byId('alert'));
+  expect(inert()).toEqual(['root']);
   undo();
-  expect(inert()).toEqual(['held']);
+  expect(inert()).toEqual([]);
+});
+
+test('an app inert already stays so once the dialog goes', () => {
+  byId('root')!.setAttribute('inert', '');
+  inertBehind(byId('alert'))();
+  expect(inert()).toEqual(['root']);
 });
 
 test.each([
-  ['no node', null],
-  ['a node no longer in the page', document.createElement('div')],
-])('%s: nothing changes', (_case, dialog) => {
-  inertBehind(dialog)();
-  expect(inert()).toEqual(['held']);
-  inertBehind(dialog);
-  expect(inert()).toEqual(['held']);
+  ['no node', () => null],
+  ['a node no longer in the page', () => document.createElement('div')],
+  ['a dialog inside the app itself', () => byId('inside')],
+])('%s: nothing turns inert', (_case, dialog) => {
+  const undo = inertBehind(dialog());
+  expect(inert()).toEqual([]);
+  undo();
+  expect(inert()).toEqual([]);
 });
