@@ -123,11 +123,13 @@ async function promptContrast(page) {
 
 describe('the prompt and the frame over the camera picture', () => {
   for (const picture of PICTURES) {
-    test(`over a ${picture} picture: the prompt at its contrast, every part of the frame at 3:1 or more`, async () => {
+    test(`over a ${picture} picture: the prompt at its contrast, every part of the frame at 3:1 or more`, async (t) => {
       const { context, page } = await openScanScreen(sessions.get(picture));
       await saveScreenshot(page, `scan-over-${picture}`);
       const prompt = await promptContrast(page);
-      const faint = (await frameContrast(page)).filter(({ ratio }) => ratio < 3);
+      const frame = await frameContrast(page);
+      t.diagnostic(`over a ${picture} picture: the prompt at ${prompt.ratio}:1, the frame at ${Math.min(...frame.map(({ ratio }) => ratio))}:1 where it stands out least`);
+      const faint = frame.filter(({ ratio }) => ratio < 3);
       assert.deepEqual(
         { prompt: prompt.ratio >= prompt.required ? 'readable' : `${prompt.ratio}:1, ${prompt.required}:1 needed`, frameBelow3: faint },
         { prompt: 'readable', frameBelow3: [] },
