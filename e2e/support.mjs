@@ -223,7 +223,7 @@ export const LARGE_PHONE = { width: 430, height: 932 };
 /** Context options of a phone's browser: touch, a dense screen, and a page laid out at the device's width. */
 export const MOBILE = { isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
 
-/** A content edit: the main screen's campaign popup would open over whichever screen shows a second later. */
+/** A content edit: no campaigns, whose popup takes the main screen a second after it shows (and would hide its buttons from a slow test). */
 export const NO_CAMPAIGNS = { 'campaigns.json': (document) => ({ ...document, campaigns: [] }) };
 
 /** A button in a page or locator by its whole accessible name; hidden scenes below the top one don't count. */
@@ -311,13 +311,53 @@ function ean13Modules(digits) {
   return `101${left.join('')}01010${right.join('')}101`;
 }
 
+const BUSY_TILE = 12;
+
 /**
- * A camera file Chromium plays in a loop (YUV 4:2:0, grey): a white card on a dark table as the
+ * A scene with no card for a camera file, luma and chroma per pixel: the whole picture white (a
+ * card under a lamp filling the view), black (a dark room), or busy: tiles of every brightness
+ * and hue side by side, as a patterned tablecloth would be.
+ */
+function plainScene(picture) {
+  if (picture === 'white') return { luma: () => 255, chroma: () => [128, 128] };
+  if (picture === 'black') return { luma: () => 0, chroma: () => [128, 128] };
+  if (picture !== 'busy') throw new Error(`no camera picture "${picture}"`);
+  // A fixed scramble of the tile's place: the same picture on every run.
+  const tile = (x, y, salt) => {
+    let h = (Math.floor(x / BUSY_TILE) * 73856093) ^ (Math.floor(y / BUSY_TILE) * 19349663) ^ (salt * 83492791);
+    h = Math.imul(h ^ (h >>> 13), 0x5bd1e995);
+    return ((h ^ (h >>> 15)) >>> 0) % 256;
+  };
+  return { luma: (x, y) => tile(x, y, 1), chroma: (x, y) => [tile(x, y, 2), tile(x, y, 3)] };
+}
+
+/** A camera file of one frame repeated, from a luma and a chroma per pixel (see writeCameraFeed). */
+async function writeFrames(file, { luma, chroma }) {
+  const y = Buffer.alloc(CAMERA_WIDTH * CAMERA_HEIGHT);
+  for (let row = 0; row < CAMERA_HEIGHT; row++) {
+    for (let column = 0; column < CAMERA_WIDTH; column++) y[row * CAMERA_WIDTH + column] = luma(column, row);
+  }
+  const u = Buffer.alloc((CAMERA_WIDTH / 2) * (CAMERA_HEIGHT / 2));
+  const v = Buffer.alloc(u.length);
+  for (let row = 0; row < CAMERA_HEIGHT / 2; row++) {
+    for (let column = 0; column < CAMERA_WIDTH / 2; column++) {
+      [u[row * (CAMERA_WIDTH / 2) + column], v[row * (CAMERA_WIDTH / 2) + column]] = chroma(column * 2, row * 2);
+    }
+  }
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, u, v]);
+  const header = Buffer.from(`YUV4MPEG2 W${CAMERA_WIDTH} H${CAMERA_HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
+  await writeFile(file, Buffer.concat([header, frame, frame]));
+}
+
+/**
+ * A camera file Chromium plays in a loop (YUV 4:2:0): a white card on a dark table as the
  * camera would see it, with the QR code of `code` and its quiet zone, or blank when `code` is
  * null; with `ean13`, a product's EAN-13 barcode across the card's middle in place of the QR
- * code. `size` is the card's share of the picture's height.
+ * code. `size` is the card's share of the picture's height. With `picture` (see plainScene), that
+ * scene instead, and no card.
  */
-async function writeCameraFeed(file, code, size, ean13) {
+async function writeCameraFeed(file, { code, size = 0.8, ean13, picture }) {
+  if (picture) return writeFrames(file, plainScene(picture));
   const bars = ean13 ? ean13Modules(ean13) : null;
   const modules = code === null || bars ? null : QRCode.create(code, { errorCorrectionLevel: 'M' }).modules;
   const quietZone = bars ? 11 : 4;
@@ -336,14 +376,7 @@ async function writeCameraFeed(file, code, size, ean13) {
     const inCode = r >= 0 && r < modules.size && c >= 0 && c < modules.size;
     return inCode && modules.get(r, c) ? INK : PAPER;
   };
-  const y = Buffer.alloc(CAMERA_WIDTH * CAMERA_HEIGHT);
-  for (let row = 0; row < CAMERA_HEIGHT; row++) {
-    for (let column = 0; column < CAMERA_WIDTH; column++) y[row * CAMERA_WIDTH + column] = luma(column, row);
-  }
-  const chroma = Buffer.alloc((CAMERA_WIDTH / 2) * (CAMERA_HEIGHT / 2), 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${CAMERA_WIDTH} H${CAMERA_HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
-  await writeFile(file, Buffer.concat([header, frame, frame]));
+  return writeFrames(file, { luma, chroma: () => [128, 128] });
 }
 
 /**
@@ -353,7 +386,7 @@ async function writeCameraFeed(file, code, size, ean13) {
 export async function fakeCamera(camera) {
   const dir = await mkdtemp(path.join(tmpdir(), 'brinzel-camera-'));
   const feed = path.join(dir, 'camera.y4m');
-  await writeCameraFeed(feed, camera.code, camera.size ?? 0.8, camera.ean13);
+  await writeCameraFeed(feed, camera);
   const granted = camera.granted ?? true;
   const args = ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${feed}`];
   // 'camera only': the camera's permission alone, as a player who refuses the microphone (or has
@@ -374,7 +407,7 @@ export async function watchPolicyViolations(context, violations) {
 
 /**
  * A content server (sample content, `contentEdits` applied as in contentFixture) and a browser.
- * `camera` ({ code, ean13, size = 0.8, granted = true | false | 'camera only' }, see writeCameraFeed) gives
+ * `camera` ({ code, ean13, size = 0.8, picture, granted = true | false | 'camera only' }, see writeCameraFeed) gives
  * the browser a camera showing that card; not granted, it is asked for, and headless Chromium, with no one to ask,
  * denies it. `webDir` serves another build than the tests' own. Gives { browser, server, openApp, close }.
  */

@@ -374,27 +374,31 @@ describe('the camera permission', () => {
 });
 
 describe('the scan frame under a long text', () => {
-  // A 640-high screen: the 250 frame centred on it starts at 195; the text starts at 100.
-  const cases: [label: string, access: CameraAccess, textHeight: number, button: [y: number, height: number] | undefined, frameTop: number][] = [
-    ['two lines leave room: the frame stays centred on the screen', 'denied', 56, undefined, 195],
-    ['the camera text at font scale 2: the frame moves below it, 20 apart', 'denied', 336, undefined, 456],
-    ['the settings button below two lines: the frame moves below the button, 20 apart', 'blocked', 56, [176, 50], 246],
-    ['the settings button below a long text: the frame moves below the button, 20 apart', 'blocked', 336, [456, 50], 526],
+  // The text's scrim starts at 100. On a 360x640 screen the 250 frame centred on it starts at 195.
+  type Case = [label: string, access: CameraAccess, screen: [width: number, height: number], text: number, button: [y: number, height: number] | undefined, frame: [top: number, size: number]];
+  const cases: Case[] = [
+    ['two lines leave room: the frame stays centred on the screen', 'denied', [360, 640], 72, undefined, [195, 250]],
+    ['the settings button below two lines: the frame moves below the button, 20 apart', 'blocked', [360, 640], 72, [192, 50], [262, 250]],
+    ['the prompt at font scale 2 on a 320x568 screen: the frame below it, smaller to stay whole on the screen', 'granted', [320, 568], 240, undefined, [360, 188]],
+    ['the camera text at font scale 2: the frame below it, at its least size, and the screen scrolls', 'denied', [360, 640], 352, undefined, [472, 160]],
+    ['the settings button below a long text: the frame below the button at its least size', 'blocked', [360, 640], 352, [472, 50], [542, 160]],
+    ['a zoomed 160-wide page: the frame as wide as the content', 'granted', [160, 284], 150, undefined, [270, 120]],
   ];
-  test.each(cases)('%s', async (_label, access, textHeight, button, frameTop) => {
+  test.each(cases)('%s', async (_label, access, [width, height], textHeight, button, [frameTop, frameSize]) => {
     jest.mocked(requestCameraAccess).mockResolvedValue(access);
     setFontScale(2);
     try {
       await showScanScreen();
       const scroll = screen.UNSAFE_getByType(ScrollView);
       expect(StyleSheet.flatten(scroll.props.contentContainerStyle).flexGrow).toBe(1);
-      fireEvent(scroll, 'layout', layout(360, 640));
-      const text = screen.getByText(strings.camera_body);
+      fireEvent(scroll, 'layout', layout(width, height));
+      const text = screen.getByText(access === 'granted' ? strings.scan_qr_code_prompt : strings.camera_body);
       expect(text.props.maxFontSizeMultiplier).toBe(fontScaleLimits.subtitle);
-      fireEvent(text, 'layout', layout(320, textHeight, 100));
-      if (button) fireEvent(screen.getByTestId('settings-button'), 'layout', layout(320, button[1], button[0]));
+      fireEvent(screen.getByTestId('scan-prompt'), 'layout', layout(width - 40, textHeight, 100));
+      if (button) fireEvent(screen.getByTestId('settings-button'), 'layout', layout(width - 40, button[1], button[0]));
       const above = button ? button[0] + button[1] : 100 + textHeight;
-      expect(above + StyleSheet.flatten(screen.getByTestId('scan-frame').props.style).marginTop).toBe(frameTop);
+      const frame = StyleSheet.flatten(screen.getByTestId('scan-frame').props.style);
+      expect({ top: above + frame.marginTop, size: [frame.width, frame.height] }).toEqual({ top: frameTop, size: [frameSize, frameSize] });
     } finally {
       setFontScale(1);
     }

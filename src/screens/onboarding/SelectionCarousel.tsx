@@ -153,11 +153,12 @@ const Page = memo(function Page({ page, arrow }: { page: SelectionPage; arrow: n
   // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (
     <View style={[styles.page, { paddingHorizontal: arrow - 4 }]} {...languageMark(languageOf(page))}>
-      {/* The page's height is fixed: a text set larger by the user's font size is made to fit it. */}
+      {/* The page's height is fixed: a text set larger by the user's font size is made to fit it,
+          and one too long for its lines at a size still read (a zoomed page) takes more lines. */}
       <ScaledText
         style={prompt ? styles.prompt : styles.entry}
         maxFontSizeMultiplier={fontScaleLimits.carouselPage}
-        fit={{ maxLines: prompt ? 3 : 2 }}
+        fit={{ maxLines: prompt ? 3 : 2, height: CAROUSEL_HEIGHT }}
         numberOfLines={prompt ? 3 : 2}
         adjustsFontSizeToFit={!prompt}
         minimumFontScale={0.6}
