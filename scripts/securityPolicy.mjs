@@ -32,6 +32,9 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * `https://*.host` (its subdomains); plain http only for this computer, where a test or `npm start`
  * serves. A path, a scheme alone or a bare `*` would let far more in than a host, so they are
  * refused, naming `what` the text was given as.
+ * @param {string} text
+ * @param {string} what
+ * @returns {string}
  */
 export function originSource(text, what) {
   const wildcard = /^https:\/\/\*\./i.test(text);
@@ -174,6 +177,7 @@ export function reportingEndpoints(reportUrl) {
  * page) or as data: addresses; no script, connection, frame, form or plugin. Only the web app may
  * frame them, in its campaign popup: pages of the content's own origin, and the app's origins
  * (`frameAncestors`, sources such as `https://play.brinzel.example`).
+ * @param {{ frameAncestors?: readonly string[] }} [options]
  */
 export function contentPagePolicy({ frameAncestors = [] } = {}) {
   return [

@@ -1,14 +1,17 @@
 /**
  * The rules of `_headers` for the static hosts that don't read it: nginx, Apache and Caddy. Each
  * host gets the same answers for the documents' folder: CORS open (the web app reads its documents
- * from another origin, by a plain GET that needs no preflight), `nosniff`, the catalogue cached for
- * good, the version info for a minute, the rest revalidated, and the brotli or gzip copy in the
- * place of its file for a browser that takes it, with its file's type and `Vary: Accept-Encoding`.
+ * from another origin, by a plain GET that needs no preflight), `nosniff`, the pages' content
+ * security policy with its framing rule, the catalogue cached for good, the version info for a
+ * minute, the rest revalidated, and the brotli or gzip copy in the place of its file for a browser
+ * that takes it, with its file's type and `Vary: Accept-Encoding`.
  *
  * Unlike `_headers`, these rules name no file of one publish, only patterns (a catalogue is the
  * one JSON file whose name ends in 16 hex digits), so that a server set up once serves every
  * later publish to the same path without a reload.
  */
+
+import { contentPagePolicy } from '../../scripts/securityPolicy.mjs';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Short enough that a new catalogue reaches phones within a minute, long enough to spare the origin. */
@@ -28,11 +31,23 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   md: 'text/markdown; charset=utf-8',
 };
 
-/** The headers every answer under the documents' folder carries, errors included. */
-export const SHARED_HEADERS: readonly (readonly [string, string])[] = [
-  ['Access-Control-Allow-Origin', '*'],
-  ['X-Content-Type-Options', 'nosniff'],
-];
+export interface HostRuleOptions {
+  /** The web app's origins, which may frame the pages (its campaign popup) besides the content's own. */
+  appOrigins?: readonly string[];
+}
+
+/**
+ * The headers every answer under the documents' folder carries, errors included, on every host:
+ * add one here and each host's rules (`_headers` too) send it. The policy is the pages' (the
+ * documents are no pages, and a policy does nothing to a fetch of them).
+ */
+export function sharedHeaders({ appOrigins = [] }: HostRuleOptions = {}): [name: string, value: string][] {
+  return [
+    ['Access-Control-Allow-Origin', '*'],
+    ['X-Content-Type-Options', 'nosniff'],
+    ['Content-Security-Policy', contentPagePolicy({ frameAncestors: [...appOrigins] })],
+  ];
+}
 
 /** A published catalogue: named after its content, so never changed in place. */
 export const HASHED_CATALOGUE = /\.[0-9a-f]{16}\.json$/;
@@ -43,6 +58,10 @@ export type HostName = 'nginx' | 'apache' | 'caddy';
 export function hostRuleFiles(documentsDir: string): Record<HostName, string> {
   return { nginx: 'brinzel-assets.nginx.conf', apache: `${documentsDir}/.htaccess`, caddy: 'brinzel-assets.Caddyfile' };
 }
+
+/** Who may frame the pages, as a comment line of a host's rules. */
+const framingNote = ({ appOrigins = [] }: HostRuleOptions) =>
+  `# Only pages of this origin${appOrigins.length > 0 ? ` and of ${appOrigins.join(', ')}` : ''} may frame the pages (frame-ancestors).`;
 
 /** A browser that takes brotli: a "br" token that no q=0 refuses. */
 const TAKES_BROTLI = String.raw`(^|,)\s*br\s*(,|$|;\s*q=(1|0\.0*[1-9]))`;
@@ -67,9 +86,9 @@ const nginxString = (text: string) => `"${text.replace(/"/g, '\\"')}"`;
  * outer location in a nested one, and keeps no add_header of an outer one where a nested one has
  * its own, so each location says everything.
  */
-export function nginxRules(documentsPath: string): string {
+export function nginxRules(documentsPath: string, options: HostRuleOptions = {}): string {
   const shared = (caching: string) => [
-    ...SHARED_HEADERS.map(([name, value]) => `add_header ${name} ${nginxString(value)} always;`),
+    ...sharedHeaders(options).map(([name, value]) => `add_header ${name} ${nginxString(value)} always;`),
     `add_header Cache-Control ${nginxString(caching)} always;`,
   ];
   // A copy asked for by its own name is sent as the copy it is, with its file's type.
@@ -98,6 +117,7 @@ export function nginxRules(documentsPath: string): string {
     '#     include /etc/nginx/brinzel-assets.nginx.conf;',
     '# It names no file of one publish: set up once, it serves every later publish to this path.',
     '# The app reads these documents with fetch from its own origin, so every answer carries CORS.',
+    framingNote(options),
     '',
     `location ^~ ${nginxString(path)} {`,
     ...block(`~ ${nginxString(`${regexEscape(path)}.*\\.[0-9a-f]{16}\\.json(\\.br)?$`)}`, compressible(IMMUTABLE, typeOf('json'))),
@@ -118,12 +138,13 @@ const apacheString = (text: string) => `"${text.replace(/"/g, '\\"')}"`;
  * rewrite`) and `AllowOverride FileInfo` for the folder; without the modules every answer is an
  * error that says so, rather than documents the app can't read.
  */
-export function apacheRules(documentsPath: string): string {
+export function apacheRules(documentsPath: string, options: HostRuleOptions = {}): string {
   const lines = [
     `# Brinzel content under ${documentsPath}: the headers of the _headers file at the top of this publish, for Apache.`,
     '# Upload it with the documents. Needs mod_headers and mod_rewrite (Debian: a2enmod headers rewrite)',
     '# and AllowOverride FileInfo (or All) for this folder. It names no file of one publish.',
     '# The app reads these documents with fetch from its own origin, so every answer carries CORS.',
+    framingNote(options),
     '<IfModule !mod_headers.c>',
     '    Error "Brinzel content: mod_headers is off, so no answer would carry the CORS header the app needs"',
     '</IfModule>',
@@ -155,7 +176,7 @@ export function apacheRules(documentsPath: string): string {
     '    Header merge Vary Accept-Encoding',
     '</If>',
     '',
-    ...SHARED_HEADERS.map(([name, value]) => `Header always set ${name} ${apacheString(value)}`),
+    ...sharedHeaders(options).map(([name, value]) => `Header always set ${name} ${apacheString(value)}`),
     `Header always set Cache-Control ${apacheString(REVALIDATE)}`,
     '<FilesMatch "\\.[0-9a-f]{16}\\.json(\\.br|\\.gz)?$">',
     `    Header always set Cache-Control ${apacheString(IMMUTABLE)}`,
@@ -173,7 +194,7 @@ const caddyString = (text: string) => `"${text.replace(/"/g, '\\"')}"`;
  * Directives for Caddy's site block whose root is the uploaded folder (Caddy 2.4 or later, for
  * `precompressed`). Inside `route` they run in the order written, so later headers override.
  */
-export function caddyRules(documentsPath: string): string {
+export function caddyRules(documentsPath: string, options: HostRuleOptions = {}): string {
   const path = documentsPath;
   const lines = [
     `# Brinzel content under ${path}: the headers of the _headers file beside this one, for Caddy 2.4 or later.`,
@@ -182,8 +203,9 @@ export function caddyRules(documentsPath: string): string {
     '#     import /etc/caddy/brinzel-assets.Caddyfile',
     '# It names no file of one publish: set up once, it serves every later publish to this path.',
     '# The app reads these documents with fetch from its own origin, so every answer carries CORS.',
+    framingNote(options),
     `route ${path}* {`,
-    ...SHARED_HEADERS.map(([name, value]) => `\theader ${name} ${caddyString(value)}`),
+    ...sharedHeaders(options).map(([name, value]) => `\theader ${name} ${caddyString(value)}`),
     `\theader Cache-Control ${caddyString(REVALIDATE)}`,
     `\t@brinzelCatalogue path_regexp ${caddyString(`^${regexEscape(path)}.*\\.[0-9a-f]{16}\\.json(\\.br|\\.gz)?$`)}`,
     `\theader @brinzelCatalogue Cache-Control ${caddyString(IMMUTABLE)}`,

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { contentPagePolicy } from '../../scripts/securityPolicy.mjs';
 import { VERSION_INFO_URL } from '../../src/ground/config';
 import {
   cacheControlOf,
@@ -156,15 +157,16 @@ describe('the headers', () => {
     }
     return rules;
   };
+  const shared = ['Access-Control-Allow-Origin: *', 'X-Content-Type-Options: nosniff', `Content-Security-Policy: ${contentPagePolicy()}`];
   const copyRules: [documentsPath: string, path: string, headers: string[]][] = [
-    ['/brinzel-assets/', '/brinzel-assets/*', ['X-Content-Type-Options: nosniff', 'Access-Control-Allow-Origin: *']],
+    ['/brinzel-assets/', '/brinzel-assets/*', shared],
     ['/brinzel-assets/', '/brinzel-assets/version_info.json', [`Cache-Control: ${VERSION_INFO_CACHING}`, 'Vary: Accept-Encoding']],
     ['/brinzel-assets/', '/brinzel-assets/version_info.json.br', [`Cache-Control: ${VERSION_INFO_CACHING}`, 'Content-Encoding: br', 'Content-Type: application/json; charset=utf-8']],
     ['/brinzel-assets/', '/brinzel-assets/version_info.json.gz', [`Cache-Control: ${VERSION_INFO_CACHING}`, 'Content-Encoding: gzip', 'Content-Type: application/json; charset=utf-8']],
     ['/brinzel-assets/', `/brinzel-assets/${catalogue}.br`, [`Cache-Control: ${IMMUTABLE}`, 'Content-Encoding: br', 'Content-Type: application/json; charset=utf-8']],
     ['/brinzel-assets/', '/brinzel-assets/pages/en/faq-free.html.br', [`Cache-Control: ${REVALIDATE}`, 'Content-Encoding: br', 'Content-Type: text/html; charset=utf-8']],
     ['/brinzel-assets/', '/brinzel-assets/pages/logo.png', [`Cache-Control: ${REVALIDATE}`]],
-    ['/prefix/brinzel-assets/', '/prefix/brinzel-assets/*', ['X-Content-Type-Options: nosniff', 'Access-Control-Allow-Origin: *']],
+    ['/prefix/brinzel-assets/', '/prefix/brinzel-assets/*', shared],
     ['/prefix/brinzel-assets/', `/prefix/brinzel-assets/${catalogue}`, [`Cache-Control: ${IMMUTABLE}`, 'Vary: Accept-Encoding']],
     ['/prefix/brinzel-assets/', `/prefix/brinzel-assets/${catalogue}.gz`, [`Cache-Control: ${IMMUTABLE}`, 'Content-Encoding: gzip', 'Content-Type: application/json; charset=utf-8']],
   ];
@@ -173,6 +175,14 @@ describe('the headers', () => {
     expect(rules.get(rulePath)).toEqual(headers);
     expect([...rules.keys()].every((key) => key.startsWith(documentsPath))).toBe(true);
     expect(rules.has('/brinzel-assets/pages/en/faq-free.html.gz') || rules.has('/prefix/brinzel-assets/pages/en/faq-free.html.gz')).toBe(false);
+  });
+
+  test("the web app's origins join the content's own in the pages' framing rule, on the wildcard rule alone", () => {
+    const appOrigins = ['https://play.brinzel.example', 'http://127.0.0.1:8081'];
+    const rules = rulesOf(headersFile('/brinzel-assets/', entries, catalogue, { appOrigins }));
+    expect(rules.get('/brinzel-assets/*')).toEqual([...shared.slice(0, 2), `Content-Security-Policy: ${contentPagePolicy({ frameAncestors: appOrigins })}`]);
+    expect(rules.get('/brinzel-assets/*')!.at(-1)).toMatch(/; frame-ancestors 'self' https:\/\/play\.brinzel\.example http:\/\/127\.0\.0\.1:8081$/);
+    expect([...rules.values()].flat().filter((line) => line.startsWith('Content-Security-Policy'))).toHaveLength(1);
   });
 });
 
@@ -273,8 +283,49 @@ const editJson = (dir: string, file: string, edit: (document: Json) => void) => 
   writeFileSync(join(dir, file), JSON.stringify(document, null, 2));
 };
 
+describe("who may frame the content's pages", () => {
+  const framingOf = (text: string) => /frame-ancestors ([^;\n"]*)/.exec(text)?.[1];
+
+  test('every host file names the same framing rule, and the manifest keeps the origins', async () => {
+    const out = join(freshDir(), 'out');
+    const result = await publishContent({ contentDir: sampleDir, baseUrl: 'https://cdn.example', out, appOrigins: ['https://Play.Brinzel.example/', 'https://play.brinzel.example', 'http://127.0.0.1:8081'] });
+    expect(result.appOrigins).toEqual(['https://play.brinzel.example', 'http://127.0.0.1:8081']);
+    for (const file of Object.values(result.hostFiles)) {
+      expect({ file, framing: framingOf(readFileSync(join(out, file), 'utf8')) }).toEqual({ file, framing: "'self' https://play.brinzel.example http://127.0.0.1:8081" });
+    }
+    expect(readJson(join(out, 'brinzel-publish.json')).app_origins).toEqual(result.appOrigins);
+  });
+
+  test("without an app origin, pages of the content's own origin alone", async () => {
+    const out = join(freshDir(), 'out');
+    const result = await publishContent({ contentDir: sampleDir, baseUrl: 'https://cdn.example', out });
+    for (const file of Object.values(result.hostFiles)) expect({ file, framing: framingOf(readFileSync(join(out, file), 'utf8')) }).toEqual({ file, framing: "'self'" });
+  });
+
+  // A publish into the folder of the one before, and one that names it with --previous.
+  const again: [what: string, appOrigins: string[], warned: string[]][] = [
+    ['the same origins again', ['https://play.brinzel.example', 'http://127.0.0.1:8081'], []],
+    ['no origin: each one dropped is a warning', [], ['https://play.brinzel.example', 'http://127.0.0.1:8081']],
+    ['one of them, and another', ['https://play.brinzel.example', 'https://beta.brinzel.example'], ['http://127.0.0.1:8081']],
+  ];
+  describe.each([['into the same folder'], ['with --previous']])('%s', (how) => {
+    test.each(again)('%s', async (_what, appOrigins, warned) => {
+      const first = join(freshDir(), 'out');
+      await publishContent({ contentDir: sampleDir, baseUrl: 'https://cdn.example', out: first, appOrigins: ['https://play.brinzel.example', 'http://127.0.0.1:8081'] });
+      const options = how === 'into the same folder' ? { out: first } : { out: join(freshDir(), 'out'), previous: first };
+      const result = await publishContent({ contentDir: sampleDir, baseUrl: 'https://cdn.example', appOrigins, ...options });
+      const dropped = result.findings.filter((finding) => /frame the pages/.test(finding.message));
+      expect(dropped.map((finding) => [finding.file, finding.severity, /let (\S+) frame/.exec(finding.message)?.[1]])).toEqual(warned.map((origin) => ['_headers', 'warning', origin]));
+      for (const finding of dropped) expect(finding.message).toContain(`--app-origin ${/let (\S+) frame/.exec(finding.message)![1]}`);
+    });
+  });
+});
+
 describe('publishing is refused, nothing written', () => {
-  const cases: [string, () => { contentDir: string; baseUrl: string; out: string }, RegExp][] = [
+  const cases: [string, () => { contentDir: string; baseUrl: string; out: string; appOrigins?: string[] }, RegExp][] = [
+    ['an app origin with a path', () => ({ contentDir: sampleDir, baseUrl: LOCAL_BASE, out: join(freshDir(), 'out'), appOrigins: ['https://play.brinzel.example/app/'] }), /^--app-origin: .* must be an origin alone/],
+    ['an app origin that is any host', () => ({ contentDir: sampleDir, baseUrl: LOCAL_BASE, out: join(freshDir(), 'out'), appOrigins: ['https://play.brinzel.example', 'https://*'] }), /^--app-origin: "https:\/\/\*" names no host/],
+    ['an app origin over plain http elsewhere', () => ({ contentDir: sampleDir, baseUrl: LOCAL_BASE, out: join(freshDir(), 'out'), appOrigins: ['http://play.brinzel.example'] }), /^--app-origin: .* must be https/],
     [
       'an error in the content',
       () => ({ contentDir: editedSample('gameset_database.json', (c) => (c.gamesets[0].sku = 'AAAA0001')), baseUrl: LOCAL_BASE, out: join(freshDir(), 'out') }),

@@ -21,13 +21,15 @@ import { brotliCompress, brotliDecompressSync, constants, gunzipSync, gzip } fro
 
 import packageJson from '../../package.json';
 import { readNumeral } from '../../src/content/numbers';
-import { apacheRules, caddyRules, CONTENT_TYPES, hostRuleFiles, IMMUTABLE, nginxRules, REVALIDATE, VERSION_INFO_CACHING, type HostName } from './hostRules';
+import { originSource, PolicySettingError } from '../../scripts/securityPolicy.mjs';
+import { apacheRules, caddyRules, CONTENT_TYPES, hostRuleFiles, IMMUTABLE, nginxRules, REVALIDATE, sharedHeaders, VERSION_INFO_CACHING, type HostName, type HostRuleOptions } from './hostRules';
 import {
   catalogueVersionOf,
   compareWithPrevious,
   contentHash,
   filesUnder,
   findPublishedFolder,
+  HEADERS_FILE,
   MANIFEST_FILE,
   PreviousUnreadable,
   publishedFolderRefusal,
@@ -56,6 +58,8 @@ export interface PublishOptions {
   out: string;
   /** A folder of the publish before (`--previous`), to compare with; else the one `out` holds, if any. */
   previous?: string;
+  /** The web app's origins (`--app-origin`), which may frame the pages besides the content's own. */
+  appOrigins?: readonly string[];
   /** Told after each document, with its compressed copies, is written. */
   onProgress?: (done: number, total: number) => void;
   now?: Date;
@@ -81,6 +85,8 @@ export interface PublishResult {
   /** Files of the publish before that `out` held and this one removed, and the ones it kept (its catalogue). */
   removed: string[];
   kept: string[];
+  /** The origins besides the content's own whose pages may frame the pages, as the host rules name them. */
+  appOrigins: string[];
 }
 
 export class PublishRefused extends Error {
@@ -203,8 +209,8 @@ export interface HeadersEntry {
  * those hosts join every rule a path matches. A compressed copy carries its file's caching, its
  * encoding and its file's type; a file with copies varies by Accept-Encoding.
  */
-export function headersFile(documentsPath: string, entries: readonly HeadersEntry[], catalogueFile: string | readonly string[]): string {
-  const lines = [`${documentsPath}*`, '  X-Content-Type-Options: nosniff', '  Access-Control-Allow-Origin: *'];
+export function headersFile(documentsPath: string, entries: readonly HeadersEntry[], catalogueFile: string | readonly string[], options: HostRuleOptions = {}): string {
+  const lines = [`${documentsPath}*`, ...sharedHeaders(options).map(([name, value]) => `  ${name}: ${value}`)];
   for (const { file, copies } of [...entries].sort((a, b) => (a.file < b.file ? -1 : a.file > b.file ? 1 : 0))) {
     const cacheControl = `  Cache-Control: ${cacheControlOf(file, catalogueFile)}`;
     lines.push(`${documentsPath}${encodePath(file)}`, cacheControl);
@@ -449,8 +455,19 @@ class Linker {
   }
 }
 
-export async function publishContent({ contentDir, baseUrl, out, previous: previousDir, onProgress, now = new Date() }: PublishOptions): Promise<PublishResult> {
+/** The web app's origins as given, each as a source of the pages' framing rule, each once; refused unless each is an origin. */
+export function appOriginsOf(given: readonly string[] = []): string[] {
+  try {
+    return [...new Set(given.map((text) => originSource(text, '--app-origin')))];
+  } catch (failure) {
+    if (failure instanceof PolicySettingError) throw new PublishRefused(failure.message);
+    throw failure;
+  }
+}
+
+export async function publishContent({ contentDir, baseUrl, out, previous: previousDir, appOrigins: givenOrigins, onProgress, now = new Date() }: PublishOptions): Promise<PublishResult> {
   const { documents, serverBaseUrl } = publishTarget(baseUrl);
+  const appOrigins = appOriginsOf(givenOrigins);
   const source = await realpath(path.resolve(contentDir));
   const published = findPublishedFolder(source);
   if (published) throw new PublishRefused(publishedFolderRefusal(contentDir, published, 'publish'));
@@ -480,6 +497,7 @@ export async function publishContent({ contentDir, baseUrl, out, previous: previ
   findings.push(...linker.findings);
   const comparison = previous && compareWithPrevious(previous, { source: catalogue.source, document: catalogue.document, documents: publishedDocuments, catalogueFile: catalogue.file });
   if (comparison) findings.push(...comparison.findings);
+  findings.push(...framingDropped(previous, appOrigins));
   if (comparison && hasErrors(comparison.findings)) {
     throw new PublishRefused(`the cards changed under a catalogue version that phones already hold, so they would never download them; nothing is published`, findings);
   }
@@ -506,10 +524,23 @@ export async function publishContent({ contentDir, baseUrl, out, previous: previ
     catalogue,
     kept,
     replaced: outFolder.previous,
-    manifest: { published_at: now.toISOString(), source: path.relative(outFolder.target, source) || '.', base_url: documents.href, highestBefore: previous?.catalogue.highest_updated_on },
+    manifest: { published_at: now.toISOString(), source: path.relative(outFolder.target, source) || '.', base_url: documents.href, app_origins: appOrigins, highestBefore: previous?.catalogue.highest_updated_on },
     onProgress,
   });
-  return { findings, catalogueFile: catalogue.file, files, documentsDir, documentsUrl: documents.href, serverBaseUrl, hostFiles, comparison, removed, kept };
+  return { findings, catalogueFile: catalogue.file, files, documentsDir, documentsUrl: documents.href, serverBaseUrl, hostFiles, comparison, removed, kept, appOrigins };
+}
+
+/**
+ * A warning for each app origin the publish before let frame the pages and this one does not: a
+ * publish run without --app-origin would otherwise leave the web app's campaign popup empty.
+ */
+function framingDropped(previous: PreviousPublish | undefined, appOrigins: readonly string[]): Finding[] {
+  const before = previous?.manifest?.app_origins ?? [];
+  return before
+    .filter((origin) => !appOrigins.includes(origin))
+    .map((origin) =>
+      notice(HEADERS_FILE, 'warning', `the publish before let ${origin} frame the pages, this one does not: the web app there shows no campaign page; give --app-origin ${origin} to keep it`),
+    );
 }
 
 /**
@@ -653,7 +684,7 @@ interface WriteOptions {
   kept: readonly string[];
   /** The publish before, in the same folder: what of it this one doesn't write again is removed. */
   replaced?: PreviousPublish;
-  manifest: Pick<PublishManifest, 'published_at' | 'source' | 'base_url'> & { highestBefore?: number };
+  manifest: Pick<PublishManifest, 'published_at' | 'source' | 'base_url' | 'app_origins'> & { highestBefore?: number };
   onProgress: PublishOptions['onProgress'];
 }
 
@@ -694,13 +725,14 @@ async function writePublished(
     for (const copy of ['', '.br', '.gz']) if (replaced?.files[`${prefix}${file}${copy}`]) hashes[`${prefix}${file}${copy}`] = replaced.files[`${prefix}${file}${copy}`]!;
   }
   const rules = hostRuleFiles(documentsDir);
-  await write('_headers', Buffer.from(headersFile(documentsPath, entries, [catalogue.file, ...keptCatalogues])));
+  const hostOptions: HostRuleOptions = { appOrigins: manifest.app_origins };
+  await write('_headers', Buffer.from(headersFile(documentsPath, entries, [catalogue.file, ...keptCatalogues], hostOptions)));
   const files = [...written];
   // nginx, Apache and Caddy match the path as decoded.
   const decodedPath = decodeURIComponent(documentsPath);
-  await write(rules.apache, Buffer.from(apacheRules(decodedPath)));
-  await write(rules.nginx, Buffer.from(nginxRules(decodedPath)));
-  await write(rules.caddy, Buffer.from(caddyRules(decodedPath)));
+  await write(rules.apache, Buffer.from(apacheRules(decodedPath, hostOptions)));
+  await write(rules.nginx, Buffer.from(nginxRules(decodedPath, hostOptions)));
+  await write(rules.caddy, Buffer.from(caddyRules(decodedPath, hostOptions)));
 
   // What the publish before wrote and this one did not goes, now that the new one is complete.
   const removed: string[] = [];
@@ -719,6 +751,7 @@ async function writePublished(
     published_at: manifest.published_at,
     source: manifest.source.split(path.sep).join('/'),
     base_url: manifest.base_url,
+    app_origins: manifest.app_origins,
     documents: documentsDir,
     catalogue: { file: catalogue.file, source: catalogue.source, ...catalogueVersionOf(catalogue.document, manifest.highestBefore) },
     files: Object.fromEntries(Object.entries(hashes).sort(([a], [b]) => (a < b ? -1 : 1))),
