@@ -76,7 +76,7 @@ export function parseExtraOrigins(text = '') {
   return origins;
 }
 
-/** The address reports go to: https, or http on this computer (a test's collector). */
+/** The address reports go to: https, as Chromium sends `report-to` reports to no other, this computer's included. */
 export function reportUrlOf(text) {
   if (!text) return undefined;
   let url;
@@ -85,10 +85,7 @@ export function reportUrlOf(text) {
   } catch {
     throw new PolicySettingError(`${REPORT_URL_VARIABLE}: "${text}" is not an absolute address`);
   }
-  // Browsers send reports only to a secure address.
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) {
-    throw new PolicySettingError(`${REPORT_URL_VARIABLE}: "${text}" must be https (plain http only for 127.0.0.1 or localhost)`);
-  }
+  if (url.protocol !== 'https:') throw new PolicySettingError(`${REPORT_URL_VARIABLE}: "${text}" must be https: browsers send reports to no other address`);
   if (/[\s;,"]/.test(url.href)) throw new PolicySettingError(`${REPORT_URL_VARIABLE}: "${text}" holds a character a header can't carry there`);
   return url.href;
 }

@@ -112,7 +112,7 @@ describe("the web app's policy, from the build's settings", () => {
 
   const reports = [
     ['an https collector', 'https://reports.brinzel.example/csp?app=web', 'https://reports.brinzel.example/csp?app=web'],
-    ["the tests' collector on this computer", 'http://127.0.0.1:9999/csp', 'http://127.0.0.1:9999/csp'],
+    ["the tests' collector on this computer", 'https://127.0.0.1:9999/csp', 'https://127.0.0.1:9999/csp'],
   ];
   for (const [what, setting, address] of reports) {
     test(`the report address: ${what}`, () => {
@@ -139,7 +139,8 @@ describe("the web app's policy, from the build's settings", () => {
     ['a directive that is no content kind', { [EXTRA_ORIGINS_VARIABLE]: 'script-src=https://cdn.example' }, EXTRA_ORIGINS_VARIABLE],
     ['a user name', { [EXTRA_ORIGINS_VARIABLE]: 'https://me@cdn.example' }, EXTRA_ORIGINS_VARIABLE],
     ['a keyword', { [EXTRA_ORIGINS_VARIABLE]: "img-src='unsafe-inline'" }, EXTRA_ORIGINS_VARIABLE],
-    ['a report address over plain http elsewhere', { [REPORT_URL_VARIABLE]: 'http://reports.example/csp' }, REPORT_URL_VARIABLE],
+    ['a report address over plain http', { [REPORT_URL_VARIABLE]: 'http://reports.example/csp' }, REPORT_URL_VARIABLE],
+    ['a report address over plain http, on this computer too', { [REPORT_URL_VARIABLE]: 'http://127.0.0.1:9999/csp' }, REPORT_URL_VARIABLE],
     ['a report address that is no address', { [REPORT_URL_VARIABLE]: 'reports' }, REPORT_URL_VARIABLE],
     ['a report address that would end the header value', { [REPORT_URL_VARIABLE]: 'https://reports.example/csp;script-src' }, REPORT_URL_VARIABLE],
   ];
