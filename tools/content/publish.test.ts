@@ -12,6 +12,7 @@ import {
   headersFile,
   IMMUTABLE,
   isLoopbackLink,
+  pagePolicyFindings,
   publishContent,
   PublishRefused,
   publishTarget,
@@ -318,6 +319,35 @@ describe("who may frame the content's pages", () => {
       expect(dropped.map((finding) => [finding.file, finding.severity, /let (\S+) frame/.exec(finding.message)?.[1]])).toEqual(warned.map((origin) => ['_headers', 'warning', origin]));
       for (const finding of dropped) expect(finding.message).toContain(`--app-origin ${/let (\S+) frame/.exec(finding.message)![1]}`);
     });
+  });
+});
+
+describe("what a page holds that the pages' policy refuses is a warning, with its line", () => {
+  const ORIGIN = 'https://cdn.example';
+  const cases: [what: string, page: string, refused: string[]][] = [
+    ['a page of the sample', readFileSync(join(sampleDir, 'pages', 'campaign-gb.html'), 'utf8'), []],
+    ['a script', '<p>Hi</p>\n<script src="app.js"></script>', ['line 2: a script']],
+    ['an inline event handler', '<button type="button"\n  onclick="go()">Go</button>', ['line 1: an inline event handler']],
+    ['a javascript: link', '<a href="javascript:void(0)">Go</a>', ['line 1: a javascript: link']],
+    ['a frame, a plugin and a form', '<iframe src="x.html"></iframe>\n<embed src="x.swf">\n<form action="/x"></form>', ['line 1: a frame or plugin', 'line 2: a frame or plugin', 'line 3: a form']],
+    ['a picture from another host', '<img alt="" src="https://images.example/a.png">', ['line 1: https://images.example/a.png from another host']],
+    ['pictures beside the page, on its host or inline', `<img src="banner.svg"><img src='${ORIGIN}/brinzel-assets/pages/b.png'><img src="data:image/png;base64,iVBO">`, []],
+    ['a style sheet and a font from elsewhere', '<link rel="stylesheet" href="https://fonts.example/a.css">\n<style>@font-face { src: url("https://fonts.example/a.woff2") }</style>', ['line 1: https://fonts.example/a.css from another host', 'line 2: https://fonts.example/a.woff2 from another host']],
+    ['links that load nothing', '<link rel="canonical" href="https://www.brinzel.example/"><a href="https://www.brinzel.example/rules">Rules</a>', []],
+    ['an imported style sheet', '<style>@import "https://fonts.example/b.css";</style>', ['line 1: https://fonts.example/b.css from another host']],
+  ];
+  test.each(cases)('%s', (_what, page, refused) => {
+    const findings = pagePolicyFindings(page, 'pages/x.html', ORIGIN);
+    expect(findings.map((finding) => `${finding.path}: ${finding.message.split(',')[0]}`)).toEqual(refused);
+    expect(findings.every((finding) => finding.severity === 'warning' && finding.file === 'pages/x.html')).toBe(true);
+  });
+
+  test('publish warns of them and publishes the page as it is', async () => {
+    const contentDir = changedSample((dir) => writeFileSync(join(dir, 'pages', 'campaign-gb.html'), '<!doctype html><title>x</title>\n<script>alert(1)</script>'));
+    const out = join(freshDir(), 'out');
+    const result = await publishContent({ contentDir, baseUrl: 'https://cdn.example', out });
+    expect(result.findings.filter((finding) => /security policy/.test(finding.message)).map((finding) => [finding.file, finding.path])).toEqual([['pages/campaign-gb.html', 'line 2']]);
+    expect(readFileSync(join(out, 'brinzel-assets', 'pages', 'campaign-gb.html'), 'utf8')).toContain('<script>');
   });
 });
 

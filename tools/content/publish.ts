@@ -386,6 +386,40 @@ const TRAILING_PUNCTUATION = /[).,;:!?]+$/;
 const RELATIVE_REFERENCE = /\b(?:href|src)\s*=\s*(["'])([^"']*)\1/gi;
 const lineOf = (text: string, index: number) => `line ${text.slice(0, index).split('\n').length}`;
 
+// What the pages' policy (hostRules.ts) refuses, as browsers meet it in a page.
+const RUNS_CODE: readonly [pattern: RegExp, what: string][] = [
+  [/<script\b/gi, 'a script'],
+  [/<[a-z][^>]*\son[a-z]+\s*=/gi, 'an inline event handler'],
+  [/\bjavascript:/gi, 'a javascript: link'],
+  [/<(?:iframe|frame|object|embed)\b/gi, 'a frame or plugin'],
+  [/<form\b/gi, 'a form'],
+];
+const LOADS = /<img\b[^>]*?\ssrc\s*=\s*["']?([^"'\s>]+)|<link\b(?=[^>]*\brel\s*=\s*["']?(?:stylesheet|preload)\b)[^>]*?\shref\s*=\s*["']?([^"'\s>]+)|url\(\s*["']?([^"')\s]+)|@import\s+["']([^"']+)/gi;
+
+/**
+ * Warnings for what a page holds that its policy refuses: the page still shows, without it. A
+ * picture, a style sheet or a font loads from the page's own host, or as a data: address.
+ */
+export function pagePolicyFindings(text: string, file: string, documentsOrigin: string): Finding[] {
+  const findings: Finding[] = [];
+  const refused = (index: number, what: string) =>
+    findings.push(notice(file, 'warning', `${what}, which the pages' security policy refuses: the page shows without it (keep pages to their own style, and pictures published beside them)`, lineOf(text, index)));
+  for (const [pattern, what] of RUNS_CODE) for (const match of text.matchAll(pattern)) refused(match.index, what);
+  for (const match of text.matchAll(LOADS)) {
+    const address = match.slice(1).find((group) => group !== undefined)!;
+    let origin: string;
+    try {
+      const url = new URL(address, `${documentsOrigin}/`);
+      if (url.protocol === 'data:') continue;
+      origin = url.origin;
+    } catch {
+      continue;
+    }
+    if (origin !== documentsOrigin) refused(match.index, `${address} from another host`);
+  }
+  return findings;
+}
+
 class Linker {
   readonly findings: Finding[] = [];
   constructor(
@@ -423,10 +457,11 @@ class Linker {
     return mapStrings(document, (text, keys) => this.links(text, file, () => jsonPath(keys)));
   }
 
-  /** A text file with each link in it rebased; in a page, the relative references checked too. */
+  /** A text file with each link in it rebased; in a page, the relative references checked too, and what its policy refuses. */
   text(text: string, file: string, page: boolean): string {
     const rebased = this.links(text, file, (index) => lineOf(text, index));
     if (page) {
+      this.findings.push(...pagePolicyFindings(rebased, file, this.documents.origin));
       for (const reference of text.matchAll(RELATIVE_REFERENCE)) {
         const value = reference[2]!;
         // Absolute, root-relative and in-page references are the host's business, not the folder's.
