@@ -13,7 +13,7 @@ import { delimiter, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { contentPagePolicy } from '../../scripts/securityPolicy.mjs';
-import { CONTENT_TYPES } from './hostRules';
+import { CONTENT_TYPES, hostRules, SHARED_HEADERS, type HeadersEntry } from './hostRules';
 import { startPreview } from './preview';
 import { filesUnder } from './published';
 import { cacheControlOf, publishContent } from './publish';
@@ -327,6 +327,61 @@ describe.each([
     test('HEAD answers as GET does, without a body', async () => {
       const answer = await fetchRaw(fileUrl('version_info.json'), BROWSER, 'HEAD');
       expect([answer.status, answer.headers['access-control-allow-origin'], answer.headers['cache-control'], answer.body.length]).toEqual([200, '*', 'public, max-age=60', 0]);
+    });
+  });
+});
+
+// Each host's rules come from one list of the headers every answer carries: a header added there
+// reaches every answer of every host, quotes and semicolons as written.
+describe('a header added to those of every answer', () => {
+  // One that no answer carries yet, beside the pages' own policy.
+  const ADDED = ['X-Robots-Tag', 'noindex'] as const;
+  let site: Published;
+  beforeAll(async () => {
+    const out = join(work, 'out-added-header');
+    const result = await publishContent({ contentDir: existsSync(join(work, 'content')) ? join(work, 'content') : fixtureContent(), baseUrl: 'https://cdn.example', out });
+    const prefix = `${result.documentsDir}/`;
+    const written = new Set(result.files);
+    const entries: HeadersEntry[] = result.files
+      .filter((file) => file.startsWith(prefix) && !/\.(br|gz)$/.test(file))
+      .map((file) => ({ file: file.slice(prefix.length), copies: (['br', 'gz'] as const).filter((copy) => written.has(`${file}.${copy}`)) }));
+    for (const rules of hostRules({ documentsDir: result.documentsDir, documentsPath: '/brinzel-assets/', entries, catalogues: [result.catalogueFile], headers: [...SHARED_HEADERS, ADDED] })) {
+      writeFileSync(join(out, ...rules.file.split('/')), rules.text);
+    }
+    for (const file of filesUnder(out)) chmodSync(join(out, file), 0o644);
+    site = { out, documentsPath: '/brinzel-assets/', catalogueFile: result.catalogueFile, documents: entries.map((entry) => entry.file), hostFiles: result.hostFiles };
+  });
+
+  describe.each(hosts)('served by %s', (name, binary, start) => {
+    if (binary === undefined) {
+      test.skip(missing(name), () => undefined);
+      return;
+    }
+    let host: Host;
+    beforeAll(async () => {
+      host = await start(site, join(work, `${name.replace(/\W/g, '')}-added-header`));
+    }, 20_000);
+    afterAll(async () => host?.stop());
+
+    test.each([
+      ['the version info', 'version_info.json', BROWSER, 200],
+      ['a page, as its brotli copy', 'pages/en/faq-free.html', BROWSER, 200],
+      ['a picture, which has no copies', 'pages/logo.png', BROWSER, 200],
+      ['a file that is not there', 'pages/none.html', BROWSER, 404],
+    ])('%s', async (_case, file, headers, status) => {
+      const answer = await fetchRaw(`${host.url}/brinzel-assets/${file}`, headers);
+      expect({ status: answer.status, added: answer.headers['x-robots-tag'], policy: answer.headers['content-security-policy'], cors: answer.headers['access-control-allow-origin'] }).toEqual({
+        status,
+        added: ADDED[1],
+        policy: contentPagePolicy(),
+        cors: '*',
+      });
+    });
+
+    test('an unchanged document asked again: the 304 carries it too', async () => {
+      const first = await fetchRaw(`${host.url}/brinzel-assets/countries.json`, BROWSER);
+      const again = await fetchRaw(`${host.url}/brinzel-assets/countries.json`, { ...BROWSER, 'If-None-Match': String(first.headers.etag) });
+      expect({ status: again.status, added: again.headers['x-robots-tag'], policy: again.headers['content-security-policy'] }).toEqual({ status: 304, added: ADDED[1], policy: contentPagePolicy() });
     });
   });
 });

@@ -1,17 +1,22 @@
 /**
- * The rules of `_headers` for the static hosts that don't read it: nginx, Apache and Caddy. Each
+ * What every host sends for the published documents, written once for each host publish knows:
+ * `_headers` for Netlify and Cloudflare Pages, and the same rules for nginx, Apache and Caddy. Each
  * host gets the same answers for the documents' folder: CORS open (the web app reads its documents
  * from another origin, by a plain GET that needs no preflight), `nosniff`, the pages' content
  * security policy with its framing rule, the catalogue cached for good, the version info for a
  * minute, the rest revalidated, and the brotli or gzip copy in the place of its file for a browser
  * that takes it, with its file's type and `Vary: Accept-Encoding`.
  *
- * Unlike `_headers`, these rules name no file of one publish, only patterns (a catalogue is the
- * one JSON file whose name ends in 16 hex digits), so that a server set up once serves every
- * later publish to the same path without a reload.
+ * A header for every answer goes into sharedHeaders, and `hostRules` hands them to each host's writer.
+ *
+ * Unlike `_headers`, the rules of the servers name no file of one publish, only patterns (a
+ * catalogue is the one JSON file whose name ends in 16 hex digits), so that a server set up once
+ * serves every later publish to the same path without a reload.
  */
+import path from 'node:path';
 
 import { contentPagePolicy } from '../../scripts/securityPolicy.mjs';
+import { VERSION_INFO_FILE } from './validate';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Short enough that a new catalogue reaches phones within a minute, long enough to spare the origin. */
@@ -31,37 +36,105 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   md: 'text/markdown; charset=utf-8',
 };
 
+export type HeaderList = readonly (readonly [name: string, value: string])[];
+
 export interface HostRuleOptions {
   /** The web app's origins, which may frame the pages (its campaign popup) besides the content's own. */
   appOrigins?: readonly string[];
 }
 
 /**
- * The headers every answer under the documents' folder carries, errors included, on every host:
- * add one here and each host's rules (`_headers` too) send it. The policy is the pages' (the
- * documents are no pages, and a policy does nothing to a fetch of them).
+ * The headers every answer under the documents' folder carries, errors included. The policy is
+ * the pages' (the documents are no pages, and a policy does nothing to a fetch of them); its
+ * framing rule names the web app's origins.
  */
-export function sharedHeaders({ appOrigins = [] }: HostRuleOptions = {}): [name: string, value: string][] {
+export function sharedHeaders({ appOrigins = [] }: HostRuleOptions = {}): HeaderList {
   return [
-    ['Access-Control-Allow-Origin', '*'],
     ['X-Content-Type-Options', 'nosniff'],
-    ['Content-Security-Policy', contentPagePolicy({ frameAncestors: [...appOrigins] })],
+    ['Access-Control-Allow-Origin', '*'],
+    ['Content-Security-Policy', contentPagePolicy({ frameAncestors: appOrigins })],
   ];
 }
+
+/** The headers of a publish that names no web app: its pages framed by pages of their own origin alone. */
+export const SHARED_HEADERS: HeaderList = sharedHeaders();
 
 /** A published catalogue: named after its content, so never changed in place. */
 export const HASHED_CATALOGUE = /\.[0-9a-f]{16}\.json$/;
 
-export type HostName = 'nginx' | 'apache' | 'caddy';
+export const HEADERS_FILE = '_headers';
+
+export type HostName = 'netlify' | 'nginx' | 'apache' | 'caddy';
 
 /** Where publish writes each host's rules in its output folder, the documents' folder being `documentsDir`. */
 export function hostRuleFiles(documentsDir: string): Record<HostName, string> {
-  return { nginx: 'brinzel-assets.nginx.conf', apache: `${documentsDir}/.htaccess`, caddy: 'brinzel-assets.Caddyfile' };
+  return { netlify: HEADERS_FILE, nginx: 'brinzel-assets.nginx.conf', apache: `${documentsDir}/.htaccess`, caddy: 'brinzel-assets.Caddyfile' };
 }
 
-/** Who may frame the pages, as a comment line of a host's rules. */
-const framingNote = ({ appOrigins = [] }: HostRuleOptions) =>
-  `# Only pages of this origin${appOrigins.length > 0 ? ` and of ${appOrigins.join(', ')}` : ''} may frame the pages (frame-ancestors).`;
+/** The Cache-Control of a published file, named relative to the documents' folder; the catalogue, or those kept, are named after their content. */
+export function cacheControlOf(file: string, catalogueFile: string | readonly string[]): string {
+  if (typeof catalogueFile === 'string' ? file === catalogueFile : catalogueFile.includes(file)) return IMMUTABLE;
+  if (file === VERSION_INFO_FILE) return VERSION_INFO_CACHING;
+  return REVALIDATE;
+}
+
+export type Encoding = 'br' | 'gz';
+const CONTENT_ENCODING: Record<Encoding, string> = { br: 'br', gz: 'gzip' };
+
+export interface HeadersEntry {
+  /** Relative to the documents' folder. */
+  file: string;
+  /** The compressed copies written beside it. */
+  copies: readonly Encoding[];
+}
+
+export interface HostRulesInput {
+  /** The documents' folder in the output folder: `brinzel-assets`, or `prefix/brinzel-assets`. */
+  documentsDir: string;
+  /** The documents' folder on the host, percent-encoded, with slashes at both ends. */
+  documentsPath: string;
+  /** Every published file but the copies, with its copies: `_headers` names each. */
+  entries: readonly HeadersEntry[];
+  /** The catalogues, this publish's and those kept, relative to the documents' folder. */
+  catalogues: readonly string[];
+  /** What every answer carries. */
+  headers?: HeaderList;
+}
+
+/** Every host's rules as the file publish writes for it, relative to the output folder, `_headers` first. */
+export function hostRules({ documentsDir, documentsPath, entries, catalogues, headers = SHARED_HEADERS }: HostRulesInput): { host: HostName; file: string; text: string }[] {
+  const files = hostRuleFiles(documentsDir);
+  // nginx, Apache and Caddy match the path as decoded.
+  const decodedPath = decodeURIComponent(documentsPath);
+  return [
+    { host: 'netlify', file: files.netlify, text: headersFile(documentsPath, entries, catalogues, headers) },
+    { host: 'apache', file: files.apache, text: apacheRules(decodedPath, headers) },
+    { host: 'nginx', file: files.nginx, text: nginxRules(decodedPath, headers) },
+    { host: 'caddy', file: files.caddy, text: caddyRules(decodedPath, headers) },
+  ];
+}
+
+const encodePath = (file: string) => file.split('/').map(encodeURIComponent).join('/');
+
+/**
+ * The `_headers` file of Netlify and Cloudflare Pages, at the host's root: one rule per file, as
+ * those hosts join every rule a path matches. A compressed copy carries its file's caching, its
+ * encoding and its file's type; a file with copies varies by Accept-Encoding.
+ */
+export function headersFile(documentsPath: string, entries: readonly HeadersEntry[], catalogueFile: string | readonly string[], headers: HeaderList = SHARED_HEADERS): string {
+  const lines = [`${documentsPath}*`, ...headers.map(([name, value]) => `  ${name}: ${value}`)];
+  for (const { file, copies } of [...entries].sort((a, b) => (a.file < b.file ? -1 : a.file > b.file ? 1 : 0))) {
+    const cacheControl = `  Cache-Control: ${cacheControlOf(file, catalogueFile)}`;
+    lines.push(`${documentsPath}${encodePath(file)}`, cacheControl);
+    if (copies.length > 0) lines.push('  Vary: Accept-Encoding');
+    const type = CONTENT_TYPES[path.posix.extname(file).slice(1).toLowerCase()];
+    for (const copy of copies) {
+      lines.push(`${documentsPath}${encodePath(`${file}.${copy}`)}`, cacheControl, `  Content-Encoding: ${CONTENT_ENCODING[copy]}`);
+      if (type) lines.push(`  Content-Type: ${type}`);
+    }
+  }
+  return `${lines.join('\n')}\n`;
+}
 
 /** A browser that takes brotli: a "br" token that no q=0 refuses. */
 const TAKES_BROTLI = String.raw`(^|,)\s*br\s*(,|$|;\s*q=(1|0\.0*[1-9]))`;
@@ -86,9 +159,9 @@ const nginxString = (text: string) => `"${text.replace(/"/g, '\\"')}"`;
  * outer location in a nested one, and keeps no add_header of an outer one where a nested one has
  * its own, so each location says everything.
  */
-export function nginxRules(documentsPath: string, options: HostRuleOptions = {}): string {
+export function nginxRules(documentsPath: string, headers: HeaderList = SHARED_HEADERS): string {
   const shared = (caching: string) => [
-    ...sharedHeaders(options).map(([name, value]) => `add_header ${name} ${nginxString(value)} always;`),
+    ...headers.map(([name, value]) => `add_header ${name} ${nginxString(value)} always;`),
     `add_header Cache-Control ${nginxString(caching)} always;`,
   ];
   // A copy asked for by its own name is sent as the copy it is, with its file's type.
@@ -117,7 +190,6 @@ export function nginxRules(documentsPath: string, options: HostRuleOptions = {})
     '#     include /etc/nginx/brinzel-assets.nginx.conf;',
     '# It names no file of one publish: set up once, it serves every later publish to this path.',
     '# The app reads these documents with fetch from its own origin, so every answer carries CORS.',
-    framingNote(options),
     '',
     `location ^~ ${nginxString(path)} {`,
     ...block(`~ ${nginxString(`${regexEscape(path)}.*\\.[0-9a-f]{16}\\.json(\\.br)?$`)}`, compressible(IMMUTABLE, typeOf('json'))),
@@ -138,13 +210,12 @@ const apacheString = (text: string) => `"${text.replace(/"/g, '\\"')}"`;
  * rewrite`) and `AllowOverride FileInfo` for the folder; without the modules every answer is an
  * error that says so, rather than documents the app can't read.
  */
-export function apacheRules(documentsPath: string, options: HostRuleOptions = {}): string {
+export function apacheRules(documentsPath: string, headers: HeaderList = SHARED_HEADERS): string {
   const lines = [
     `# Brinzel content under ${documentsPath}: the headers of the _headers file at the top of this publish, for Apache.`,
     '# Upload it with the documents. Needs mod_headers and mod_rewrite (Debian: a2enmod headers rewrite)',
     '# and AllowOverride FileInfo (or All) for this folder. It names no file of one publish.',
     '# The app reads these documents with fetch from its own origin, so every answer carries CORS.',
-    framingNote(options),
     '<IfModule !mod_headers.c>',
     '    Error "Brinzel content: mod_headers is off, so no answer would carry the CORS header the app needs"',
     '</IfModule>',
@@ -176,7 +247,7 @@ export function apacheRules(documentsPath: string, options: HostRuleOptions = {}
     '    Header merge Vary Accept-Encoding',
     '</If>',
     '',
-    ...sharedHeaders(options).map(([name, value]) => `Header always set ${name} ${apacheString(value)}`),
+    ...headers.map(([name, value]) => `Header always set ${name} ${apacheString(value)}`),
     `Header always set Cache-Control ${apacheString(REVALIDATE)}`,
     '<FilesMatch "\\.[0-9a-f]{16}\\.json(\\.br|\\.gz)?$">',
     `    Header always set Cache-Control ${apacheString(IMMUTABLE)}`,
@@ -194,7 +265,7 @@ const caddyString = (text: string) => `"${text.replace(/"/g, '\\"')}"`;
  * Directives for Caddy's site block whose root is the uploaded folder (Caddy 2.4 or later, for
  * `precompressed`). Inside `route` they run in the order written, so later headers override.
  */
-export function caddyRules(documentsPath: string, options: HostRuleOptions = {}): string {
+export function caddyRules(documentsPath: string, headers: HeaderList = SHARED_HEADERS): string {
   const path = documentsPath;
   const lines = [
     `# Brinzel content under ${path}: the headers of the _headers file beside this one, for Caddy 2.4 or later.`,
@@ -203,9 +274,8 @@ export function caddyRules(documentsPath: string, options: HostRuleOptions = {})
     '#     import /etc/caddy/brinzel-assets.Caddyfile',
     '# It names no file of one publish: set up once, it serves every later publish to this path.',
     '# The app reads these documents with fetch from its own origin, so every answer carries CORS.',
-    framingNote(options),
     `route ${path}* {`,
-    ...sharedHeaders(options).map(([name, value]) => `\theader ${name} ${caddyString(value)}`),
+    ...headers.map(([name, value]) => `\theader ${name} ${caddyString(value)}`),
     `\theader Cache-Control ${caddyString(REVALIDATE)}`,
     `\t@brinzelCatalogue path_regexp ${caddyString(`^${regexEscape(path)}.*\\.[0-9a-f]{16}\\.json(\\.br|\\.gz)?$`)}`,
     `\theader @brinzelCatalogue Cache-Control ${caddyString(IMMUTABLE)}`,

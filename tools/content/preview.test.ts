@@ -1,4 +1,10 @@
-import { chooseEncoding, headersFor, parseHeadersFile } from './preview';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chooseEncoding, headersFor, parseHeadersFile, PreviewRefused, startPreview } from './preview';
+import { publishContent } from './publish';
 
 describe('the rules of a _headers file', () => {
   const rules = parseHeadersFile(
@@ -56,5 +62,54 @@ describe('the copy sent for an Accept-Encoding', () => {
   ];
   test.each(cases)('%j with %j: %s', (acceptEncoding, available, sent) => {
     expect(chooseEncoding(acceptEncoding, available)).toBe(sent);
+  });
+});
+
+describe('preview serves a publish from its top folder, whichever of its folders it is given', () => {
+  const sampleDir = join(__dirname, '..', '..', 'content');
+  const work = mkdtempSync(join(tmpdir(), 'brinzel-preview-'));
+  const out = join(work, 'published');
+  beforeAll(() => publishContent({ contentDir: sampleDir, baseUrl: 'https://cdn.example', out }));
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  const statusOf = (url: string) =>
+    new Promise<{ status: number; cors: unknown }>((resolve, reject) => {
+      request(url, (response) => {
+        response.resume();
+        resolve({ status: response.statusCode!, cors: response.headers['access-control-allow-origin'] });
+      })
+        .on('error', reject)
+        .end();
+    });
+
+  test.each([
+    ['its top folder', () => out],
+    ['its documents', () => join(out, 'brinzel-assets')],
+    ['a folder of its pages', () => join(out, 'brinzel-assets', 'pages', 'en')],
+  ])('%s', async (_case, dir) => {
+    const preview = await startPreview({ dir: dir(), port: 0 });
+    try {
+      expect(preview.root).toBe(out);
+      expect(await statusOf(`${preview.url}/brinzel-assets/version_info.json`)).toEqual({ status: 200, cors: '*' });
+    } finally {
+      await preview.close();
+    }
+  });
+
+  test.each([
+    // The usual slip: the folder given to publish instead of the one it wrote.
+    ['the content folder', () => sampleDir],
+    [
+      'the documents of a publish copied without its _headers',
+      () => {
+        const copy = join(work, 'copied');
+        cpSync(join(out, 'brinzel-assets'), copy, { recursive: true });
+        return copy;
+      },
+    ],
+  ])('%s is refused, asking for the folder publish wrote', async (_case, dir) => {
+    const refusal = await startPreview({ dir: dir(), port: 0 }).catch((failure: unknown) => failure);
+    expect(refusal).toBeInstanceOf(PreviewRefused);
+    expect((refusal as Error).message).toMatch(/ holds no _headers: give the folder that publish wrote \(its --out\)$/);
   });
 });

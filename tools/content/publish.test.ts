@@ -7,6 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { contentPagePolicy } from '../../scripts/securityPolicy.mjs';
 import { VERSION_INFO_URL } from '../../src/ground/config';
+import { sharedHeaders } from './hostRules';
 import {
   cacheControlOf,
   headersFile,
@@ -158,7 +159,7 @@ describe('the headers', () => {
     }
     return rules;
   };
-  const shared = ['Access-Control-Allow-Origin: *', 'X-Content-Type-Options: nosniff', `Content-Security-Policy: ${contentPagePolicy()}`];
+  const shared = ['X-Content-Type-Options: nosniff', 'Access-Control-Allow-Origin: *', `Content-Security-Policy: ${contentPagePolicy()}`];
   const copyRules: [documentsPath: string, path: string, headers: string[]][] = [
     ['/brinzel-assets/', '/brinzel-assets/*', shared],
     ['/brinzel-assets/', '/brinzel-assets/version_info.json', [`Cache-Control: ${VERSION_INFO_CACHING}`, 'Vary: Accept-Encoding']],
@@ -180,7 +181,7 @@ describe('the headers', () => {
 
   test("the web app's origins join the content's own in the pages' framing rule, on the wildcard rule alone", () => {
     const appOrigins = ['https://play.brinzel.example', 'http://127.0.0.1:8081'];
-    const rules = rulesOf(headersFile('/brinzel-assets/', entries, catalogue, { appOrigins }));
+    const rules = rulesOf(headersFile('/brinzel-assets/', entries, catalogue, sharedHeaders({ appOrigins })));
     expect(rules.get('/brinzel-assets/*')).toEqual([...shared.slice(0, 2), `Content-Security-Policy: ${contentPagePolicy({ frameAncestors: appOrigins })}`]);
     expect(rules.get('/brinzel-assets/*')!.at(-1)).toMatch(/; frame-ancestors 'self' https:\/\/play\.brinzel\.example http:\/\/127\.0\.0\.1:8081$/);
     expect([...rules.values()].flat().filter((line) => line.startsWith('Content-Security-Policy'))).toHaveLength(1);

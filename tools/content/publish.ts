@@ -6,7 +6,8 @@
  * The app reads `<EXPO_PUBLIC_SERVER_BASE_URL>/brinzel-assets/version_info.json`, so the output
  * folder mirrors the host: the documents under `brinzel-assets/` (after the base URL's own path,
  * if it has one) and `_headers` at the top, ready to be uploaded to the host's root; beside it the
- * same rules for nginx and Caddy, and an `.htaccess` for Apache in the documents' folder.
+ * same rules for nginx and Caddy, and an `.htaccess` for Apache in the documents' folder, all
+ * written by hostRules.ts.
  *
  * Each publish leaves a manifest (published.ts) that the next one compares with: changed cards
  * under a catalogue version phones already hold are refused. The output folder may hold the
@@ -22,7 +23,7 @@ import { brotliCompress, brotliDecompressSync, constants, gunzipSync, gzip } fro
 import packageJson from '../../package.json';
 import { readNumeral } from '../../src/content/numbers';
 import { originSource, PolicySettingError } from '../../scripts/securityPolicy.mjs';
-import { apacheRules, caddyRules, CONTENT_TYPES, hostRuleFiles, IMMUTABLE, nginxRules, REVALIDATE, sharedHeaders, VERSION_INFO_CACHING, type HostName, type HostRuleOptions } from './hostRules';
+import { hostRuleFiles, hostRules, IMMUTABLE, REVALIDATE, sharedHeaders, VERSION_INFO_CACHING, type HeadersEntry, type HostName } from './hostRules';
 import {
   catalogueVersionOf,
   compareWithPrevious,
@@ -41,6 +42,7 @@ import {
 } from './published';
 import { documentFile, hasErrors, jsonPath, validateContent, VERSION_INFO_FILE, type ContentFiles, type Finding } from './validate';
 
+export { cacheControlOf, headersFile, type Encoding, type HeadersEntry } from './hostRules';
 export { IMMUTABLE, REVALIDATE, VERSION_INFO_CACHING };
 
 /** As in scripts/contentServer.mjs, which Jest can't load: the origin content is written for, served under ASSETS_PATH. */
@@ -79,7 +81,7 @@ export interface PublishResult {
   /** What the app must be built with as EXPO_PUBLIC_SERVER_BASE_URL to read them. */
   serverBaseUrl: string;
   /** Each host's rules, relative to the output folder; the manifest is MANIFEST_FILE at its top. */
-  hostFiles: Record<HostName | 'netlify', string>;
+  hostFiles: Record<HostName, string>;
   /** What changed since the publish before, when there was one to compare with. */
   comparison?: Comparison;
   /** Files of the publish before that `out` held and this one removed, and the ones it kept (its catalogue). */
@@ -185,43 +187,6 @@ export function isLoopbackLink(link: string): boolean {
     return false;
   }
   return host === 'localhost' || host.endsWith('.localhost') || /^127\.\d+\.\d+\.\d+$/.test(host) || host === '::1' || host === '0.0.0.0' || host === '::' || host.startsWith('::ffff:7f');
-}
-
-/** The Cache-Control of a published file, named relative to the documents' folder; the catalogue, or those kept, are named after their content. */
-export function cacheControlOf(file: string, catalogueFile: string | readonly string[]): string {
-  if (typeof catalogueFile === 'string' ? file === catalogueFile : catalogueFile.includes(file)) return IMMUTABLE;
-  if (file === VERSION_INFO_FILE) return VERSION_INFO_CACHING;
-  return REVALIDATE;
-}
-
-export type Encoding = 'br' | 'gz';
-const CONTENT_ENCODING: Record<Encoding, string> = { br: 'br', gz: 'gzip' };
-
-export interface HeadersEntry {
-  /** Relative to the documents' folder. */
-  file: string;
-  /** The compressed copies written beside it. */
-  copies: readonly Encoding[];
-}
-
-/**
- * The `_headers` file of Netlify and Cloudflare Pages, at the host's root: one rule per file, as
- * those hosts join every rule a path matches. A compressed copy carries its file's caching, its
- * encoding and its file's type; a file with copies varies by Accept-Encoding.
- */
-export function headersFile(documentsPath: string, entries: readonly HeadersEntry[], catalogueFile: string | readonly string[], options: HostRuleOptions = {}): string {
-  const lines = [`${documentsPath}*`, ...sharedHeaders(options).map(([name, value]) => `  ${name}: ${value}`)];
-  for (const { file, copies } of [...entries].sort((a, b) => (a.file < b.file ? -1 : a.file > b.file ? 1 : 0))) {
-    const cacheControl = `  Cache-Control: ${cacheControlOf(file, catalogueFile)}`;
-    lines.push(`${documentsPath}${encodePath(file)}`, cacheControl);
-    if (copies.length > 0) lines.push('  Vary: Accept-Encoding');
-    const type = CONTENT_TYPES[path.posix.extname(file).slice(1).toLowerCase()];
-    for (const copy of copies) {
-      lines.push(`${documentsPath}${encodePath(`${file}.${copy}`)}`, cacheControl, `  Content-Encoding: ${CONTENT_ENCODING[copy]}`);
-      if (type) lines.push(`  Content-Type: ${type}`);
-    }
-  }
-  return `${lines.join('\n')}\n`;
 }
 
 const brotli = promisify(brotliCompress);
@@ -539,7 +504,7 @@ export async function publishContent({ contentDir, baseUrl, out, previous: previ
   if (hasErrors(findings)) throw new PublishRefused('the content has errors; nothing is published', findings);
 
   const documentsDir = documents.pathname.split('/').filter(Boolean).map(decodeURIComponent).join('/');
-  const hostFiles = { netlify: '_headers', ...hostRuleFiles(documentsDir) };
+  const hostFiles = hostRuleFiles(documentsDir);
   const writes = new Set([...[...publishedDocuments.keys()].map((file) => `${documentsDir}/${file}`), ...Object.values(hostFiles), MANIFEST_FILE]);
   let kept: string[] = [];
   if (outFolder.previous) {
@@ -759,15 +724,12 @@ async function writePublished(
     entries.push({ file, copies: (['br', 'gz'] as const).filter((copy) => kept.includes(`${prefix}${file}.${copy}`)) });
     for (const copy of ['', '.br', '.gz']) if (replaced?.files[`${prefix}${file}${copy}`]) hashes[`${prefix}${file}${copy}`] = replaced.files[`${prefix}${file}${copy}`]!;
   }
-  const rules = hostRuleFiles(documentsDir);
-  const hostOptions: HostRuleOptions = { appOrigins: manifest.app_origins };
-  await write('_headers', Buffer.from(headersFile(documentsPath, entries, [catalogue.file, ...keptCatalogues], hostOptions)));
-  const files = [...written];
-  // nginx, Apache and Caddy match the path as decoded.
-  const decodedPath = decodeURIComponent(documentsPath);
-  await write(rules.apache, Buffer.from(apacheRules(decodedPath, hostOptions)));
-  await write(rules.nginx, Buffer.from(nginxRules(decodedPath, hostOptions)));
-  await write(rules.caddy, Buffer.from(caddyRules(decodedPath, hostOptions)));
+  let files: string[] = [];
+  const headers = sharedHeaders({ appOrigins: manifest.app_origins });
+  for (const { host, file, text } of hostRules({ documentsDir, documentsPath, entries, catalogues: [catalogue.file, ...keptCatalogues], headers })) {
+    await write(file, Buffer.from(text));
+    if (host === 'netlify') files = [...written];
+  }
 
   // What the publish before wrote and this one did not goes, now that the new one is complete.
   const removed: string[] = [];

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { buildSync } from 'esbuild';
@@ -153,6 +153,23 @@ describe('the writing commands refuse a published folder, naming the content fol
     expect(run.status).toBe(0);
     expect(run.stderr).toMatch(/is a published folder: checking its documents in .*brinzel-assets/);
     expect(run.stdout).toMatch(/^countries\.json: .*default_language: warning.*\n0 error\(s\), 1 warning\(s\)\n$/);
+  });
+
+  test('validate of a publish whose catalogue was changed in place warns of it and of its copies, naming the content folder', () => {
+    // A copy beside the first, so that the content folder it names is the same one.
+    const edited = join(dirname(out), 'edited');
+    cpSync(out, edited, { recursive: true });
+    const catalogue = readdirSync(join(edited, 'brinzel-assets')).find((name) => /^gameset_database\.[0-9a-f]{16}\.json$/.test(name))!;
+    editJson(join(edited, 'brinzel-assets', catalogue), (c) => (cardsOf(c)[1].Song = 'Billie Jean (edit)'));
+    const run = spawnSync(process.execPath, [cli, 'validate', edited], { encoding: 'utf8', cwd: edited });
+    expect(run.status).toBe(0);
+    const warnings = run.stdout.split('\n').filter((line) => line.startsWith('gameset_database.'));
+    expect(warnings).toEqual([
+      expect.stringMatching(/^gameset_database\.[0-9a-f]{16}\.json: \$: warning: its content no longer matches its name: it was changed after publishing \(aaaa0001 changed\)\. .*phones that hold catalogue 3 never download it again; make the change in the content folder \.\.\/content and publish again, with updated_on raised$/),
+      expect.stringMatching(/^gameset_database\.[0-9a-f]{16}\.json\.br: \$: warning: not gameset_database\.[0-9a-f]{16}\.json compressed/),
+      expect.stringMatching(/^gameset_database\.[0-9a-f]{16}\.json\.gz: \$: warning: not gameset_database\.[0-9a-f]{16}\.json compressed/),
+    ]);
+    expect(run.stdout).toMatch(/\n0 error\(s\), 4 warning\(s\)\n$/);
   });
 });
 

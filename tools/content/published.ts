@@ -16,11 +16,12 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { readNumeral } from '../../src/content/numbers';
+import { HEADERS_FILE } from './hostRules';
 import { documentFile, VERSION_INFO_FILE, type Finding } from './validate';
 
+export { HEADERS_FILE };
 export const MANIFEST_FILE = 'brinzel-publish.json';
 const MANIFEST_FORMAT = 1;
-export const HEADERS_FILE = '_headers';
 /** A name publish gives a document: its own, then 16 hex digits of its content's SHA-256. */
 export const HASHED_JSON = /^(.+)\.([0-9a-f]{16})\.json$/;
 const COPY = /\.(br|gz)$/;

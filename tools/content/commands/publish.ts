@@ -56,7 +56,7 @@ export function addPublishCommand(program: Command): void {
         if (removed.length > 0 || kept.length > 0) {
           const keptCatalogue = kept.find((file) => file.endsWith('.json'))?.split('/').pop();
           const parts = [
-            removed.length > 0 ? `${removed.length} of its files that this one has not removed` : '',
+            removed.length > 0 ? `removed ${removed.length} of its files that this one no longer writes` : '',
             keptCatalogue ? `its catalogue ${keptCatalogue} kept for phones that read the version info of a minute ago` : '',
           ];
           lines.push(`replaced the publish before in ${out}/: ${parts.filter(Boolean).join('; ')}`);
