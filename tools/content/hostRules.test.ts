@@ -12,12 +12,16 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { contentPagePolicy } from '../../scripts/securityPolicy.mjs';
 import { CONTENT_TYPES, hostRules, SHARED_HEADERS, type HeadersEntry } from './hostRules';
 import { startPreview } from './preview';
 import { filesUnder } from './published';
 import { cacheControlOf, publishContent } from './publish';
 
 const repoRoot = join(__dirname, '..', '..');
+/** The web app that frames the pages, and the pages' policy every host must send with it. */
+const APP_ORIGIN = 'https://play.brinzel.example';
+const PAGE_POLICY = contentPagePolicy({ frameAncestors: [APP_ORIGIN] });
 const work = mkdtempSync(join(tmpdir(), 'brinzel-hosts-'));
 // The servers' workers may run as another user than the test's.
 chmodSync(work, 0o755);
@@ -251,7 +255,7 @@ describe.each([
   let site: Published;
   beforeAll(async () => {
     const out = join(work, `out-${documentsPath.split('/').join('-')}`);
-    const result = await publishContent({ contentDir: existsSync(join(work, 'content')) ? join(work, 'content') : fixtureContent(), baseUrl, out });
+    const result = await publishContent({ contentDir: existsSync(join(work, 'content')) ? join(work, 'content') : fixtureContent(), baseUrl, out, appOrigins: [APP_ORIGIN] });
     // Readable by a server's worker under a umask of 077 too.
     for (const file of filesUnder(out)) chmodSync(join(out, file), 0o644);
     for (const dir of new Set(filesUnder(out).flatMap((file) => file.split('/').slice(0, -1).map((_part, i, parts) => parts.slice(0, i + 1).join('/'))))) chmodSync(join(out, dir), 0o755);
@@ -282,8 +286,8 @@ describe.each([
         const copies = (['br', 'gzip'] as const).filter((coding) => existsSync(join(site.out, ...documentsPath.split('/').filter(Boolean), `${file}.${coding === 'br' ? 'br' : 'gz'}`)));
         const sent = takes.find((coding) => copies.includes(coding));
         const extension = file.split('.').pop()!;
-        const seen = { file, status: answer.status, cors: answer.headers['access-control-allow-origin'], nosniff: answer.headers['x-content-type-options'], caching: answer.headers['cache-control'] };
-        expect(seen).toEqual({ file, status: 200, cors: '*', nosniff: 'nosniff', caching: cacheControlOf(file, site.catalogueFile) });
+        const seen = { file, status: answer.status, cors: answer.headers['access-control-allow-origin'], nosniff: answer.headers['x-content-type-options'], caching: answer.headers['cache-control'], policy: answer.headers['content-security-policy'] };
+        expect(seen).toEqual({ file, status: 200, cors: '*', nosniff: 'nosniff', caching: cacheControlOf(file, site.catalogueFile), policy: PAGE_POLICY });
         expect({ file, type: answer.headers['content-type'], encoding: answer.headers['content-encoding'] }).toEqual({ file, type: CONTENT_TYPES[extension] ?? 'image/png', encoding: sent });
         expect(decoded(answer).equals(published)).toBe(true);
         // A cache between keeps one answer per encoding, not the first it saw for all.
@@ -308,6 +312,18 @@ describe.each([
       expect(answer.headers['access-control-allow-origin']).toBe('*');
     });
 
+    test("a page's 304 and 404 keep its policy, so a frame of another site never gets a page without one", async () => {
+      const page = fileUrl('pages/campaign-gb.html');
+      const first = await fetchRaw(page, BROWSER);
+      const again = await fetchRaw(page, { ...BROWSER, 'If-None-Match': String(first.headers.etag) });
+      const missing = await fetchRaw(fileUrl('pages/gone.html'), BROWSER);
+      expect([first, again, missing].map((answer) => [answer.status, answer.headers['content-security-policy']])).toEqual([
+        [200, PAGE_POLICY],
+        [304, PAGE_POLICY],
+        [404, PAGE_POLICY],
+      ]);
+    });
+
     test('HEAD answers as GET does, without a body', async () => {
       const answer = await fetchRaw(fileUrl('version_info.json'), BROWSER, 'HEAD');
       expect([answer.status, answer.headers['access-control-allow-origin'], answer.headers['cache-control'], answer.body.length]).toEqual([200, '*', 'public, max-age=60', 0]);
@@ -318,7 +334,8 @@ describe.each([
 // Each host's rules come from one list of the headers every answer carries: a header added there
 // reaches every answer of every host, quotes and semicolons as written.
 describe('a header added to those of every answer', () => {
-  const POLICY = ['Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self' https://play.brinzel.example"] as const;
+  // One that no answer carries yet, beside the pages' own policy.
+  const ADDED = ['X-Robots-Tag', 'noindex'] as const;
   let site: Published;
   beforeAll(async () => {
     const out = join(work, 'out-added-header');
@@ -328,7 +345,7 @@ describe('a header added to those of every answer', () => {
     const entries: HeadersEntry[] = result.files
       .filter((file) => file.startsWith(prefix) && !/\.(br|gz)$/.test(file))
       .map((file) => ({ file: file.slice(prefix.length), copies: (['br', 'gz'] as const).filter((copy) => written.has(`${file}.${copy}`)) }));
-    for (const rules of hostRules({ documentsDir: result.documentsDir, documentsPath: '/brinzel-assets/', entries, catalogues: [result.catalogueFile], headers: [...SHARED_HEADERS, POLICY] })) {
+    for (const rules of hostRules({ documentsDir: result.documentsDir, documentsPath: '/brinzel-assets/', entries, catalogues: [result.catalogueFile], headers: [...SHARED_HEADERS, ADDED] })) {
       writeFileSync(join(out, ...rules.file.split('/')), rules.text);
     }
     for (const file of filesUnder(out)) chmodSync(join(out, file), 0o644);
@@ -353,13 +370,18 @@ describe('a header added to those of every answer', () => {
       ['a file that is not there', 'pages/none.html', BROWSER, 404],
     ])('%s', async (_case, file, headers, status) => {
       const answer = await fetchRaw(`${host.url}/brinzel-assets/${file}`, headers);
-      expect({ status: answer.status, policy: answer.headers['content-security-policy'], cors: answer.headers['access-control-allow-origin'] }).toEqual({ status, policy: POLICY[1], cors: '*' });
+      expect({ status: answer.status, added: answer.headers['x-robots-tag'], policy: answer.headers['content-security-policy'], cors: answer.headers['access-control-allow-origin'] }).toEqual({
+        status,
+        added: ADDED[1],
+        policy: contentPagePolicy(),
+        cors: '*',
+      });
     });
 
     test('an unchanged document asked again: the 304 carries it too', async () => {
       const first = await fetchRaw(`${host.url}/brinzel-assets/countries.json`, BROWSER);
       const again = await fetchRaw(`${host.url}/brinzel-assets/countries.json`, { ...BROWSER, 'If-None-Match': String(first.headers.etag) });
-      expect({ status: again.status, policy: again.headers['content-security-policy'] }).toEqual({ status: 304, policy: POLICY[1] });
+      expect({ status: again.status, added: again.headers['x-robots-tag'], policy: again.headers['content-security-policy'] }).toEqual({ status: 304, added: ADDED[1], policy: contentPagePolicy() });
     });
   });
 });

@@ -2,11 +2,12 @@
  * What every host sends for the published documents, written once for each host publish knows:
  * `_headers` for Netlify and Cloudflare Pages, and the same rules for nginx, Apache and Caddy. Each
  * host gets the same answers for the documents' folder: CORS open (the web app reads its documents
- * from another origin, by a plain GET that needs no preflight), `nosniff`, the catalogue cached for
- * good, the version info for a minute, the rest revalidated, and the brotli or gzip copy in the
- * place of its file for a browser that takes it, with its file's type and `Vary: Accept-Encoding`.
+ * from another origin, by a plain GET that needs no preflight), `nosniff`, the pages' content
+ * security policy with its framing rule, the catalogue cached for good, the version info for a
+ * minute, the rest revalidated, and the brotli or gzip copy in the place of its file for a browser
+ * that takes it, with its file's type and `Vary: Accept-Encoding`.
  *
- * A header for every answer goes into SHARED_HEADERS, and `hostRules` hands it to each host's writer.
+ * A header for every answer goes into sharedHeaders, and `hostRules` hands them to each host's writer.
  *
  * Unlike `_headers`, the rules of the servers name no file of one publish, only patterns (a
  * catalogue is the one JSON file whose name ends in 16 hex digits), so that a server set up once
@@ -14,6 +15,7 @@
  */
 import path from 'node:path';
 
+import { contentPagePolicy } from '../../scripts/securityPolicy.mjs';
 import { VERSION_INFO_FILE } from './validate';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -36,11 +38,26 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
 
 export type HeaderList = readonly (readonly [name: string, value: string])[];
 
-/** The headers every answer under the documents' folder carries, errors included. */
-export const SHARED_HEADERS: HeaderList = [
-  ['X-Content-Type-Options', 'nosniff'],
-  ['Access-Control-Allow-Origin', '*'],
-];
+export interface HostRuleOptions {
+  /** The web app's origins, which may frame the pages (its campaign popup) besides the content's own. */
+  appOrigins?: readonly string[];
+}
+
+/**
+ * The headers every answer under the documents' folder carries, errors included. The policy is
+ * the pages' (the documents are no pages, and a policy does nothing to a fetch of them); its
+ * framing rule names the web app's origins.
+ */
+export function sharedHeaders({ appOrigins = [] }: HostRuleOptions = {}): HeaderList {
+  return [
+    ['X-Content-Type-Options', 'nosniff'],
+    ['Access-Control-Allow-Origin', '*'],
+    ['Content-Security-Policy', contentPagePolicy({ frameAncestors: appOrigins })],
+  ];
+}
+
+/** The headers of a publish that names no web app: its pages framed by pages of their own origin alone. */
+export const SHARED_HEADERS: HeaderList = sharedHeaders();
 
 /** A published catalogue: named after its content, so never changed in place. */
 export const HASHED_CATALOGUE = /\.[0-9a-f]{16}\.json$/;

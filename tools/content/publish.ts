@@ -22,13 +22,15 @@ import { brotliCompress, brotliDecompressSync, constants, gunzipSync, gzip } fro
 
 import packageJson from '../../package.json';
 import { readNumeral } from '../../src/content/numbers';
-import { hostRuleFiles, hostRules, IMMUTABLE, REVALIDATE, VERSION_INFO_CACHING, type HeadersEntry, type HostName } from './hostRules';
+import { originSource, PolicySettingError } from '../../scripts/securityPolicy.mjs';
+import { hostRuleFiles, hostRules, IMMUTABLE, REVALIDATE, sharedHeaders, VERSION_INFO_CACHING, type HeadersEntry, type HostName } from './hostRules';
 import {
   catalogueVersionOf,
   compareWithPrevious,
   contentHash,
   filesUnder,
   findPublishedFolder,
+  HEADERS_FILE,
   MANIFEST_FILE,
   PreviousUnreadable,
   publishedFolderRefusal,
@@ -58,6 +60,8 @@ export interface PublishOptions {
   out: string;
   /** A folder of the publish before (`--previous`), to compare with; else the one `out` holds, if any. */
   previous?: string;
+  /** The web app's origins (`--app-origin`), which may frame the pages besides the content's own. */
+  appOrigins?: readonly string[];
   /** Told after each document, with its compressed copies, is written. */
   onProgress?: (done: number, total: number) => void;
   now?: Date;
@@ -83,6 +87,8 @@ export interface PublishResult {
   /** Files of the publish before that `out` held and this one removed, and the ones it kept (its catalogue). */
   removed: string[];
   kept: string[];
+  /** The origins besides the content's own whose pages may frame the pages, as the host rules name them. */
+  appOrigins: string[];
 }
 
 export class PublishRefused extends Error {
@@ -345,6 +351,40 @@ const TRAILING_PUNCTUATION = /[).,;:!?]+$/;
 const RELATIVE_REFERENCE = /\b(?:href|src)\s*=\s*(["'])([^"']*)\1/gi;
 const lineOf = (text: string, index: number) => `line ${text.slice(0, index).split('\n').length}`;
 
+// What the pages' policy (hostRules.ts) refuses, as browsers meet it in a page.
+const RUNS_CODE: readonly [pattern: RegExp, what: string][] = [
+  [/<script\b/gi, 'a script'],
+  [/<[a-z][^>]*\son[a-z]+\s*=/gi, 'an inline event handler'],
+  [/\bjavascript:/gi, 'a javascript: link'],
+  [/<(?:iframe|frame|object|embed)\b/gi, 'a frame or plugin'],
+  [/<form\b/gi, 'a form'],
+];
+const LOADS = /<img\b[^>]*?\ssrc\s*=\s*["']?([^"'\s>]+)|<link\b(?=[^>]*\brel\s*=\s*["']?(?:stylesheet|preload)\b)[^>]*?\shref\s*=\s*["']?([^"'\s>]+)|url\(\s*["']?([^"')\s]+)|@import\s+["']([^"']+)/gi;
+
+/**
+ * Warnings for what a page holds that its policy refuses: the page still shows, without it. A
+ * picture, a style sheet or a font loads from the page's own host, or as a data: address.
+ */
+export function pagePolicyFindings(text: string, file: string, documentsOrigin: string): Finding[] {
+  const findings: Finding[] = [];
+  const refused = (index: number, what: string) =>
+    findings.push(notice(file, 'warning', `${what}, which the pages' security policy refuses: the page shows without it (keep pages to their own style, and pictures published beside them)`, lineOf(text, index)));
+  for (const [pattern, what] of RUNS_CODE) for (const match of text.matchAll(pattern)) refused(match.index, what);
+  for (const match of text.matchAll(LOADS)) {
+    const address = match.slice(1).find((group) => group !== undefined)!;
+    let origin: string;
+    try {
+      const url = new URL(address, `${documentsOrigin}/`);
+      if (url.protocol === 'data:') continue;
+      origin = url.origin;
+    } catch {
+      continue;
+    }
+    if (origin !== documentsOrigin) refused(match.index, `${address} from another host`);
+  }
+  return findings;
+}
+
 class Linker {
   readonly findings: Finding[] = [];
   constructor(
@@ -382,10 +422,11 @@ class Linker {
     return mapStrings(document, (text, keys) => this.links(text, file, () => jsonPath(keys)));
   }
 
-  /** A text file with each link in it rebased; in a page, the relative references checked too. */
+  /** A text file with each link in it rebased; in a page, the relative references checked too, and what its policy refuses. */
   text(text: string, file: string, page: boolean): string {
     const rebased = this.links(text, file, (index) => lineOf(text, index));
     if (page) {
+      this.findings.push(...pagePolicyFindings(rebased, file, this.documents.origin));
       for (const reference of text.matchAll(RELATIVE_REFERENCE)) {
         const value = reference[2]!;
         // Absolute, root-relative and in-page references are the host's business, not the folder's.
@@ -414,8 +455,19 @@ class Linker {
   }
 }
 
-export async function publishContent({ contentDir, baseUrl, out, previous: previousDir, onProgress, now = new Date() }: PublishOptions): Promise<PublishResult> {
+/** The web app's origins as given, each as a source of the pages' framing rule, each once; refused unless each is an origin. */
+export function appOriginsOf(given: readonly string[] = []): string[] {
+  try {
+    return [...new Set(given.map((text) => originSource(text, '--app-origin')))];
+  } catch (failure) {
+    if (failure instanceof PolicySettingError) throw new PublishRefused(failure.message);
+    throw failure;
+  }
+}
+
+export async function publishContent({ contentDir, baseUrl, out, previous: previousDir, appOrigins: givenOrigins, onProgress, now = new Date() }: PublishOptions): Promise<PublishResult> {
   const { documents, serverBaseUrl } = publishTarget(baseUrl);
+  const appOrigins = appOriginsOf(givenOrigins);
   const source = await realpath(path.resolve(contentDir));
   const published = findPublishedFolder(source);
   if (published) throw new PublishRefused(publishedFolderRefusal(contentDir, published, 'publish'));
@@ -445,6 +497,7 @@ export async function publishContent({ contentDir, baseUrl, out, previous: previ
   findings.push(...linker.findings);
   const comparison = previous && compareWithPrevious(previous, { source: catalogue.source, document: catalogue.document, documents: publishedDocuments, catalogueFile: catalogue.file });
   if (comparison) findings.push(...comparison.findings);
+  findings.push(...framingDropped(previous, appOrigins));
   if (comparison && hasErrors(comparison.findings)) {
     throw new PublishRefused(`the cards changed under a catalogue version that phones already hold, so they would never download them; nothing is published`, findings);
   }
@@ -471,10 +524,23 @@ export async function publishContent({ contentDir, baseUrl, out, previous: previ
     catalogue,
     kept,
     replaced: outFolder.previous,
-    manifest: { published_at: now.toISOString(), source: path.relative(outFolder.target, source) || '.', base_url: documents.href, highestBefore: previous?.catalogue.highest_updated_on },
+    manifest: { published_at: now.toISOString(), source: path.relative(outFolder.target, source) || '.', base_url: documents.href, app_origins: appOrigins, highestBefore: previous?.catalogue.highest_updated_on },
     onProgress,
   });
-  return { findings, catalogueFile: catalogue.file, files, documentsDir, documentsUrl: documents.href, serverBaseUrl, hostFiles, comparison, removed, kept };
+  return { findings, catalogueFile: catalogue.file, files, documentsDir, documentsUrl: documents.href, serverBaseUrl, hostFiles, comparison, removed, kept, appOrigins };
+}
+
+/**
+ * A warning for each app origin the publish before let frame the pages and this one does not: a
+ * publish run without --app-origin would otherwise leave the web app's campaign popup empty.
+ */
+function framingDropped(previous: PreviousPublish | undefined, appOrigins: readonly string[]): Finding[] {
+  const before = previous?.manifest?.app_origins ?? [];
+  return before
+    .filter((origin) => !appOrigins.includes(origin))
+    .map((origin) =>
+      notice(HEADERS_FILE, 'warning', `the publish before let ${origin} frame the pages, this one does not: the web app there shows no campaign page; give --app-origin ${origin} to keep it`),
+    );
 }
 
 /**
@@ -618,7 +684,7 @@ interface WriteOptions {
   kept: readonly string[];
   /** The publish before, in the same folder: what of it this one doesn't write again is removed. */
   replaced?: PreviousPublish;
-  manifest: Pick<PublishManifest, 'published_at' | 'source' | 'base_url'> & { highestBefore?: number };
+  manifest: Pick<PublishManifest, 'published_at' | 'source' | 'base_url' | 'app_origins'> & { highestBefore?: number };
   onProgress: PublishOptions['onProgress'];
 }
 
@@ -659,7 +725,8 @@ async function writePublished(
     for (const copy of ['', '.br', '.gz']) if (replaced?.files[`${prefix}${file}${copy}`]) hashes[`${prefix}${file}${copy}`] = replaced.files[`${prefix}${file}${copy}`]!;
   }
   let files: string[] = [];
-  for (const { host, file, text } of hostRules({ documentsDir, documentsPath, entries, catalogues: [catalogue.file, ...keptCatalogues] })) {
+  const headers = sharedHeaders({ appOrigins: manifest.app_origins });
+  for (const { host, file, text } of hostRules({ documentsDir, documentsPath, entries, catalogues: [catalogue.file, ...keptCatalogues], headers })) {
     await write(file, Buffer.from(text));
     if (host === 'netlify') files = [...written];
   }
@@ -681,6 +748,7 @@ async function writePublished(
     published_at: manifest.published_at,
     source: manifest.source.split(path.sep).join('/'),
     base_url: manifest.base_url,
+    app_origins: manifest.app_origins,
     documents: documentsDir,
     catalogue: { file: catalogue.file, source: catalogue.source, ...catalogueVersionOf(catalogue.document, manifest.highestBefore) },
     files: Object.fromEntries(Object.entries(hashes).sort(([a], [b]) => (a < b ? -1 : 1))),

@@ -41,6 +41,8 @@ export interface PublishManifest {
   source: string;
   /** The documents' address. */
   base_url: string;
+  /** The web app's origins that the host rules let frame the pages (none in a publish before they could). */
+  app_origins?: string[];
   /** The documents' folder, relative to the manifest's, `/`-separated. */
   documents: string;
   catalogue: CatalogueVersion & { file: string; source: string };

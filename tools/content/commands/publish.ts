@@ -7,9 +7,14 @@ import { exitCodeFor } from './exit';
 import { endProgress, showProgress } from './progress';
 
 /** Which file of the publish each kind of host reads, and what it needs. */
-function hostLines(out: string, { hostFiles }: PublishResult): string[] {
+function hostLines(out: string, { hostFiles, appOrigins, documentsUrl }: PublishResult): string[] {
+  const framing =
+    appOrigins.length > 0
+      ? `the pages may be framed by pages of ${new URL(documentsUrl).origin} and ${appOrigins.join(', ')}`
+      : `the pages may be framed by pages of ${new URL(documentsUrl).origin} alone: a web app elsewhere shows no campaign page (--app-origin names its origin)`;
   return [
-    'the documents need the headers of the host rules (CORS for the web app, the caching, the compressed copies):',
+    framing,
+    'the documents need the headers of the host rules (CORS for the web app, the pages\' security policy, the caching, the compressed copies):',
     `  Netlify, Cloudflare Pages: ${out}/${hostFiles.netlify}, uploaded with the rest`,
     `  Apache: ${out}/${hostFiles.apache}, uploaded with the rest (mod_headers, mod_rewrite, AllowOverride FileInfo)`,
     `  nginx: ${out}/${hostFiles.nginx}, included in the server block whose root is the upload`,
@@ -18,6 +23,8 @@ function hostLines(out: string, { hostFiles }: PublishResult): string[] {
     `  a check before the upload: npx brinzel-content preview ${out}`,
   ];
 }
+
+const collect = (value: string, before: string[]) => [...before, value];
 
 export function addPublishCommand(program: Command): void {
   program
@@ -29,13 +36,15 @@ export function addPublishCommand(program: Command): void {
     .requiredOption('--base-url <url>', 'the server base URL the app is built with, such as https://cdn.example (or the documents under it, https://cdn.example/brinzel-assets/)')
     .requiredOption('--out <dir>', `a new or empty folder to write, or the folder of the last publish, which is replaced`)
     .option('--previous <dir>', `the last publish to compare with, when --out is not its folder: a folder of an earlier publish (with its ${MANIFEST_FILE}), or a copy of what the host serves`)
-    .action(async (dir: string, options: { baseUrl: string; out: string; previous?: string }) => {
+    .option('--app-origin <origin>', "the web app's origin, such as https://play.brinzel.example, whose campaign popup frames the pages; repeat it for each (without it only pages of the content's own origin may frame them)", collect, [])
+    .action(async (dir: string, options: { baseUrl: string; out: string; previous?: string; appOrigin: string[] }) => {
       try {
         const result = await publishContent({
           contentDir: dir,
           baseUrl: options.baseUrl,
           out: options.out,
           previous: options.previous,
+          appOrigins: options.appOrigin,
           onProgress: (done, total) => showProgress(done, total, 'documents'),
         });
         const { findings, catalogueFile, files, documentsDir, documentsUrl, serverBaseUrl, comparison, removed, kept } = result;
