@@ -58,6 +58,22 @@ const controlName = (element: HTMLElement) => element.getAttribute('aria-label')
 
 const dialogOpen = () => document.querySelector('[aria-modal="true"]') !== null;
 
+/** The Close button shown on the scene's screen, by its name in the current language. */
+function closeButtonOf(scene: string, label: string): HTMLElement | undefined {
+  const screen = sceneElement(scene);
+  return screen && [...screen.querySelectorAll<HTMLElement>('[role="button"], button')].find((button) => button.getAttribute('aria-label') === label && isShown(button));
+}
+
+/**
+ * Presses the Close button of the scene's screen, as a player would: its press handler decides
+ * what closing means there. False where the screen shows none, or an alert covers it.
+ */
+export function pressSceneClose(scene: string | undefined, label: string): boolean {
+  const close = scene === undefined || dialogOpen() ? undefined : closeButtonOf(scene, label);
+  close?.click();
+  return close !== undefined;
+}
+
 /**
  * On every scene change: the document title names the new screen, a polite live region says its
  * name, and the focus goes to its heading (or first control) instead of falling to the body.
@@ -123,9 +139,7 @@ export function followSceneChanges({ appName, closeLabel, sceneName }: SceneFocu
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || event.defaultPrevented || dialogOpen() || top === undefined) return;
-    const screen = sceneElement(top);
-    const label = closeLabel();
-    const close = screen && [...screen.querySelectorAll<HTMLElement>('[role="button"], button')].find((button) => button.getAttribute('aria-label') === label && isShown(button));
+    const close = closeButtonOf(top, closeLabel());
     if (!close) return;
     event.preventDefault();
     close.click();
