@@ -6,7 +6,7 @@ import { useAppContext } from '../../components/AppContext';
 import type { SceneParams } from '../../ground/navigation';
 import { navigation } from '../../ground/navigation';
 import { Icons } from '../../components/assets';
-import { openFAQPage } from '../../components/ScreenFrame';
+import { openFAQPage, TitleBlock } from '../../components/ScreenFrame';
 import { palette } from '../../components/theme';
 import { usePressOnce } from '../../components/usePressOnce';
 import { VectorImage } from '../../components/VectorImage';
@@ -54,7 +54,13 @@ export function WebViewScreen({ params }: { params?: SceneParams }) {
           </TouchableOpacity>
         </View>
         <View role="main" aria-label={strings.web_view_page} style={styles.page}>
-          {params?.trackUrl ? <WebPageView url={params.trackUrl} title={strings.web_view_page} /> : null}
+          {params?.trackUrl ? (
+            <WebPageView
+              url={params.trackUrl}
+              title={strings.web_view_page}
+              offline={<TitleBlock title={strings.page_offline_title} body={strings.page_offline_body} small />}
+            />
+          ) : null}
         </View>
       </SafeAreaView>
     </FocusTrap>
