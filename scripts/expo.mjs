@@ -52,13 +52,14 @@ async function exportWithOwnCache(args, env) {
 
 /**
  * Exports the web build for a content server address, which is inlined into it, to be served at
- * `basePath` on its host ("/" or a path such as "/brinzel/").
+ * `basePath` on its host ("/" or a path such as "/brinzel/"). `exportArgs` go to `expo export`
+ * as they are (`--no-minify`).
  */
-export async function exportWeb({ serverBaseUrl, outputDir = 'dist', env = {}, basePath = '/' }) {
+export async function exportWeb({ serverBaseUrl, outputDir = 'dist', env = {}, basePath = '/', exportArgs = [] }) {
   const { webBasePath, WEB_BASE_PATH_VARIABLE } = await import('./webBasePath.mjs');
   const base = webBasePath(basePath);
   const decoder = await buildDecoder(base);
-  await exportWithOwnCache(['--platform', 'web', '--output-dir', outputDir], {
+  await exportWithOwnCache(['--platform', 'web', '--output-dir', outputDir, ...exportArgs], {
     EXPO_PUBLIC_SERVER_BASE_URL: serverBaseUrl,
     ...env,
     // Always set, so that a value left in the shell can't place the bundle where the steps below don't.
