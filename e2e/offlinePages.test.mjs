@@ -3,7 +3,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { createAudit } from './axe.mjs';
 import { button, eventually, NO_CAMPAIGNS, saveScreenshot, startSession, waitForLine } from './support.mjs';
+
+const audit = createAudit();
 
 /** Every address a frame or window of the context showed, the browser's error pages among them. */
 function recordAddresses(context) {
@@ -46,6 +49,9 @@ describe('the campaign popup', () => {
     await popup.getByText('This page needs an internet connection. Please try again when you are online.').waitFor();
     assert.equal(await page.locator('iframe').count(), 0);
     await saveScreenshot(page, 'campaign-popup-offline-360x640');
+    const axe = audit.flow();
+    await axe.check(page, 'campaign popup offline');
+    axe.assertClean();
     await button(popup, 'Close').click();
     await popup.waitFor({ state: 'detached' });
     await page.getByTestId('main_screen').waitFor();
@@ -88,6 +94,9 @@ describe('the rules and the FAQ in their window', () => {
     assert.equal(await notice.title(), 'NO CONNECTION');
     assert.equal(await notice.evaluate(() => document.documentElement.lang), 'en');
     await saveScreenshot(notice, 'faq-window-offline');
+    const axe = audit.flow();
+    await axe.check(notice, 'FAQ window offline');
+    axe.assertClean();
     await Promise.all([notice.waitForEvent('close'), notice.getByRole('button', { name: 'Close' }).click()]);
     assert.deepEqual(addresses.errorPages(), []);
     await context.close();

@@ -48,7 +48,10 @@ function showNotice(popup: Window, { title, body, close }: OfflineNotice): void 
   button.textContent = close;
   button.style.cssText = 'font: inherit; padding: 12px 32px; border: 2px solid #fff; border-radius: 24px; background: #000; color: #fff';
   button.addEventListener('click', () => popup.close());
-  page.body.replaceChildren(heading, text, button);
+  const main = page.createElement('main');
+  main.style.cssText = 'display: contents';
+  main.append(heading, text, button);
+  page.body.replaceChildren(main);
   button.focus();
 }
 
