@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
-import { eventually, PHONE, startSession } from './support.mjs';
+import { PHONE, startSession } from './support.mjs';
 
 const PAGES = 'http://127.0.0.1:8080/brinzel-assets/pages';
 
@@ -58,8 +58,8 @@ describe('a page of the content server', () => {
     const inPage = await tabUntil(page, async () => (await focused(page)) === 'IFRAME', 6);
     assert.ok(inPage, 'Tab reaches the page');
     await page.keyboard.press('End');
-    // Polled from here: a page of the app's own origin runs no scripts, not even the test's own polling.
-    await eventually(async () => assert.equal(await atEnd(), true), 3_000);
+    await pageFrame.waitForFunction(() => window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1, null, { timeout: 3_000 });
+    assert.equal(await atEnd(), true);
     // Shift+Tab leads back out of the page to the popup's Close button, not round into the page again.
     await page.keyboard.press('Shift+Tab');
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Close', null, { timeout: 2_000 });

@@ -20,11 +20,13 @@ function previousTabStop(element: HTMLElement): HTMLElement | undefined {
   return stops.at(-1);
 }
 
-// A page of the app's own origin keeps that origin, so that the app can hear its keys, and runs no
-// scripts: with both it could reach into the app, whose storage holds the Spotify session.
-const OWN_ORIGIN_SANDBOX = 'allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
-// Without allow-same-origin the page runs apart from the app.
+// A page served beside the app keeps its origin, the app's, so that the app can hear its keys: it
+// is the app host's own, and could reach the app as a page of its own anyway.
+const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+// Without allow-same-origin a page of another origin runs apart from the app.
 const FOREIGN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+// A kept copy takes the app's origin in its frame: it runs no scripts, which would then be the app's.
+const COPY_SANDBOX = 'allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
 
 const NETWORK: PageReading = { from: 'network' };
 
@@ -110,7 +112,7 @@ function PageFrame({ url, copy, title }: { url: string; copy?: string; title?: s
         src: copied === undefined ? url : undefined,
         srcDoc: copied,
         title,
-        sandbox: ownOrigin ? OWN_ORIGIN_SANDBOX : FOREIGN_SANDBOX,
+        sandbox: copied !== undefined ? COPY_SANDBOX : ownOrigin ? OWN_ORIGIN_SANDBOX : FOREIGN_SANDBOX,
         tabIndex: reachable ? undefined : -1,
         onLoad,
         referrerPolicy: 'no-referrer',
