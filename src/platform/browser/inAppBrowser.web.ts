@@ -1,4 +1,5 @@
 import { showAlert } from '../dialogs/alert.web';
+import { breakableHost } from '../../ground/lineBreaks';
 import type { InAppBrowser, OfflineNotice, UrlOpener } from './inAppBrowser';
 import { copyDocument, readPage } from './pageCopies.web';
 
@@ -89,7 +90,7 @@ function whenClosed(popup: Window): Promise<void> {
  */
 function askToOpen(url: string, offline?: OfflineNotice): Promise<void> {
   return new Promise((resolve, reject) => {
-    showAlert('Open the page?', `Your browser held back a new window for ${new URL(url).host}.`, [
+    showAlert('Open the page?', `Your browser held back a new window for ${breakableHost(new URL(url).host)}.`, [
       { text: 'Not now', style: 'cancel', onPress: () => resolve() },
       {
         text: 'Open',
