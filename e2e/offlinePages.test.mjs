@@ -97,7 +97,15 @@ describe('the rules and the FAQ in their window', () => {
     const axe = audit.flow();
     await axe.check(notice, 'FAQ window offline');
     axe.assertClean();
-    await Promise.all([notice.waitForEvent('close'), notice.getByRole('button', { name: 'Close' }).click()]);
+    const closing = notice.waitForEvent('close');
+    // The window may be gone before the click has been seen through; then that is all it did.
+    await notice
+      .getByRole('button', { name: 'Close' })
+      .click()
+      .catch((failure) => {
+        if (!notice.isClosed()) throw failure;
+      });
+    await closing;
     assert.deepEqual(addresses.errorPages(), []);
     await context.close();
   });

@@ -2,9 +2,14 @@
 // its end, as a touch would scroll it, and Escape closes the popup wherever the focus is. A page
 // of another origin, whose keys the app can't hear, gets no focus from the keyboard.
 import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { exportWeb } from '../scripts/expo.mjs';
+import { EXTRA_ORIGINS_VARIABLE } from '../scripts/securityPolicy.mjs';
 import { PHONE, startSession } from './support.mjs';
 
 const PAGES = 'http://127.0.0.1:8080/brinzel-assets/pages';
@@ -77,6 +82,7 @@ describe('a page of the content server', () => {
 
 describe('a page of another origin', () => {
   let elsewhere;
+  let webDir;
   let session;
   before(async () => {
     const pages = {
@@ -88,8 +94,13 @@ describe('a page of another origin', () => {
       response.writeHead(body ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8', 'Access-Control-Allow-Origin': '*' }).end(body ?? 'Not found');
     });
     await new Promise((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
-    const foreign = `http://127.0.0.1:${elsewhere.address().port}/foreign.html`;
+    const origin = `http://127.0.0.1:${elsewhere.address().port}`;
+    const foreign = `${origin}/foreign.html`;
+    // A build whose policy lets the popup frame pages from there, as a deployment names a host of its campaigns.
+    webDir = await mkdtemp(path.join(tmpdir(), 'brinzel-web-'));
+    await exportWeb({ serverBaseUrl: '', outputDir: webDir, env: { [EXTRA_ORIGINS_VARIABLE]: `frame-src=${origin}` } });
     session = await startSession({
+      webDir,
       contentEdits: {
         'campaigns.json': (document) => {
           const [nl, gb] = document.campaigns;
@@ -104,6 +115,7 @@ describe('a page of another origin', () => {
   after(async () => {
     await session?.close();
     await new Promise((resolve) => elsewhere?.close(resolve));
+    if (webDir) await rm(webDir, { recursive: true, force: true });
   });
 
   test("Tab never takes the focus into it, and Escape on the app's side closes the popup", async () => {

@@ -7,7 +7,21 @@ const HTML = '<!doctype html><title>FAQ</title><p>Questions</p>';
 /** How the network answers one mode of request: a page after `ms`, or a failure; an answer the app may not read looks the same here. */
 type Answer = { status: number; type?: string; ms?: number } | 'fails' | 'never';
 
-function facilities({ cors, noCors = cors, kept, online = true, storeFails = false }: { cors: Answer; noCors?: Answer; kept?: string; online?: boolean; storeFails?: boolean }) {
+function facilities({
+  cors,
+  noCors = cors,
+  kept,
+  online = true,
+  storeFails = false,
+  mayFetch = true,
+}: {
+  cors: Answer;
+  noCors?: Answer;
+  kept?: string;
+  online?: boolean;
+  storeFails?: boolean;
+  mayFetch?: boolean;
+}) {
   const copies = new Map<string, string>(kept === undefined ? [] : [[PAGE, kept]]);
   const asked: string[] = [];
   const answer = (how: Answer) =>
@@ -20,6 +34,7 @@ function facilities({ cors, noCors = cors, kept, online = true, storeFails = fal
       setTimeout(() => resolve(new Response(HTML, { status: how.status, headers: { 'Content-Type': how.type ?? 'text/html; charset=utf-8' } })), how.ms ?? 0);
     });
   const page: PageFacilities = {
+    mayFetch: () => mayFetch,
     fetch: (url, init) => {
       asked.push(`${init.mode} ${url}`);
       return answer(init.mode === 'no-cors' ? noCors : cors);
@@ -85,6 +100,15 @@ describe('a page of the content, read for the web build', () => {
     ['nothing kept', undefined, { from: 'nowhere' }],
   ])('a browser that knows it is offline asks no network; with %s', async (_name, kept, reading) => {
     const { page, asked } = facilities({ cors: { status: 200 }, kept, online: false });
+    expect(await read(page)).toEqual({ reading, ms: 0 });
+    expect(asked).toEqual([]);
+  });
+
+  test.each<[string, boolean, PageReading]>([
+    ['is shown as the browser loads it', true, { from: 'network' }],
+    ['is nowhere in a browser that knows it is offline', false, { from: 'nowhere' }],
+  ])('a page the app may not ask for itself %s; it is never asked for, nor a copy of it read', async (_name, online, reading) => {
+    const { page, asked } = facilities({ cors: { status: 200 }, kept: 'a copy from before', online, mayFetch: false });
     expect(await read(page)).toEqual({ reading, ms: 0 });
     expect(asked).toEqual([]);
   });

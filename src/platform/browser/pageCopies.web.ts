@@ -1,4 +1,5 @@
 import { log } from '../../ground/log';
+import { appMayFetch } from './pageTitle.web';
 
 /**
  * The content's own pages (rules, FAQ, campaigns) as the web build shows them: from the network
@@ -15,6 +16,8 @@ export interface PageStore {
 }
 
 export interface PageFacilities {
+  /** Whether the app's security policy lets it ask for the page itself. */
+  mayFetch: (url: string) => boolean;
   fetch: (url: string, init: RequestInit) => Promise<Response>;
   store: PageStore;
   /** False when the browser knows it has no network at all. */
@@ -44,6 +47,7 @@ const cacheStore: PageStore = {
 };
 
 const browserFacilities: PageFacilities = {
+  mayFetch: appMayFetch,
   fetch: (url, init) => fetch(url, init),
   store: cacheStore,
   online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
@@ -87,6 +91,9 @@ export async function readPage(url: string, facilities: PageFacilities = browser
 }
 
 async function findPage(url: string, facilities: PageFacilities): Promise<PageReading> {
+  // A page elsewhere is shown as the browser loads it, the app may neither check nor keep it;
+  // only a browser that knows it is offline tells that it can't be had.
+  if (!facilities.mayFetch(url)) return facilities.online() ? NETWORK : NOWHERE;
   if (!facilities.online()) return fromCopy(url, facilities.store);
   const asked = networkHas(url, facilities);
   const slow = Symbol('slow');
