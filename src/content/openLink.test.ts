@@ -1,19 +1,20 @@
 import { Utils } from './Utils';
 import { captureLogs } from '../ground/log';
-import type { InAppBrowser, InAppBrowserOptions, UrlOpener } from '../platform/browser/inAppBrowser';
+import type { InAppBrowser, InAppBrowserOptions, OfflineNotice, UrlOpener } from '../platform/browser/inAppBrowser';
 import { inAppBrowserOptions, openLink } from './openLink';
+import { strings } from './strings';
 
 /** A browser sheet the test closes by hand, as the user would. */
 function fakeBrowser(available: boolean | Error = true) {
-  const opened: { url: string; options: InAppBrowserOptions }[] = [];
+  const opened: { url: string; options: InAppBrowserOptions; offline?: OfflineNotice }[] = [];
   let closeBrowser = () => {};
   const browser: InAppBrowser = {
     isAvailable: async () => {
       if (available instanceof Error) throw available;
       return available;
     },
-    open: (url, options) => {
-      opened.push({ url, options });
+    open: (url, options, offline) => {
+      opened.push({ url, options, offline });
       return new Promise<void>((resolve) => {
         closeBrowser = resolve;
       });
@@ -84,6 +85,7 @@ describe('with an in-app browser', () => {
           },
           headers: { 'my-custom-header': 'my custom header value' },
         },
+        offline: { title: 'NO CONNECTION', body: 'This page needs an internet connection. Please try again when you are online.', close: 'Close' },
       },
     ]);
 
@@ -92,6 +94,22 @@ describe('with an in-app browser', () => {
     expect(handedOver).toEqual([]);
     expect(logs.text()).toContain(PAGE);
   });
+});
+
+test('what the browser says where the page can\'t be had is in the language the app shows now', async () => {
+  strings.setContent({ en: {}, nl: { page_offline_title: 'GEEN VERBINDING', page_offline_body: 'Deze pagina heeft internet nodig.', frame_button_close: 'Sluiten' } });
+  strings.setLanguage('nl');
+  try {
+    const { browser, opened, close } = fakeBrowser();
+    const opening = openLink(PAGE, { browser, opener: fakeOpener().opener });
+    await new Promise((resolve) => setImmediate(resolve));
+    close();
+    await opening;
+    expect(opened[0]?.offline).toEqual({ title: 'GEEN VERBINDING', body: 'Deze pagina heeft internet nodig.', close: 'Sluiten' });
+  } finally {
+    strings.setLanguage('en');
+    strings.setContent(undefined);
+  }
 });
 
 // android.graphics.Color.parseColor, which Android's Custom Tab reads the colours with.

@@ -1,6 +1,7 @@
 import { errorText } from '../ground/errors';
 import { webAddressRefusal } from '../platform/browser/webAddress';
 import { log } from '../ground/log';
+import { strings } from './strings';
 import {
   inAppBrowser,
   urlOpener,
@@ -48,8 +49,10 @@ export interface LinkFacilities {
 const platformFacilities: LinkFacilities = { browser: inAppBrowser, opener: urlOpener };
 
 /**
- * Opens a web page and completes when it has been dealt with: after the user closed the in-app
- * browser, or once the system took the URL over. Never fails; failures are logged.
+ * Opens a web page of the content (the rules, the FAQ) and completes when it has been dealt with:
+ * after the user closed the in-app browser, or once the system took the URL over. Where the page
+ * can't be had, the in-app browser says so in the app's current language. Never fails; failures
+ * are logged.
  */
 export async function openLink(url: string, facilities: LinkFacilities = platformFacilities): Promise<void> {
   log.info('openLink:', url);
@@ -62,7 +65,11 @@ export async function openLink(url: string, facilities: LinkFacilities = platfor
   }
   try {
     if (await facilities.browser.isAvailable()) {
-      await facilities.browser.open(url, inAppBrowserOptions);
+      await facilities.browser.open(url, inAppBrowserOptions, {
+        title: strings.page_offline_title,
+        body: strings.page_offline_body,
+        close: strings.frame_button_close,
+      });
     } else {
       await facilities.opener.openURL(url);
     }

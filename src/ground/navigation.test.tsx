@@ -124,21 +124,25 @@ describe('the other moves', () => {
 });
 
 describe('a back press the scenes do not hear (the browser\'s Back)', () => {
-  const presses: [name: string, scenes: SceneKey[], taken: boolean, after: SceneKey[]][] = [
-    ['onboarding returns to the previous scene', ['country_selection_screen', 'language_selection_screen', 'spotify_premium_screen'], true, ['country_selection_screen', 'language_selection_screen']],
-    ['on the first scene it is left to the browser', [], false, ['splash_screen']],
-    ['the main screen consumes it', ['main_screen'], true, ['main_screen']],
-    ['so do the scenes above it', ['main_screen', 'settings_screen'], true, ['main_screen', 'settings_screen']],
-    ['and the popup above them all', ['main_screen', 'scan_screen', 'web_view_popup'], true, ['main_screen', 'scan_screen', 'web_view_popup']],
+  // `closes`: whether the top scene is asked to close as its Close would; its close is what moves.
+  const presses: [name: string, scenes: SceneKey[], taken: boolean, closes: boolean, after: SceneKey[]][] = [
+    ['onboarding returns to the previous scene', ['country_selection_screen', 'language_selection_screen', 'spotify_premium_screen'], true, false, ['country_selection_screen', 'language_selection_screen']],
+    ['on the first scene it is left to the browser', [], false, false, ['splash_screen']],
+    ['the main screen keeps it', ['main_screen'], true, false, ['main_screen']],
+    ['the scenes above it close as their Close does', ['main_screen', 'settings_screen'], true, true, ['main_screen', 'settings_screen']],
+    ['and so does the popup above them all', ['main_screen', 'scan_screen', 'web_view_popup'], true, true, ['main_screen', 'scan_screen', 'web_view_popup']],
+    ['a main screen shown again over the game keeps it too', ['main_screen', 'scan_screen', 'main_screen'], true, false, ['main_screen', 'main_screen']],
   ];
-  test.each(presses)('%s', (_name, scenes, taken, after) => {
+  test.each(presses)('%s', (_name, scenes, taken, closes, after) => {
     render(<AppNavigator />);
     for (const scene of scenes) move(() => navigation.goTo(scene));
+    const closeTop = jest.fn();
     let result = false;
     move(() => {
-      result = navigation.back();
+      result = navigation.back(closeTop);
     });
     expect(result).toBe(taken);
+    expect(closeTop).toHaveBeenCalledTimes(closes ? 1 : 0);
     expect(stack()).toEqual(after);
   });
 

@@ -119,14 +119,20 @@ export const navigation = {
     ready('refresh')?.ref.setParams(params as never);
   },
   /**
-   * A back press where the scenes don't hear it themselves (the browser's Back), read as phones
-   * read their back button: while a main screen exists it is consumed, before that it returns
-   * to the previous scene. False when there is none, so that the press may leave the app.
+   * A back press where the scenes don't hear it themselves (the browser's Back). Once a main
+   * screen exists the press never leaves it: a scene above it closes as its own Close would
+   * (`closeTop`, which does nothing where the scene has none), and the main screen keeps it.
+   * Before that it returns to the previous scene. False when there is none, so that the press
+   * may leave the app.
    */
-  back(): boolean {
+  back(closeTop: () => void = () => undefined): boolean {
     const ref = router?.ref;
     if (!ref?.isReady()) return false;
-    if (ref.getRootState()?.routes.some((route) => route.name === 'main_screen')) return true;
+    const routes = ref.getRootState()?.routes ?? [];
+    if (routes.some((route) => route.name === 'main_screen')) {
+      if (routes[routes.length - 1]?.name !== 'main_screen') closeTop();
+      return true;
+    }
     if (!ref.canGoBack()) return false;
     navigation.pop();
     return true;

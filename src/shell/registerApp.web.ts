@@ -3,11 +3,15 @@ import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { firstPaintDrawn, noteFirstPaint } from '../platform/browser/firstPaint';
+import { pageBuild, reloadOnMissingChunks } from '../platform/browser/missingChunks.web';
+import { showAlert } from '../platform/dialogs/alert';
+import { strings } from '../content/strings';
 import { appManifest, WEB_BASE_PATH } from '../ground/config';
 import { errorText } from '../ground/errors';
 import { log } from '../ground/log';
 
 export function registerApp(component: ComponentType): void {
+  reloadForNewBuilds();
   AppRegistry.registerComponent(appManifest.name, () => component);
   noteFirstPaint();
   void firstPaintDrawn().then(() => AppRegistry.runApplication(appManifest.name, { rootTag: document.getElementById('root') }));
@@ -29,4 +33,25 @@ function keepForOffline(): void {
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
+}
+
+/**
+ * A tab left open over a release asks for the modules it loads later under names the new build
+ * no longer has: it reloads into the new build (missingChunks.web.ts). Where reloading has not
+ * helped, the player is told, and their answer tries again. The dev server serves every module
+ * fresh.
+ */
+function reloadForNewBuilds(): void {
+  if (__DEV__) return;
+  const scope = globalThis as unknown as Record<string, unknown> & { __METRO_GLOBAL_PREFIX__?: string };
+  reloadOnMissingChunks({
+    scope,
+    loaderName: `${scope.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`,
+    build: pageBuild(),
+    // Read at each use: a browser that refuses the storage throws there, which means no reload.
+    storage: { getItem: (key) => sessionStorage.getItem(key), setItem: (key, value) => sessionStorage.setItem(key, value) },
+    reload: () => window.location.reload(),
+    stuck: () =>
+      showAlert(strings.page_offline_title, strings.page_offline_body, [{ text: strings.page_offline_button, onPress: () => window.location.reload() }]),
+  });
 }

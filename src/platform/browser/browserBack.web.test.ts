@@ -1,10 +1,14 @@
 import { onBrowserBack, type BrowserHistoryWindow } from './browserBack.web';
 
-/** A session history as a browser keeps it: entries, the current one, and popstate on Back. */
+/**
+ * A session history as a browser keeps it: entries, the current one, popstate on Back within the
+ * page, and the page coming back from the back-forward cache when Forward returns to it.
+ */
 function fakeBrowser(initialState: unknown = null) {
   const entries: unknown[] = ['elsewhere', initialState];
   let index = 1;
-  const listeners = new Set<() => void>();
+  const listeners = { popstate: new Set<(event: Event) => void>(), pageshow: new Set<(event: Event) => void>() };
+  const fire = (type: keyof typeof listeners, event: object) => listeners[type].forEach((listener) => listener(event as Event));
   const target: BrowserHistoryWindow = {
     history: {
       pushState: (state: unknown) => {
@@ -13,16 +17,23 @@ function fakeBrowser(initialState: unknown = null) {
       },
       back: () => {
         index--;
-        if (index >= 1) listeners.forEach((listener) => listener());
+        if (index >= 1) fire('popstate', {});
       },
       get state() {
         return entries[index];
       },
     },
-    addEventListener: (_type, listener) => listeners.add(listener),
-    removeEventListener: (_type, listener) => listeners.delete(listener),
+    addEventListener: (type, listener) => listeners[type].add(listener),
+    removeEventListener: (type, listener) => listeners[type].delete(listener),
   };
-  return { target, left: () => index < 1, length: () => entries.length, pressBack: () => target.history.back() };
+  const forward = () => {
+    if (index === entries.length - 1) return;
+    const fromElsewhere = index < 1;
+    index++;
+    if (fromElsewhere) fire('pageshow', { persisted: true });
+    else fire('popstate', {});
+  };
+  return { target, left: () => index < 1, length: () => entries.length, pressBack: () => target.history.back(), pressForward: forward };
 }
 
 describe("the browser's Back", () => {
@@ -60,5 +71,23 @@ describe("the browser's Back", () => {
     stop();
     browser.pressBack();
     expect(handle).not.toHaveBeenCalled();
+  });
+
+  test('left by Back and come back by Forward as it was, the page takes Back again', () => {
+    const browser = fakeBrowser();
+    let take = false;
+    const handle = jest.fn(() => take);
+    onBrowserBack(handle, browser.target);
+    browser.pressBack();
+    expect(browser.left()).toBe(true);
+
+    browser.pressForward();
+    take = true;
+    browser.pressBack();
+    expect(handle).toHaveBeenCalledTimes(2);
+    expect(browser.left()).toBe(false);
+    // Forward finds nothing above the entry the app put back.
+    browser.pressForward();
+    expect(browser.target.history.state).toEqual({ 'brinzel-back-guard': true });
   });
 });

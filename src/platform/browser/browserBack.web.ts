@@ -1,8 +1,8 @@
 /** The part of `window` that the browser's Back is read from; a test hands in its own. */
 export interface BrowserHistoryWindow {
   history: Pick<History, 'pushState' | 'back' | 'state'>;
-  addEventListener(type: 'popstate', listener: () => void): void;
-  removeEventListener(type: 'popstate', listener: () => void): void;
+  addEventListener(type: 'popstate' | 'pageshow', listener: (event: Event) => void): void;
+  removeEventListener(type: 'popstate' | 'pageshow', listener: (event: Event) => void): void;
 }
 
 const GUARD = 'brinzel-back-guard';
@@ -26,6 +26,17 @@ export function onBrowserBack(handle: () => boolean, target: BrowserHistoryWindo
       target.history.back();
     }
   };
+  // Forward after a Back that left brings the page back from the back-forward cache as it was,
+  // on its own entry: it is the app's again, and needs its entry above it once more.
+  const onPageShow = (event: Event) => {
+    if (!(event as PageTransitionEvent).persisted) return;
+    leaving = false;
+    if (!isGuard(target.history.state)) guard();
+  };
   target.addEventListener('popstate', onPopState);
-  return () => target.removeEventListener('popstate', onPopState);
+  target.addEventListener('pageshow', onPageShow);
+  return () => {
+    target.removeEventListener('popstate', onPopState);
+    target.removeEventListener('pageshow', onPageShow);
+  };
 }

@@ -29,10 +29,22 @@ export interface InAppBrowserOptions {
   headers?: Readonly<Record<string, string>>;
 }
 
+/**
+ * What the web build's popup says, in the app's current language, in place of one of the
+ * content's pages that neither the network nor a copy kept from an earlier visit has. Phones'
+ * browsers show their own page for that.
+ */
+export interface OfflineNotice {
+  title: string;
+  body: string;
+  /** The name of the button that closes the popup. */
+  close: string;
+}
+
 export interface InAppBrowser {
   isAvailable(): Promise<boolean>;
-  /** Completes when the user has closed the browser again. */
-  open(url: string, options: InAppBrowserOptions): Promise<void>;
+  /** Completes when the user has closed the browser again. With `offline` the page is one of the content's. */
+  open(url: string, options: InAppBrowserOptions, offline?: OfflineNotice): Promise<void>;
 }
 
 export interface UrlOpener {

@@ -1,23 +1,75 @@
 import { showAlert } from '../dialogs/alert.web';
 import { breakableHost } from '../../ground/lineBreaks';
-import type { InAppBrowser, UrlOpener } from './inAppBrowser';
+import type { InAppBrowser, OfflineNotice, UrlOpener } from './inAppBrowser';
+import { copyDocument, readPage } from './pageCopies.web';
 
-export type { InAppBrowser, InAppBrowserOptions, UrlOpener } from './inAppBrowser';
+export type { InAppBrowser, InAppBrowserOptions, OfflineNotice, UrlOpener } from './inAppBrowser';
 
 /** How often the app looks whether the user has closed the popup; browsers send no event for it. */
 export const POPUP_POLL_MS = 500;
 
 /**
- * Opens a window that can't reach back into the app. 'noopener' would do that too, but then
- * window.open gives null and a blocked popup can't be told from an opened one. A blank window
- * is still the app's own origin, so its opener can be cut before it navigates away.
+ * Opens a blank window that can't reach back into the app. 'noopener' would do that too, but
+ * then window.open gives null and a blocked popup can't be told from an opened one. A blank
+ * window is still the app's own origin, so its opener can be cut before it navigates away, and
+ * the app may write into it until then.
  */
-function openDetached(url: string, features?: string): Window {
+function openBlank(url: string, features?: string): Window {
   const opened = window.open('about:blank', '_blank', features);
   if (!opened) throw new Error(`The browser blocked the window for ${url}`);
   opened.opener = null;
-  opened.location.href = url;
   return opened;
+}
+
+/** A kept copy fills the window in a frame without scripts, apart from the app. */
+function showCopy(popup: Window, html: string, url: string): void {
+  const page = popup.document;
+  const frame = page.createElement('iframe');
+  frame.setAttribute('sandbox', 'allow-popups allow-popups-to-escape-sandbox');
+  frame.srcdoc = copyDocument(html, url);
+  frame.title = new DOMParser().parseFromString(html, 'text/html').title;
+  page.title = frame.title;
+  frame.style.cssText = 'position: fixed; inset: 0; width: 100%; height: 100%; border: 0';
+  page.body.replaceChildren(frame);
+}
+
+/** The app's own words in the window, on the app's black, with a button that closes it. */
+function showNotice(popup: Window, { title, body, close }: OfflineNotice): void {
+  const page = popup.document;
+  page.title = title;
+  page.documentElement.lang = document.documentElement.lang;
+  page.body.style.cssText =
+    'margin: 0; min-height: 100vh; box-sizing: border-box; padding: 24px; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 16px; background: #000; color: #fff; font: 18px/1.5 system-ui, sans-serif; text-align: center';
+  const heading = page.createElement('h1');
+  heading.textContent = title;
+  const text = page.createElement('p');
+  text.textContent = body;
+  const button = page.createElement('button');
+  button.type = 'button';
+  button.textContent = close;
+  button.style.cssText = 'font: inherit; padding: 12px 32px; border: 2px solid #fff; border-radius: 24px; background: #000; color: #fff';
+  button.addEventListener('click', () => popup.close());
+  const main = page.createElement('main');
+  main.style.cssText = 'display: contents';
+  main.append(heading, text, button);
+  page.body.replaceChildren(main);
+  button.focus();
+}
+
+/**
+ * Loads the page into the window. One of the content's pages (`offline` given) comes from where
+ * it can be had: the network, a copy kept from an earlier visit, or else the app says it has none.
+ */
+async function showPage(popup: Window, url: string, offline?: OfflineNotice): Promise<void> {
+  if (!offline) {
+    popup.location.href = url;
+    return;
+  }
+  const reading = await readPage(url);
+  if (popup.closed) return;
+  if (reading.from === 'network') popup.location.href = url;
+  else if (reading.from === 'copy') showCopy(popup, reading.html, url);
+  else showNotice(popup, offline);
 }
 
 /** Completes once the user has closed the window. */
@@ -36,18 +88,23 @@ function whenClosed(popup: Window): Promise<void> {
  * Browsers open a window only right after a press; a page that follows a scan or a timer is
  * held back. The user is then asked once, and their press opens it.
  */
-function askToOpen(url: string): Promise<void> {
+function askToOpen(url: string, offline?: OfflineNotice): Promise<void> {
   return new Promise((resolve, reject) => {
     showAlert('Open the page?', `Your browser held back a new window for ${breakableHost(new URL(url).host)}.`, [
       { text: 'Not now', style: 'cancel', onPress: () => resolve() },
       {
         text: 'Open',
         onPress: () => {
+          let popup: Window;
           try {
-            whenClosed(openDetached(url, 'popup')).then(resolve);
+            popup = openBlank(url, 'popup');
           } catch (failure) {
             reject(failure);
+            return;
           }
+          showPage(popup, url, offline)
+            .then(() => whenClosed(popup))
+            .then(resolve, reject);
         },
       },
     ]);
@@ -56,19 +113,20 @@ function askToOpen(url: string): Promise<void> {
 
 export const inAppBrowser: InAppBrowser = {
   isAvailable: async () => typeof window !== 'undefined' && typeof window.open === 'function',
-  open: async (url) => {
+  open: async (url, _options, offline) => {
     let popup: Window;
     try {
-      popup = openDetached(url, 'popup');
+      popup = openBlank(url, 'popup');
     } catch {
-      return askToOpen(url);
+      return askToOpen(url, offline);
     }
+    await showPage(popup, url, offline);
     return whenClosed(popup);
   },
 };
 
 export const urlOpener: UrlOpener = {
   openURL: async (url) => {
-    openDetached(url);
+    openBlank(url).location.href = url;
   },
 };

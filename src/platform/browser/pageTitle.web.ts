@@ -10,7 +10,7 @@ const TITLE_TIMEOUT_MS = 2000;
  * Whether the app may ask for the page itself: the pages of its own origin and of the content
  * server, the hosts its security policy lets it fetch from. Other pages go by the view's own name.
  */
-function readable(url: string): boolean {
+export function appMayFetch(url: string): boolean {
   try {
     const { origin } = new URL(url, location.href);
     return origin === location.origin || origin === new URL(SERVER_BASE_URL || '/', location.href).origin;
@@ -25,7 +25,7 @@ function readable(url: string): boolean {
  * not fetch, one without a title, and when the page can't be had in time (offline, say).
  */
 export async function readPageTitle(url: string): Promise<PageTitle | undefined> {
-  if (!readable(url)) return undefined;
+  if (!appMayFetch(url)) return undefined;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TITLE_TIMEOUT_MS);
   try {

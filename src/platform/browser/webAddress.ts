@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 import { log } from '../../ground/log';
 
 const NOT_WEB = 'not an http or https address';
@@ -35,6 +37,11 @@ export interface WebPageViewProps {
   url: string;
   /** What screen readers call the page. */
   title?: string;
+  /**
+   * Shown in the page's place (in the web build) when neither the network nor a copy kept from an
+   * earlier visit has it; without it the page is shown as the browser loads it, error page and all.
+   */
+  offline?: ReactNode;
 }
 
 /** Whether a web view may show the address; a refused one is logged. */

@@ -58,3 +58,8 @@ export function showAlert(title: string, message: string, buttons: readonly Aler
     ),
   );
 }
+
+// The system's dialog takes the back button itself, before the app hears it.
+export function answerAlertByBack(): boolean {
+  return false;
+}

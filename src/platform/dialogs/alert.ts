@@ -17,3 +17,8 @@ export const alertQueue: AlertQueue = noDrawnAlerts;
 export function showAlert(title: string, message: string, buttons: readonly AlertButton[]): void {
   log.warn(`alert not shown, no dialog here: ${title} - ${message} [${buttons.map((button) => button.text).join(', ')}]`);
 }
+
+// Nothing here draws an alert that a back press could answer.
+export function answerAlertByBack(): boolean {
+  return false;
+}

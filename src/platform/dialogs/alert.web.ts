@@ -1,4 +1,4 @@
-import { createAlertQueue, type AlertButton, type AlertQueue } from './alertQueue';
+import { cancelButtonOf, createAlertQueue, type AlertButton, type AlertQueue } from './alertQueue';
 
 export type { AlertButton, AlertQueue, AlertRequest } from './alertQueue';
 
@@ -9,4 +9,17 @@ export const alertQueue: AlertQueue = queue;
 
 export function showAlert(title: string, message: string, buttons: readonly AlertButton[]): void {
   queue.show(title, message, buttons);
+}
+
+/**
+ * A back press (the browser's Back) while an alert is shown answers it as Escape does: with its
+ * cancel, where it has one. True while an alert is shown: it takes the press either way, as a
+ * phone's dialog takes its back button.
+ */
+export function answerAlertByBack(): boolean {
+  const alert = queue.current();
+  if (!alert) return false;
+  const cancel = cancelButtonOf(alert.buttons);
+  if (cancel) queue.press(alert, cancel);
+  return true;
 }

@@ -1,7 +1,7 @@
 /**
  * @jest-environment @stryker-mutator/jest-runner/jest-env/jsdom
  */
-import { followSceneChanges, pageTitle, sceneRegion } from './sceneFocus.web';
+import { followSceneChanges, pageTitle, pressSceneClose, sceneRegion } from './sceneFocus.web';
 
 const APP = 'Brinzel';
 // What the app's navigator names the screens that have no heading.
@@ -227,5 +227,36 @@ describe('a focused main region', () => {
     expect(main.hasAttribute('tabindex')).toBe(false);
     control.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     expect(document.activeElement).toBe(control);
+  });
+});
+
+describe("a press of a screen's Close from outside it (the browser's Back)", () => {
+  /** Screens side by side as the stack keeps them, each with its buttons' names; gives what was clicked. */
+  function drawScreens(screens: Record<string, string[]>, { alert = false } = {}) {
+    document.body.innerHTML =
+      Object.entries(screens)
+        .map(([testId, buttons]) => `<div data-testid="${testId}"><div role="main">${buttons.map((name) => `<div role="button" tabindex="0" aria-label="${name}"></div>`).join('')}</div></div>`)
+        .join('') + (alert ? '<div aria-modal="true" role="dialog"><div role="button" aria-label="OK"></div></div>' : '');
+    const clicked: string[] = [];
+    document.body.addEventListener('click', (event) => clicked.push(`${(event.target as HTMLElement).closest('[data-testid]')?.getAttribute('data-testid')}: ${(event.target as HTMLElement).getAttribute('aria-label')}`));
+    return clicked;
+  }
+
+  test.each<[name: string, scene: string, screens: Record<string, string[]>, label: string, pressed: string[], alert: boolean]>([
+    ['presses the Close of the scene named, not of a screen beneath', 'settings_screen', { main_screen: ['Settings'], settings_screen: ['FAQ', 'Close'] }, 'Close', ['settings_screen: Close'], false],
+    ['the popup is drawn as the web view’s screen', 'web_view_popup', { main_screen: ['Settings'], web_view_screen: ['Close'] }, 'Close', ['web_view_screen: Close'], false],
+    ['finds it by its name in the current language', 'settings_screen', { settings_screen: ['FAQ', 'Sluiten'] }, 'Sluiten', ['settings_screen: Sluiten'], false],
+    ['a screen without one is left as it is', 'main_screen', { scan_screen: ['Close'], main_screen: ['FAQ', 'Settings'] }, 'Close', [], false],
+    ['nor is one under an alert, which answers for itself', 'settings_screen', { settings_screen: ['Close'] }, 'Close', [], true],
+  ])('%s', (_name, scene, screens, label, pressed, alert) => {
+    const clicked = drawScreens(screens, { alert });
+    expect(pressSceneClose(scene, label)).toBe(pressed.length > 0);
+    expect(clicked).toEqual(pressed);
+  });
+
+  test('before any scene, nothing is pressed', () => {
+    const clicked = drawScreens({ settings_screen: ['Close'] });
+    expect(pressSceneClose(undefined, 'Close')).toBe(false);
+    expect(clicked).toEqual([]);
   });
 });

@@ -43,3 +43,8 @@ export function sceneRegion(_name: string | undefined, _busy = false): SceneRegi
 export function followSceneChanges(_options: SceneFocusOptions): { changed: (change: SceneChange) => void; stop: () => void } {
   return { changed: () => undefined, stop: () => undefined };
 }
+
+/** Presses the Close button of the scene's screen; false where it has none. Phones have no such press: their back button is the router's. */
+export function pressSceneClose(_scene: string | undefined, _label: string): boolean {
+  return false;
+}

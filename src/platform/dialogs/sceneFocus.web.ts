@@ -109,6 +109,22 @@ const dialogOpen = () => document.querySelector('[aria-modal="true"]') !== null;
 
 const isBusy = (screen: HTMLElement) => mainOf(screen)?.getAttribute('aria-busy') === 'true';
 
+/** The Close button shown on the scene's screen, by its name in the current language. */
+function closeButtonOf(scene: string, label: string): HTMLElement | undefined {
+  const screen = sceneElement(scene);
+  return screen && [...screen.querySelectorAll<HTMLElement>('[role="button"], button')].find((button) => button.getAttribute('aria-label') === label && isShown(button));
+}
+
+/**
+ * Presses the Close button of the scene's screen, as a player would: its press handler decides
+ * what closing means there. False where the screen shows none, or an alert covers it.
+ */
+export function pressSceneClose(scene: string | undefined, label: string): boolean {
+  const close = scene === undefined || dialogOpen() ? undefined : closeButtonOf(scene, label);
+  close?.click();
+  return close !== undefined;
+}
+
 /**
  * Focuses what names a screen (its heading, or its main region) so that a reader says the name.
  * It gives the focus up at the first press inside it, before the gesture starts: react-native-web
@@ -264,9 +280,7 @@ export function followSceneChanges({ appName, closeLabel, sceneName }: SceneFocu
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || event.defaultPrevented || dialogOpen() || top === undefined) return;
-    const screen = sceneElement(top);
-    const label = closeLabel();
-    const close = screen && [...screen.querySelectorAll<HTMLElement>('[role="button"], button')].find((button) => button.getAttribute('aria-label') === label && isShown(button));
+    const close = closeButtonOf(top, closeLabel());
     if (!close) return;
     event.preventDefault();
     close.click();

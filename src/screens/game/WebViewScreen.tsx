@@ -6,7 +6,7 @@ import { useAppContext } from '../../components/AppContext';
 import type { SceneParams } from '../../ground/navigation';
 import { navigation } from '../../ground/navigation';
 import { Icons } from '../../components/assets';
-import { openFAQPage } from '../../components/ScreenFrame';
+import { openFAQPage, TitleBlock } from '../../components/ScreenFrame';
 import { palette } from '../../components/theme';
 import { usePressOnce } from '../../components/usePressOnce';
 import { VectorImage } from '../../components/VectorImage';
@@ -77,7 +77,13 @@ export function WebViewScreen({ params }: { params?: SceneParams }) {
           </TouchableOpacity>
         </View>
         <View role="main" aria-label={pageName} style={styles.page} {...sceneRegion(pageName, pending)} {...pageLanguage}>
-          {params?.trackUrl ? <WebPageView url={params.trackUrl} title={pageName} /> : null}
+          {params?.trackUrl ? (
+            <WebPageView
+              url={params.trackUrl}
+              title={pageName}
+              offline={<TitleBlock title={strings.page_offline_title} body={strings.page_offline_body} small />}
+            />
+          ) : null}
         </View>
       </SafeAreaView>
     </FocusTrap>
