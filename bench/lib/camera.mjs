@@ -131,6 +131,14 @@ const READER_PAGE = (options) => `<!doctype html>
   video.srcObject = camera.stream();
   video.requestVideoFrameCallback(onFrame);
   video.play();
+  // As the app opens its camera anew each time it comes back to scanning: a new stream, whose
+  // frames keep their own rhythm against the painting.
+  camera.reopen = () => {
+    video.srcObject.getTracks().forEach((track) => track.stop());
+    video.srcObject = camera.stream();
+    video.play();
+    return camera.decodes;
+  };
 </script>
 `;
 
