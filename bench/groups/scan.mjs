@@ -16,9 +16,8 @@ const RESOLUTIONS = [
   [1280, 720],
 ];
 const SESSIONS = 5; // each: one first scan
-// Later scans in every session, the reference's as the app's: each camera stream (the app opens
-// one per return to scanning) has a frame rhythm of its own against the painting, worth 10-30 ms
-// on the way to the decoder, so reads from one stream alone tell of that stream more than of the reader.
+// Later scans in every session, the reference's as the app's, each on a camera stream opened
+// anew (the app opens one per return to scanning): reads from one page alone tell of that page.
 const LATER_PER_SESSION = 4;
 const CARD_SHARE = 0.6; // of the picture's height, as a card held up to the camera
 const SCAN_TIMEOUT_MS = 10_000;
