@@ -4,8 +4,8 @@
 // - valibot reaches the app through src/content/valibot.ts only, and Metro keeps every export of
 //   a module: that file is bundled with esbuild, which keeps only what it re-exports (the whole
 //   library is some 90 KB minified, the part the app uses a tenth of it);
-// - the dev server serves the scanner's decoder (scripts/devDecoder.mjs), which an export writes
-//   into the build instead.
+// - the dev server serves the web build's workers, the scanner's decoder and the JSON reader
+//   (scripts/devDecoder.mjs), which an export writes into the build instead.
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -71,6 +71,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 const decoderPaths = {
   workerPath: process.env.EXPO_PUBLIC_DECODER_WORKER_PATH,
   wasmPath: process.env.EXPO_PUBLIC_DECODER_WASM_PATH,
+  jsonWorkerPath: process.env.EXPO_PUBLIC_JSON_WORKER_PATH,
 };
 if (decoderPaths.workerPath && decoderPaths.wasmPath) {
   const enhanceMiddleware = config.server.enhanceMiddleware;

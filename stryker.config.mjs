@@ -29,6 +29,7 @@ const config = {
     '!src/platform/camera/barcodeDecoder.web.ts',
     '!src/platform/camera/permissions.web.ts',
     '!src/platform/camera/decoderWorker.ts',
+    '!src/platform/network/jsonWorker.ts',
     '!src/platform/audio/silentLoop.web.ts',
   ],
   ignorePatterns: ['dist', 'test-results', 'card-codes', '.expo', 'e2e', 'artwork'],

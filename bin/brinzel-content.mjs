@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Runs the content tool from its TypeScript sources: bundled once with esbuild into
 // node_modules/.cache, and again whenever one of the bundled sources is newer than the bundle.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { constants } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -43,5 +44,7 @@ if (isStale()) {
   writeFileSync(inputsFile, JSON.stringify(Object.keys(result.metafile.inputs)));
 }
 
-const run = spawnSync(process.execPath, [bundle, ...process.argv.slice(2)], { stdio: 'inherit' });
-process.exit(run.status ?? 1);
+// A long-running command (preview) must end with this launcher, which a script may stop alone.
+const child = spawn(process.execPath, [bundle, ...process.argv.slice(2)], { stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? 128 + (constants.signals[signal] ?? 0)));

@@ -62,11 +62,11 @@ async function checkScreen(axe, page, screen, lang = 'en') {
   }
 }
 
-/** Fails with axe's blocking findings and the documents' faults of every screen the flow checked. */
+/** Fails with axe's findings of any impact and the documents' faults of every screen the flow checked. */
 function assertScreensClean(axe) {
   const faults = documentFaults.get(axe) ?? [];
   try {
-    axe.assertClean();
+    axe.assertClean(() => true);
   } catch (failure) {
     if (faults.length === 0) throw failure;
     throw new Error(`${failure.message}\ndocuments:\n${faults.map((line) => `  ${line}`).join('\n')}`, { cause: failure });
@@ -210,15 +210,24 @@ describe('every screen on a phone, checked with axe', () => {
       await checkScreen(axe, page, 'scan failed');
       await context.close();
     });
-    await withSession({ contentEdits: NO_CAMPAIGNS, camera: { code: null, size: 0.5 } }, async (session) => {
-      const { context, page } = await openScanScreen(session);
-      await button(page, 'Start a game').click();
-      await page.getByTestId('scan_screen').waitFor();
-      await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2, null, { timeout: 10_000 });
-      await page.getByText(CAMERA_PROMPT).waitFor();
-      await checkScreen(axe, page, 'scan (camera on)');
-      await context.close();
-    });
+    // The prompt over a card on a table, over a white card filling the view and over a dark room:
+    // axe leaves text over the picture undecided, and its contrast is measured around its letters.
+    const cameras = [
+      ['scan (camera on)', { code: null, size: 0.5 }],
+      ['scan (camera on, a white picture)', { picture: 'white' }],
+      ['scan (camera on, a black picture)', { picture: 'black' }],
+    ];
+    for (const [screen, camera] of cameras) {
+      await withSession({ contentEdits: NO_CAMPAIGNS, camera }, async (session) => {
+        const { context, page } = await openScanScreen(session);
+        await button(page, 'Start a game').click();
+        await page.getByTestId('scan_screen').waitFor();
+        await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2, null, { timeout: 10_000 });
+        await page.getByText(CAMERA_PROMPT).waitFor();
+        await checkScreen(axe, page, screen);
+        await context.close();
+      });
+    }
     assertScreensClean(axe);
   });
 

@@ -63,10 +63,19 @@ const describeMeasured = (measured) =>
 
 
 /**
- * Waits until the page has stopped changing its DOM for a moment, so that fades and slides have
- * ended before axe reads colours and opacities. A camera picture changes no DOM.
+ * Waits until the page has stopped changing its DOM for a moment and its CSS animations (a
+ * dialog's fade) have run, so that fades and slides have ended before axe reads colours and
+ * opacities, and a text's two photographs show it alike. A camera picture changes no DOM.
  */
 async function settle(page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   await page.evaluate(
     ([quietMs, limitMs]) =>
       new Promise((resolve) => {
@@ -161,6 +170,14 @@ export async function measureUndecidedContrast(page, incomplete) {
     .flatMap((finding) => finding.nodes)
     .filter((node) => node.target.length === 1)
     .map((node) => node.target[0]);
+  return measureTextContrast(page, selectors);
+}
+
+/**
+ * The texts of the elements that `selectors` find, measured around their letters (see
+ * contrastAroundLetters). Gives { text, ratio, required } per text that shows.
+ */
+export async function measureTextContrast(page, selectors) {
   if (selectors.length === 0) return [];
   const texts = await page.evaluate(
     ([selectors, margin]) =>

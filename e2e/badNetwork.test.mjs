@@ -6,14 +6,14 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { eventually, readStored, repoRoot, startSession } from './support.mjs';
+import { eventually, readStored, repoRoot, startSession, webBuildWithPolicy } from './support.mjs';
 
 // One time limit (15 s), the splash's delay (3 s) and 2 s for everything else.
 const START_LIMIT_MS = 20_000;
 
 /** A session for one test: a content server with `contentEdits`, a browser, and the app opened. */
-async function withApp({ contentEdits, settings, beforeOpen } = {}, run) {
-  const session = await startSession({ contentEdits });
+async function withApp({ contentEdits, settings, beforeOpen, webDir } = {}, run) {
+  const session = await startSession({ contentEdits, webDir });
   try {
     const { page } = await session.openApp({ settings, beforeOpen });
     await run(page);
@@ -100,10 +100,12 @@ describe('a catalogue that trickles in', () => {
     const body = Buffer.from(JSON.stringify(edition));
     assert.ok(body.length >= 5_000_000, `the catalogue is ${body.length} bytes`);
     const drip = await startDripServer(body, 40);
+    // The catalogue on a host of its own, as on a CDN: the build's policy names it.
+    const build = await webBuildWithPolicy({ BRINZEL_CSP_ORIGINS: `connect-src=${drip.url}` });
     try {
       const newEdition = (info) => ({ ...info, gameset_database: { updated_on: 4, url: `${drip.url}/gameset_database.json` } });
       const started = Date.now();
-      await withApp({ contentEdits: { 'version_info.json': newEdition }, settings: { '@country': 'GB', '@language': 'en' } }, async (page) => {
+      await withApp({ contentEdits: { 'version_info.json': newEdition }, settings: { '@country': 'GB', '@language': 'en' }, webDir: build.dir }, async (page) => {
         await page.getByTestId('main_screen').waitFor({ timeout: 15_000 });
         const toMain = Date.now() - started;
         t.diagnostic(`main screen after ${toMain} ms while the catalogue still downloads`);
@@ -120,6 +122,7 @@ describe('a catalogue that trickles in', () => {
       });
     } finally {
       await drip.close();
+      await build.remove();
     }
   });
 });

@@ -168,7 +168,9 @@ test('the dev server serves the app with fast refresh, and it scans a card with 
     const edited = Date.now();
     writeFileSync(PROBE_FILE, `${probeSource}\n(globalThis as { __devLoopProbe?: string }).__devLoopProbe = '${nonce}';\n`);
     try {
-      await page.waitForFunction((expected) => globalThis.__devLoopProbe === expected, nonce, { timeout: 30_000 }).catch((failure) => {
+      // A fifth of a second on a quiet machine; with every core busy Metro's watcher and its
+      // transform have taken more than 30 s.
+      await page.waitForFunction((expected) => globalThis.__devLoopProbe === expected, nonce, { timeout: 90_000 }).catch((failure) => {
         throw new Error(`the edit did not reach the open page: ${failure.message}`);
       });
     } finally {

@@ -173,7 +173,9 @@ describe('the campaign popup', () => {
     await page.frameLocator('iframe').getByRole('link', { name: 'The rules' }).waitFor();
     assert.ok((await pageWidth(page)) <= PHONE.width, `page ${await pageWidth(page)} px wide`);
 
-    await eventually(async () => assert.deepEqual(await focusIn(page, 'web_view_screen'), { name: 'Close', inside: true }), 2000);
+    // On the page's own name: the popup is named by its page's title.
+    const named = { name: 'Winter game nights', inside: true };
+    await eventually(async () => assert.deepEqual(await focusIn(page, 'web_view_screen'), named), 3000);
     // Forward: into the page (a stop of its own, where its keys scroll it), its link and, past the
     // page, round to the close button; back the same way round: the page, its link (the page,
     // entered at its start, goes on backwards from its end) and out to the close button. The
@@ -209,7 +211,7 @@ describe('the campaign popup', () => {
     await more.focus();
     await page.keyboard.press('Enter');
     await frame.waitFor();
-    await eventually(async () => assert.deepEqual(await focusIn(page, 'web_view_screen'), { name: 'Close', inside: true }), 2000);
+    await eventually(async () => assert.deepEqual(await focusIn(page, 'web_view_screen'), named), 3000);
     await page.keyboard.press('Escape');
     await frame.waitFor({ state: 'detached' });
     await eventually(async () => assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'More BRINZEL'));

@@ -34,11 +34,15 @@ async function startsOn(page, screen, expected) {
   await eventually(async () => assert.deepEqual(await carousel(page, screen), { role: 'slider', ...expected }), 5_000);
 }
 
-/** The element with the focus: its text, and the language a screen reader takes for it. */
+/** The element with the focus: its name, and the language a screen reader takes for it. */
 const focused = (page) =>
   page.evaluate(() => {
     const element = document.activeElement;
-    return { role: element?.getAttribute('role') ?? element?.tagName.toLowerCase(), text: element?.textContent, lang: element?.closest('[lang]')?.getAttribute('lang') };
+    return {
+      role: element?.getAttribute('role') ?? element?.tagName.toLowerCase(),
+      name: element?.getAttribute('aria-label') ?? element?.textContent,
+      lang: element?.closest('[lang]')?.getAttribute('lang'),
+    };
   });
 
 describe('the first run in a browser', () => {
@@ -48,8 +52,8 @@ describe('the first run in a browser', () => {
 
     await startsOn(page, COUNTRY, { name: en.country_selection_swipe_prompt, value: 'Nederland', drawn: ['Nederland'] });
     await page.getByText(nl.country_selection_body, { exact: true }).waitFor();
-    // The heading took the focus as the screen came and keeps it while the page turns Dutch, in Dutch.
-    await eventually(async () => assert.deepEqual(await focused(page), { role: 'heading', text: nl.country_selection_title, lang: 'nl' }), 5_000);
+    // The screen took the focus as it came, named in Dutch once the page had turned Dutch.
+    await eventually(async () => assert.deepEqual(await focused(page), { role: 'main', name: nl.country_selection_screen_name, lang: 'nl' }), 5_000);
     assert.equal(await readStored(page, '@country'), null);
     await saveScreenshot(page, 'locale-nl-country');
     await button(page, nl.country_selection_button).click();

@@ -233,6 +233,24 @@ describe('a focus trap', () => {
     });
   });
 
+  test('told that something else moves the focus in, leaves it be, keeps it once inside and hands it back at the end', async () => {
+    await inPage('trapFocus', area({}), async (page) => {
+      await page.evaluate(() => {
+        const byId = (id) => document.getElementById(id);
+        byId('opener').focus();
+        window.end = window.underTest.trapFocus(byId('area'), { start: byId('start'), end: byId('end') }, { focusOnOpen: false });
+      });
+      await frames(page, 3);
+      assert.equal(await focused(page), 'opener');
+      // As the scene change does: the focus goes to what names the area.
+      await page.evaluate(() => document.getElementById('third').focus());
+      await page.keyboard.press('Tab');
+      assert.equal(await focused(page), 'first', 'round the end');
+      await page.evaluate(() => window.end());
+      assert.equal(await focused(page), 'opener');
+    });
+  });
+
   test('takes the focus in once its area is drawn, some frames after it started', async () => {
     await inPage('trapFocus', area({ areaStyle: 'display:none' }), async (page) => {
       await startTrap(page);
@@ -263,6 +281,69 @@ describe('the focus shown', () => {
         else await page.keyboard.press('Tab');
         assert.deepEqual(await page.evaluate(() => window.shown.at(-1) ?? null), [id, expected], input);
       }
+    });
+  });
+
+  const HEADING = '<h1 id="heading" tabindex="-1">Heading</h1><button id="button">Button</button>';
+  /** Moves the focus to the heading as the app does for a new screen: whether the ring shows, and what outline it draws. */
+  const focusHeading = (page) =>
+    page.evaluate(() => {
+      const heading = document.getElementById('heading');
+      document.getElementById('button').focus();
+      window.underTest.focusForPlayer(heading);
+      return { focused: document.activeElement === heading, ring: heading.matches(':focus-visible') };
+    });
+
+  test('a focus the app moves rings only after a key, never on a fresh page or after a press', async () => {
+    await inPage('focusVisible', HEADING, async (page) => {
+      await page.evaluate(() => (window.stop = window.underTest.followInputModality()));
+      // [the player's last input, whether the focus the app moves then shows]
+      for (const [input, ring] of [
+        ['nothing yet', false],
+        ['Tab', true],
+        ['a press', false],
+        ['a letter', true],
+        ['a press again', false],
+        ['a shortcut with Control', false],
+        ['Shift alone', false],
+        ['Escape', true],
+        ['Alt+Tab', true],
+      ]) {
+        if (input.startsWith('a press')) await page.mouse.click(400, 400);
+        else if (input === 'Tab') await page.keyboard.press('Tab');
+        else if (input === 'a letter') await page.keyboard.press('k');
+        else if (input === 'a shortcut with Control') await page.keyboard.press('Control+c');
+        else if (input === 'Shift alone') await page.keyboard.press('Shift');
+        else if (input === 'Escape') await page.keyboard.press('Escape');
+        // A shortcut of the system leaves the last input as it was: after Escape, the keyboard.
+        else await page.keyboard.press('Alt+Tab');
+        assert.deepEqual(await focusHeading(page), { focused: true, ring }, `after ${input}`);
+      }
+      // Stopped, the browser decides again: after a key, it rings a focus moved by a script too.
+      await page.evaluate(() => window.stop());
+      await page.keyboard.press('k');
+      assert.deepEqual(await focusHeading(page), { focused: true, ring: true }, 'with nothing following');
+    });
+  });
+
+  test('where a browser ignores the option, the element itself draws no ring until it loses the focus', async () => {
+    await inPage('focusVisible', HEADING, async (page) => {
+      const outline = () => page.evaluate(() => document.getElementById('heading').style.outline);
+      await page.evaluate(() => {
+        const focus = HTMLElement.prototype.focus;
+        HTMLElement.prototype.focus = function focusWithoutOptions() {
+          focus.call(this);
+        };
+        window.underTest.followInputModality();
+        document.getElementById('heading').style.outline = 'red solid 2px';
+      });
+      await focusHeading(page);
+      assert.equal(await outline(), 'none');
+      await page.keyboard.press('Tab');
+      assert.equal(await outline(), 'red solid 2px', 'its own outline back once the focus has gone on');
+      // After a key the focus shows as the browser draws it.
+      await focusHeading(page);
+      assert.equal(await outline(), 'red solid 2px');
     });
   });
 

@@ -30,7 +30,7 @@ before(async () => {
   assert.ok(card, 'the sample catalogue holds a second-generation card');
 });
 
-/** A session whose camera shows `camera` (see startSession); without campaigns, whose popup would cover the scan screen. */
+/** A session whose camera shows `camera` (see startSession); without campaigns, whose popup could cover the main screen before the game starts. */
 const startCameraSession = (camera) => startSession({ contentEdits: NO_CAMPAIGNS, camera });
 
 /**

@@ -31,7 +31,7 @@ const languagesOutOfOrder = (document) => ({
 
 let session;
 before(async () => {
-  // Without campaigns: the popup would open above the settings in the middle of a test.
+  // Without campaigns: the popup would take the main screen before a test leaves it.
   session = await startSession({ contentEdits: { ...NO_CAMPAIGNS, 'translations.json': languagesOutOfOrder } });
 });
 after(() => session?.close());

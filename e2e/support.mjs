@@ -2,8 +2,11 @@
 // made once per run for "same origin" content, and a session (content server and browser) per
 // test file or per test. A test file usually needs only startSession, session.openApp, eventually
 // and expectNothingFor.
+import { spawn } from 'node:child_process';
+import { generateKeyPairSync, sign } from 'node:crypto';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +15,8 @@ import QRCode from 'qrcode';
 
 import { startContentServer } from '../scripts/contentServer.mjs';
 import { exportWeb } from '../scripts/expo.mjs';
+import { appPolicyOptions } from '../scripts/securityPolicy.mjs';
+import { writeHeadersFile } from '../scripts/webCaching.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const resultsDir = path.join(repoRoot, 'test-results');
@@ -53,6 +58,18 @@ export async function webBuildDir() {
     await exportWeb({ serverBaseUrl: '', outputDir: dir });
   }
   return dir;
+}
+
+/**
+ * A copy of the tests' web build whose headers are written for the policy settings in `env`
+ * (BRINZEL_CSP_ORIGINS, BRINZEL_CSP_REPORT_URL), as its export writes them: those settings change
+ * the headers and nothing of the bundle. Gives { dir, remove }.
+ */
+export async function webBuildWithPolicy(env) {
+  const dir = await mkdtemp(path.join(tmpdir(), 'brinzel-web-policy-'));
+  await cp(await webBuildDir(), dir, { recursive: true });
+  await writeHeadersFile(dir, { policy: appPolicyOptions(env, '') });
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
 export async function startTestServer({ contentDir = path.join(repoRoot, 'content'), webDir } = {}) {
@@ -223,7 +240,7 @@ export const LARGE_PHONE = { width: 430, height: 932 };
 /** Context options of a phone's browser: touch, a dense screen, and a page laid out at the device's width. */
 export const MOBILE = { isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
 
-/** A content edit: the main screen's campaign popup would open over whichever screen shows a second later. */
+/** A content edit: no campaigns, whose popup takes the main screen a second after it shows (and would hide its buttons from a slow test). */
 export const NO_CAMPAIGNS = { 'campaigns.json': (document) => ({ ...document, campaigns: [] }) };
 
 /** A button in a page or locator by its whole accessible name; hidden scenes below the top one don't count. */
@@ -311,13 +328,53 @@ function ean13Modules(digits) {
   return `101${left.join('')}01010${right.join('')}101`;
 }
 
+const BUSY_TILE = 12;
+
 /**
- * A camera file Chromium plays in a loop (YUV 4:2:0, grey): a white card on a dark table as the
+ * A scene with no card for a camera file, luma and chroma per pixel: the whole picture white (a
+ * card under a lamp filling the view), black (a dark room), or busy: tiles of every brightness
+ * and hue side by side, as a patterned tablecloth would be.
+ */
+function plainScene(picture) {
+  if (picture === 'white') return { luma: () => 255, chroma: () => [128, 128] };
+  if (picture === 'black') return { luma: () => 0, chroma: () => [128, 128] };
+  if (picture !== 'busy') throw new Error(`no camera picture "${picture}"`);
+  // A fixed scramble of the tile's place: the same picture on every run.
+  const tile = (x, y, salt) => {
+    let h = (Math.floor(x / BUSY_TILE) * 73856093) ^ (Math.floor(y / BUSY_TILE) * 19349663) ^ (salt * 83492791);
+    h = Math.imul(h ^ (h >>> 13), 0x5bd1e995);
+    return ((h ^ (h >>> 15)) >>> 0) % 256;
+  };
+  return { luma: (x, y) => tile(x, y, 1), chroma: (x, y) => [tile(x, y, 2), tile(x, y, 3)] };
+}
+
+/** A camera file of one frame repeated, from a luma and a chroma per pixel (see writeCameraFeed). */
+async function writeFrames(file, { luma, chroma }) {
+  const y = Buffer.alloc(CAMERA_WIDTH * CAMERA_HEIGHT);
+  for (let row = 0; row < CAMERA_HEIGHT; row++) {
+    for (let column = 0; column < CAMERA_WIDTH; column++) y[row * CAMERA_WIDTH + column] = luma(column, row);
+  }
+  const u = Buffer.alloc((CAMERA_WIDTH / 2) * (CAMERA_HEIGHT / 2));
+  const v = Buffer.alloc(u.length);
+  for (let row = 0; row < CAMERA_HEIGHT / 2; row++) {
+    for (let column = 0; column < CAMERA_WIDTH / 2; column++) {
+      [u[row * (CAMERA_WIDTH / 2) + column], v[row * (CAMERA_WIDTH / 2) + column]] = chroma(column * 2, row * 2);
+    }
+  }
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, u, v]);
+  const header = Buffer.from(`YUV4MPEG2 W${CAMERA_WIDTH} H${CAMERA_HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
+  await writeFile(file, Buffer.concat([header, frame, frame]));
+}
+
+/**
+ * A camera file Chromium plays in a loop (YUV 4:2:0): a white card on a dark table as the
  * camera would see it, with the QR code of `code` and its quiet zone, or blank when `code` is
  * null; with `ean13`, a product's EAN-13 barcode across the card's middle in place of the QR
- * code. `size` is the card's share of the picture's height.
+ * code. `size` is the card's share of the picture's height. With `picture` (see plainScene), that
+ * scene instead, and no card.
  */
-async function writeCameraFeed(file, code, size, ean13) {
+async function writeCameraFeed(file, { code, size = 0.8, ean13, picture }) {
+  if (picture) return writeFrames(file, plainScene(picture));
   const bars = ean13 ? ean13Modules(ean13) : null;
   const modules = code === null || bars ? null : QRCode.create(code, { errorCorrectionLevel: 'M' }).modules;
   const quietZone = bars ? 11 : 4;
@@ -336,14 +393,7 @@ async function writeCameraFeed(file, code, size, ean13) {
     const inCode = r >= 0 && r < modules.size && c >= 0 && c < modules.size;
     return inCode && modules.get(r, c) ? INK : PAPER;
   };
-  const y = Buffer.alloc(CAMERA_WIDTH * CAMERA_HEIGHT);
-  for (let row = 0; row < CAMERA_HEIGHT; row++) {
-    for (let column = 0; column < CAMERA_WIDTH; column++) y[row * CAMERA_WIDTH + column] = luma(column, row);
-  }
-  const chroma = Buffer.alloc((CAMERA_WIDTH / 2) * (CAMERA_HEIGHT / 2), 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${CAMERA_WIDTH} H${CAMERA_HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
-  await writeFile(file, Buffer.concat([header, frame, frame]));
+  return writeFrames(file, { luma, chroma: () => [128, 128] });
 }
 
 /**
@@ -353,13 +403,101 @@ async function writeCameraFeed(file, code, size, ean13) {
 export async function fakeCamera(camera) {
   const dir = await mkdtemp(path.join(tmpdir(), 'brinzel-camera-'));
   const feed = path.join(dir, 'camera.y4m');
-  await writeCameraFeed(feed, camera.code, camera.size ?? 0.8, camera.ean13);
+  await writeCameraFeed(feed, camera);
   const granted = camera.granted ?? true;
   const args = ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${feed}`];
   // 'camera only': the camera's permission alone, as a player who refuses the microphone (or has
   // none) gives it; otherwise the browser's prompt says yes to whatever is asked.
   if (granted === true) args.push('--use-fake-ui-for-media-stream');
   return { args, permissions: granted ? ['camera'] : [], remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** A port nothing listens on now, for a server a build must be made for before it starts. */
+export async function freePort() {
+  const server = createServer();
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+const CONTENT_TOOL = path.join(repoRoot, 'bin', 'brinzel-content.mjs');
+
+/** Runs the content tool as a team runs it; resolves with its output once it ends with 0. */
+export function runContentTool(args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [CONTENT_TOOL, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(`brinzel-content ${args[0]} ended with ${code}:\n${output}`))));
+  });
+}
+
+/** The content tool's preview of a published folder on the port, until closed; ours to stop by its process id. */
+export async function startContentPreview(root, port) {
+  const child = spawn(process.execPath, [CONTENT_TOOL, 'preview', root, '--port', String(port)], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stderr.on('data', (chunk) => (output += chunk));
+  await new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      if (output.includes('Ctrl+C stops it')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`preview ended with ${code}:\n${output}`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    output: () => output,
+    close: async () => {
+      if (child.exitCode !== null) return;
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await ended;
+    },
+  };
+}
+
+/** A DER value: its tag, its length and its content. */
+function der(tag, ...parts) {
+  const content = Buffer.concat(parts);
+  const lengthBytes = [];
+  for (let rest = content.length; rest > 0; rest >>= 8) lengthBytes.unshift(rest & 0xff);
+  const length = content.length < 0x80 ? [content.length] : [0x80 | lengthBytes.length, ...lengthBytes];
+  return Buffer.concat([Buffer.from([tag, ...length]), content]);
+}
+
+function derObjectIdentifier(text) {
+  const [first, second, ...rest] = text.split('.').map(Number);
+  const bytes = [first * 40 + second];
+  for (const arc of rest) {
+    const chunk = [arc & 0x7f];
+    for (let high = arc >> 7; high > 0; high >>= 7) chunk.unshift((high & 0x7f) | 0x80);
+    bytes.push(...chunk);
+  }
+  return der(0x06, Buffer.from(bytes));
+}
+
+const derTime = (date) => der(0x17, Buffer.from(`${date.toISOString().slice(2, 19).replace(/[-:T]/g, '')}Z`));
+
+/**
+ * A self-signed certificate for `name`, valid for a day, made here with node:crypto: for a test
+ * server that must be https (Chromium sends policy reports only there), in a browser that runs
+ * with --ignore-certificate-errors. Gives { key, cert } in PEM.
+ */
+export function selfSignedCertificate(name = '127.0.0.1') {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const ecdsaWithSha256 = der(0x30, derObjectIdentifier('1.2.840.10045.4.3.2'));
+  const commonName = der(0x30, der(0x31, der(0x30, derObjectIdentifier('2.5.4.3'), der(0x0c, Buffer.from(name)))));
+  const now = Date.now();
+  const validity = der(0x30, derTime(new Date(now - 3_600_000)), derTime(new Date(now + 86_400_000)));
+  const tbs = der(0x30, der(0x02, Buffer.from([1])), ecdsaWithSha256, commonName, validity, commonName, publicKey.export({ type: 'spki', format: 'der' }));
+  const signature = sign('sha256', tbs, { key: privateKey, dsaEncoding: 'der' });
+  const certificate = der(0x30, tbs, ecdsaWithSha256, der(0x03, Buffer.from([0]), signature));
+  return {
+    key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+    cert: `-----BEGIN CERTIFICATE-----\n${certificate.toString('base64').match(/.{1,64}/g).join('\n')}\n-----END CERTIFICATE-----\n`,
+  };
 }
 
 /** Notes in `violations` each thing the page's content security policy refuses, in every page of the context. */
@@ -374,11 +512,12 @@ export async function watchPolicyViolations(context, violations) {
 
 /**
  * A content server (sample content, `contentEdits` applied as in contentFixture) and a browser.
- * `camera` ({ code, ean13, size = 0.8, granted = true | false | 'camera only' }, see writeCameraFeed) gives
+ * `camera` ({ code, ean13, size = 0.8, picture, granted = true | false | 'camera only' }, see writeCameraFeed) gives
  * the browser a camera showing that card; not granted, it is asked for, and headless Chromium, with no one to ask,
- * denies it. `webDir` serves another build than the tests' own. Gives { browser, server, openApp, close }.
+ * denies it. `webDir` serves another build than the tests' own; `browserArgs` go to Chromium as well.
+ * Gives { browser, server, openApp, close }.
  */
-export async function startSession({ contentEdits, camera, webDir } = {}) {
+export async function startSession({ contentEdits, camera, webDir, browserArgs = [] } = {}) {
   const cleanUp = [];
   const violations = [];
   const close = async () => {
@@ -396,7 +535,7 @@ export async function startSession({ contentEdits, camera, webDir } = {}) {
     cleanUp.push(() => server.close());
     const fake = camera ? await fakeCamera(camera) : undefined;
     if (fake) cleanUp.push(fake.remove);
-    const browser = await launchBrowser(fake?.args ?? []);
+    const browser = await launchBrowser([...(fake?.args ?? []), ...browserArgs]);
     cleanUp.push(() => browser.close());
 
     /**

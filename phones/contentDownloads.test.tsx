@@ -6,7 +6,7 @@ import { startFixtureServer, type FixtureServer } from '../src/testing/contentSe
 import { launchApp, restartApp, stopApp, until, useFakeClock, type RunningApp } from './harness';
 import { sentNetworkEvents } from './natives/network';
 import { phone, resetPhone } from './natives/phone';
-import { chooseInCarousel, press, sees, shownScene } from './user';
+import { chooseInCarousel, DANCING_QUEEN, NO_CARD, onboardPremium, playCard, press, sees, showCard, shownScene, startFirstGame } from './user';
 
 let fixture: FixtureServer | undefined;
 beforeEach(() => {
@@ -219,5 +219,39 @@ describe('a large catalogue that arrives slowly', () => {
       expect(parts.every(([, , , length]) => length === total)).toBe(true);
       expect(events.at(-1)!.args.slice(1)).toEqual([null, false]);
     }
+  });
+});
+
+describe('a first start without the catalogue', () => {
+  const NOT_DOWNLOADED = 'The BRINZEL app could not download the cards yet. Check the internet connection, then close the app and open it again.';
+  const UNKNOWN_CODE = "That's unexpected. The BRINZEL app did not recognize the QR-code on this card.";
+
+  // What a host without the CORS header does to the web app, a phone sees as a failed request.
+  test.each([
+    { cause: 'the server answered 404', serve: (server: FixtureServer) => server.route(CATALOGUE, { status: 404, body: 'Not found' }) },
+    { cause: 'the network was off for it', serve: (server: FixtureServer) => server.route(CATALOGUE, { stall: { body: catalogue(3), sendBytes: 0 } }) },
+  ])('($cause): a good card says the cards could not be downloaded yet, a code that is no card stays unknown; the next start downloads them and the card plays', async ({ serve }) => {
+    fixture = await sampleServer();
+    serve(fixture);
+    let app = await launchApp({ serverBaseUrl: fixture.baseUrl });
+    await onboardPremium(app);
+    await startFirstGame(app);
+    expect(storedValue('@gameset_database_version')).toBeUndefined();
+
+    await showCard(DANCING_QUEEN.code);
+    await sees(app, NOT_DOWNLOADED);
+    expect(app.screen.queryByText(UNKNOWN_CODE)).toBeNull();
+    await press(app, 'Try again');
+    await showCard(NO_CARD);
+    await sees(app, UNKNOWN_CODE);
+    expect(app.screen.queryByText(NOT_DOWNLOADED)).toBeNull();
+
+    fixture.route(CATALOGUE, { body: catalogue(3) });
+    app = await restartApp({ serverBaseUrl: fixture.baseUrl });
+    await until(catalogueStored);
+    await press(app, 'Connect with Spotify');
+    await press(app, 'Connect with Spotify');
+    await press(app, 'Start a game');
+    await playCard(app, DANCING_QUEEN);
   });
 });

@@ -3,7 +3,8 @@ import { Platform } from 'react-native';
 import { act, advance, flowsOnSampleContent, launchApp, until, type RunningApp } from './harness';
 import { phone, returnToApp, setAppState, type SpotifyCommand } from './natives/phone';
 import { closeInAppBrowser } from './natives/browser';
-import { BILLIE_JEAN, DANCING_QUEEN, onboardFree, playCard, press, scannerRuns, sees, showCard, startFirstGame, startPremiumGame, swipe, SWIPE_HINT, trackUri } from './user';
+import { webViewsOnScreen } from './natives/webView';
+import { BILLIE_JEAN, DANCING_QUEEN, onboardFree, onboardPremium, playCard, press, scannerRuns, sees, shownScene, showCard, startFirstGame, startPremiumGame, swipe, SWIPE_HINT, trackUri } from './user';
 
 const server = flowsOnSampleContent();
 
@@ -76,6 +77,29 @@ describe('a Premium game', () => {
     expect(playerCommandsSince(mark)).toEqual([{ name: 'play', uri: trackUri(DANCING_QUEEN.id) }]);
     expect(phone().vibrations).toBe(1);
   });
+});
+
+// The campaign's page pops up a second after the main screen first shows; a player who starts
+// a game before then plays on, and the page waits for the main screen.
+test('a quick Start after the first run: the music player with no campaign over it, the campaign back on the main screen', async () => {
+  const app = await launchApp({ serverBaseUrl: server.url });
+  await onboardPremium(app);
+  await press(app, 'Start a game');
+  await press(app, 'I understand');
+  await playCard(app, DANCING_QUEEN);
+  await advance(2_000);
+  const shownPages = () => webViewsOnScreen().map((view) => view.history);
+  expect(shownPages()).toEqual([]);
+  expect(shownScene(app)).toBe('music_player_screen');
+
+  await press(app, SWIPE_HINT);
+  await until(scannerRuns);
+  await advance(1_500);
+  expect(shownPages()).toEqual([]);
+  await press(app, 'Close');
+  await until(() => shownPages().length === 1 && shownPages()[0]!.length > 0);
+  expect(shownPages()).toEqual([[`${server.url}/brinzel-assets/pages/campaign-gb.html`]]);
+  expect(shownScene(app)).toBe('web_view_screen');
 });
 
 describe('a Free game', () => {

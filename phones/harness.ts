@@ -17,6 +17,11 @@ import { phone, resetPhone } from './natives/phone';
 
 type Rtl = typeof import('@testing-library/react-native/pure');
 
+// The first flow of a file loads and transforms the whole app: on a clean clone, with every core
+// busy with other runs, that alone took 40 to 48 s. The flows' own limits are on the fake clock
+// (`until`), so this only bounds a flow stuck in real time.
+jest.setTimeout(120_000);
+
 export interface RunningApp {
   screen: Rtl['screen'];
   fireEvent: Rtl['fireEvent'];

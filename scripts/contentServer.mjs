@@ -1,6 +1,6 @@
 // The local content server: the sample content under /brinzel-assets/ and the web build at /
 // (or under the path it was built for), on 127.0.0.1 only, with CORS open so that any local
-// origin may read the documents. The web build goes out precompressed where the browser takes
+// origin may read the documents, and the content's pages under the policy a publish gives them. The web build goes out precompressed where the browser takes
 // it, cached as scripts/webCaching.mjs says.
 //
 //   node scripts/contentServer.mjs        (BRINZEL_PORT, default 8080; BRINZEL_CONTENT_DIR; BRINZEL_WEB_DIR)
@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sirv from 'sirv';
 
+import { contentPagePolicy, LOCAL_FRAME_ANCESTORS } from './securityPolicy.mjs';
 import { basePathOfBuild } from './webBasePath.mjs';
 import { cacheControlFor, readSecurityHeaders } from './webCaching.mjs';
 
@@ -120,6 +121,8 @@ export async function startContentServer({
   const web = stagedWeb ? sirv(stagedWeb, { single: true, etag: true, brotli: true, gzip: true }) : null;
   // The build's own policy and protective headers, as a static host sends them from its _headers.
   const webHeaders = stagedWeb ? Object.entries(await readSecurityHeaders(stagedWeb)) : [];
+  // The content's pages under the policy a publish gives them, framed by the app on any local port.
+  const contentPolicy = contentPagePolicy({ frameAncestors: LOCAL_FRAME_ANCESTORS });
   const notFound = (_request, response) =>
     response.writeHead(404, { 'content-type': 'text/plain', 'Cache-Control': 'no-store' }).end('Not found');
 
@@ -136,6 +139,7 @@ export async function startContentServer({
     const [pathname, query] = request.url.split(/\?(.*)/s);
     if (pathname === ASSETS_PREFIX || pathname.startsWith(`${ASSETS_PREFIX}/`)) {
       request.url = request.url.slice(ASSETS_PREFIX.length) || '/';
+      response.setHeader('Content-Security-Policy', contentPolicy);
       assets(request, response, () => notFound(request, response));
     } else if (web && pathname.startsWith(basePath)) {
       // Set ahead, so that a 304 carries it too; a path that falls back to index.html is no hashed file.

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { CONTENT_ORIGIN, DEFAULT_CONTENT_DIR, startContentServer } from './contentServer.mjs';
+import { contentPagePolicy, LOCAL_FRAME_ANCESTORS } from './securityPolicy.mjs';
 import { IMMUTABLE, prepareWebBuildForServing, REVALIDATE, securityHeaders } from './webCaching.mjs';
 
 // fetch() would normalise "..", and refuses some methods: a raw request shows what the server does.
@@ -77,6 +78,17 @@ describe('the content server with the sample content', () => {
     assert.match(await (await fetch(`${server.url}/settings`)).text(), /id="root"/);
     const wasm = await fetch(`${server.url}/_expo/decoder.wasm`);
     assert.equal(wasm.headers.get('content-type'), 'application/wasm');
+  });
+
+  test("the content's pages and documents, found or not, go out under the pages' policy, for frames of a local app alone", async () => {
+    const policy = contentPagePolicy({ frameAncestors: LOCAL_FRAME_ANCESTORS });
+    assert.match(policy, /(^|; )frame-ancestors 'self' http:\/\/127\.0\.0\.1:\* http:\/\/localhost:\*(;|$)/);
+    for (const rawPath of ['/brinzel-assets/pages/campaign-gb.html', '/brinzel-assets/version_info.json', '/brinzel-assets/nothing.html']) {
+      const { headers } = await rawGet(server.url, rawPath);
+      assert.equal(headers['content-security-policy'], policy, rawPath);
+    }
+    // The app's own page goes out with its build's headers alone (this build has none).
+    assert.equal((await rawGet(server.url, '/')).headers['content-security-policy'], undefined);
   });
 
   test('nothing outside the content folder is reachable', async () => {

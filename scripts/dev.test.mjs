@@ -32,6 +32,7 @@ describe('what the dev server builds the app with', () => {
     assert.equal(env.EXPO_PUBLIC_SERVER_BASE_URL, CONTENT);
     assert.equal(env.EXPO_PUBLIC_SPOTIFY_WEB_PLAYER, 'stand-in');
     assert.ok(env.EXPO_PUBLIC_DECODER_WORKER_PATH && env.EXPO_PUBLIC_DECODER_WASM_PATH, 'the decoder the dev server serves');
+    assert.ok(env.EXPO_PUBLIC_JSON_WORKER_PATH, 'the JSON reader the dev server serves');
   });
 
   const overrides = [

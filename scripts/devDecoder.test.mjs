@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import { Script } from 'node:vm';
 
-import { DEV_DECODER_WORKER_PATH, decoderMiddleware, devDecoderEnv } from './devDecoder.mjs';
+import { DEV_DECODER_WORKER_PATH, DEV_JSON_WORKER_PATH, decoderMiddleware, devDecoderEnv } from './devDecoder.mjs';
 import { isContentNamed } from './webCaching.mjs';
 
 const installedWasm = () => readFile(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
@@ -16,7 +16,7 @@ describe('the decoder on the dev server', () => {
   let paths;
   before(async () => {
     const env = await devDecoderEnv();
-    paths = { workerPath: env.EXPO_PUBLIC_DECODER_WORKER_PATH, wasmPath: env.EXPO_PUBLIC_DECODER_WASM_PATH };
+    paths = { workerPath: env.EXPO_PUBLIC_DECODER_WORKER_PATH, wasmPath: env.EXPO_PUBLIC_DECODER_WASM_PATH, jsonWorkerPath: env.EXPO_PUBLIC_JSON_WORKER_PATH };
     const serve = decoderMiddleware(paths);
     // Metro stands behind it: whatever the middleware leaves is Metro's.
     server = createServer((request, response) => serve(request, response, () => response.writeHead(404).end('Metro')));
@@ -25,23 +25,30 @@ describe('the decoder on the dev server', () => {
   });
   after(() => new Promise((resolve) => server.close(resolve)));
 
-  test('the app is pointed at the worker and at the wasm under the name its version gives it, as in an export', () => {
+  test('the app is pointed at the workers and at the wasm under the name its version gives it, as in an export', () => {
     assert.equal(paths.workerPath, DEV_DECODER_WORKER_PATH);
+    assert.equal(paths.jsonWorkerPath, DEV_JSON_WORKER_PATH);
     assert.match(paths.wasmPath, /^\/wasm\/zxing_reader-\d+\.\d+\.\d+\.wasm$/);
     assert.ok(isContentNamed(paths.wasmPath), 'the same name an export caches for good');
   });
 
-  test('serves the worker bundled, with its source map, never kept by the browser', async () => {
-    const response = await fetch(`${url}${paths.workerPath}`);
-    assert.equal(response.status, 200);
-    assert.equal(response.headers.get('content-type'), 'text/javascript; charset=utf-8');
-    assert.equal(response.headers.get('cache-control'), 'no-store');
-    const source = await response.text();
-    assert.doesNotThrow(() => new Script(source), 'a script the browser can run as it is');
-    assert.doesNotMatch(source, /^\s*(import|export)\s/m, 'no module syntax left for a classic worker');
-    assert.match(source, /decoderWorker\.ts/, 'names its sources for the debugger');
-    assert.match(source, /\/\/# sourceMappingURL=data:application\/json;base64,/);
-  });
+  const workers = [
+    ['the decoder', 'workerPath', /decoderWorker\.ts/],
+    ['the JSON reader', 'jsonWorkerPath', /jsonWorker\.ts/],
+  ];
+  for (const [worker, key, entry] of workers) {
+    test(`serves ${worker}'s worker bundled, with its source map, never kept by the browser`, async () => {
+      const response = await fetch(`${url}${paths[key]}`);
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('content-type'), 'text/javascript; charset=utf-8');
+      assert.equal(response.headers.get('cache-control'), 'no-store');
+      const source = await response.text();
+      assert.doesNotThrow(() => new Script(source), 'a script the browser can run as it is');
+      assert.doesNotMatch(source, /^\s*(import|export)\s/m, 'no module syntax left for a classic worker');
+      assert.match(source, entry, 'names its sources for the debugger');
+      assert.match(source, /\/\/# sourceMappingURL=data:application\/json;base64,/);
+    });
+  }
 
   test('serves the installed wasm, and a 304 while the browser holds the same', async () => {
     const response = await fetch(`${url}${paths.wasmPath}`);

@@ -12,6 +12,7 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 export const OFFLINE_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1' };
 
 const DECODER_WORKER_ENTRY = path.join(repoRoot, 'src', 'platform', 'camera', 'decoderWorker.ts');
+const JSON_WORKER_ENTRY = path.join(repoRoot, 'src', 'platform', 'network', 'jsonWorker.ts');
 const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
 
 /** Starts the expo CLI with the offline switches; gives the child process. */
@@ -52,22 +53,25 @@ async function exportWithOwnCache(args, env) {
 
 /**
  * Exports the web build for a content server address, which is inlined into it, to be served at
- * `basePath` on its host ("/" or a path such as "/brinzel/").
+ * `basePath` on its host ("/" or a path such as "/brinzel/"). Its security policy names that
+ * server and what the environment (`env` over the process's) sets: scripts/securityPolicy.mjs.
  */
 export async function exportWeb({ serverBaseUrl, outputDir = 'dist', env = {}, basePath = '/' }) {
   const { webBasePath, WEB_BASE_PATH_VARIABLE } = await import('./webBasePath.mjs');
+  const { appPolicyOptions } = await import('./securityPolicy.mjs');
   const base = webBasePath(basePath);
-  const decoder = await buildDecoder(base);
+  // Read first: a setting that names no origin stops the build before Metro runs.
+  const policy = appPolicyOptions({ ...process.env, ...env }, serverBaseUrl);
+  const workers = await buildWorkers(base);
   await exportWithOwnCache(['--platform', 'web', '--output-dir', outputDir], {
     EXPO_PUBLIC_SERVER_BASE_URL: serverBaseUrl,
     ...env,
     // Always set, so that a value left in the shell can't place the bundle where the steps below don't.
     [WEB_BASE_PATH_VARIABLE]: base,
-    ...decoder.env,
+    ...workers.env,
   });
-  await decoder.write(path.resolve(repoRoot, outputDir));
-  const { playerScriptFor } = await import('./webCaching.mjs');
-  await prepareForServing(path.resolve(repoRoot, outputDir), { serverBaseUrl, basePath: base, playerScript: playerScriptFor({ ...process.env, ...env }) });
+  await workers.write(path.resolve(repoRoot, outputDir));
+  await prepareForServing(path.resolve(repoRoot, outputDir), { basePath: base, policy });
 }
 
 /**
@@ -86,44 +90,43 @@ export async function readDecoderWasm() {
   return { bytes, sha256: ZXING_WASM_SHA256, path: `/wasm/zxing_reader-${ZXING_WASM_VERSION}.wasm` };
 }
 
-/**
- * The decoder's worker, which Metro can't bundle, bundled with esbuild: minified for a build,
- * readable with its source map for the dev server.
- */
+/** The decoder's worker, bundled (scripts/bundleWorker.mjs). */
 export async function bundleDecoderWorker({ dev = false } = {}) {
-  const { build } = await import('esbuild');
-  const { outputFiles } = await build({
-    entryPoints: [DECODER_WORKER_ENTRY],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    minify: !dev,
-    sourcemap: dev ? 'inline' : false,
-    legalComments: 'none',
-    logLevel: 'warning',
-  });
-  return outputFiles[0].contents;
+  const { bundleWorker } = await import('./bundleWorker.mjs');
+  return bundleWorker(DECODER_WORKER_ENTRY, { dev });
+}
+
+/** The JSON reader's worker, bundled (scripts/bundleWorker.mjs). */
+export async function bundleJsonWorker({ dev = false } = {}) {
+  const { bundleWorker } = await import('./bundleWorker.mjs');
+  return bundleWorker(JSON_WORKER_ENTRY, { dev });
 }
 
 /**
- * The web scanner's decoder: its worker under a name that changes with its content, and the
- * ZXing wasm it loads, both under the build's base path. Both are served beside the app, never
- * from a CDN. Gives the EXPO_PUBLIC_* variables that tell the app their paths (Metro inlines
- * them, so they must be set before it runs) and the step that writes the two files into the export.
+ * The web build's workers and the wasm the scanner's loads: the scanner's decoder and the JSON
+ * reader under names that change with their content, and ZXing's wasm, all under the build's
+ * base path. They are served beside the app, never from a CDN or a blob of the page, so that the
+ * page's policy takes workers from the build alone. Gives the EXPO_PUBLIC_* variables that tell
+ * the app their paths (Metro inlines them, so they must be set before it runs) and the step that
+ * writes the files into the export.
  */
-async function buildDecoder(basePath) {
+async function buildWorkers(basePath) {
   const { mkdir, writeFile } = await import('node:fs/promises');
   const wasm = await readDecoderWasm();
-  const worker = await bundleDecoderWorker();
-  const workerPath = `scanner/decoder-worker-${sha256(worker).slice(0, 16)}.js`;
+  const [decoder, json] = await Promise.all([bundleDecoderWorker(), bundleJsonWorker()]);
+  const decoderPath = `scanner/decoder-worker-${sha256(decoder).slice(0, 16)}.js`;
+  const jsonPath = `workers/json-reader-${sha256(json).slice(0, 16)}.js`;
   const wasmPath = wasm.path.replace(/^\//, '');
   return {
-    env: { EXPO_PUBLIC_DECODER_WORKER_PATH: `${basePath}${workerPath}`, EXPO_PUBLIC_DECODER_WASM_PATH: `${basePath}${wasmPath}` },
+    env: {
+      EXPO_PUBLIC_DECODER_WORKER_PATH: `${basePath}${decoderPath}`,
+      EXPO_PUBLIC_DECODER_WASM_PATH: `${basePath}${wasmPath}`,
+      EXPO_PUBLIC_JSON_WORKER_PATH: `${basePath}${jsonPath}`,
+    },
     async write(webDir) {
       for (const [file, bytes] of [
-        [workerPath, worker],
+        [decoderPath, decoder],
+        [jsonPath, json],
         [wasmPath, wasm.bytes],
       ]) {
         const target = path.join(webDir, file);
@@ -138,7 +141,7 @@ async function buildDecoder(basePath) {
  * Last step of a web export, once every file is in place: the page's and the manifest's addresses
  * under the base path, the first paint, the service worker, compressed copies and the headers file.
  */
-async function prepareForServing(dir, { serverBaseUrl, basePath, playerScript }) {
+async function prepareForServing(dir, { basePath, policy }) {
   const { placeUnderBasePath } = await import('./webBasePath.mjs');
   const { prepareWebBuildForServing } = await import('./webCaching.mjs');
   const { writeServiceWorker } = await import('./serviceWorker.mjs');
@@ -146,7 +149,7 @@ async function prepareForServing(dir, { serverBaseUrl, basePath, playerScript })
   await placeUnderBasePath(dir, basePath);
   await writeFirstPaint(dir, { basePath });
   await writeServiceWorker(dir, { basePath });
-  await prepareWebBuildForServing(dir, { serverBaseUrl, basePath, playerScript });
+  await prepareWebBuildForServing(dir, { basePath, policy });
 }
 
 export function exportNative(outputDir) {
@@ -167,7 +170,13 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     const { webBasePath, WEB_BASE_PATH_VARIABLE } = await import('./webBasePath.mjs');
     const basePath = webBasePath(process.env[WEB_BASE_PATH_VARIABLE]);
     console.log(`web build for the content server at ${serverBaseUrl}, Spotify through ${spotifyWebPlayer}, served at ${basePath}`);
-    await exportWeb({ serverBaseUrl, outputDir, basePath, env: { EXPO_PUBLIC_SPOTIFY_WEB_PLAYER: spotifyWebPlayer } });
+    try {
+      await exportWeb({ serverBaseUrl, outputDir, basePath, env: { EXPO_PUBLIC_SPOTIFY_WEB_PLAYER: spotifyWebPlayer } });
+    } catch (failure) {
+      if (failure.name !== 'PolicySettingError') throw failure;
+      console.error(`no web build: ${failure.message}`);
+      process.exit(1);
+    }
   } else {
     console.error('usage: node scripts/expo.mjs export-web|export-native [outputDir]');
     process.exit(2);

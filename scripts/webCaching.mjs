@@ -6,6 +6,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { appPolicy, reportingEndpoints } from './securityPolicy.mjs';
+
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
@@ -65,72 +67,17 @@ export async function compressWebBuild(dir) {
   return compressed;
 }
 
-/** The origin of the content server the build talks to; none when it is the build's own. */
-function contentOrigin(serverBaseUrl) {
-  return serverBaseUrl ? new URL(serverBaseUrl).origin : undefined;
-}
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/** Spotify's Web Playback SDK, as src/ground/config.ts has it. */
-export const SPOTIFY_PLAYER_SDK_URL = 'https://sdk.scdn.co/spotify-player.js';
-
 /**
- * The script a web build loads from elsewhere: Spotify's player, in a build that plays through
- * the Web API (`env` is the build's environment). None for the stand-in's build.
+ * The protective headers of every file of the build (`options` as appPolicyOptions gives them):
+ * its content security policy, with the address of its reports when the build names one; the
+ * camera for the app's own page only.
  */
-export function playerScriptFor(env) {
-  if (env.EXPO_PUBLIC_SPOTIFY_WEB_PLAYER !== 'web-api') return undefined;
-  return env.EXPO_PUBLIC_SPOTIFY_PLAYER_SDK_URL || SPOTIFY_PLAYER_SDK_URL;
-}
-
-/**
- * Where the content's documents, pictures and pages may come from. The version info names each
- * document by an absolute address, which may be on another host than the server (a CDN), so any
- * https address may be read; a build for a local server (or for whichever serves it, as the
- * tests' build is) may also read the local servers on any port, over http.
- */
-function contentSources(serverBaseUrl) {
-  const origin = contentOrigin(serverBaseUrl);
-  const local = origin === undefined || LOOPBACK_HOSTS.has(new URL(origin).hostname);
-  return [...(origin ? [origin] : []), 'https:', ...(local ? ['http://127.0.0.1:*', 'http://localhost:*'] : [])];
-}
-
-/**
- * What the page may load and do, sent with every file of the build. Scripts and the decoder's
- * worker come from the build itself, WebAssembly is compiled from its wasm file, the JSON
- * reader's worker is a blob of the build's own code, and styles are inline because
- * react-native-web writes them at run time. Documents, pictures and the campaign and rules
- * pages in frames come from where the content says (contentSources). Nothing may frame the
- * app, change its base URL or post forms, and no plugin runs.
- */
-export function contentSecurityPolicy({ serverBaseUrl = '', playerScript } = {}) {
-  const content = contentSources(serverBaseUrl).join(' ');
-  // The player's host exactly, not a scheme: a script runs with the page's every right.
-  const scripts = ["'self'", "'wasm-unsafe-eval'", ...(playerScript ? [new URL(playerScript).origin] : [])].join(' ');
-  return [
-    "default-src 'self'",
-    `script-src ${scripts}`,
-    "worker-src 'self' blob:",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${content}`,
-    "font-src 'self'",
-    "media-src 'self' data: blob:",
-    `connect-src 'self' ${content}`,
-    `frame-src 'self' ${content}`,
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
-
-/** The protective headers of every file of the build; the camera is for the app's own page only. */
 export function securityHeaders(options = {}) {
+  const endpoints = reportingEndpoints(options.reportUrl);
   return {
     'X-Content-Type-Options': 'nosniff',
-    'Content-Security-Policy': contentSecurityPolicy(options),
+    'Content-Security-Policy': appPolicy(options),
+    ...(endpoints ? { 'Reporting-Endpoints': endpoints } : {}),
     'Referrer-Policy': 'strict-origin-when-cross-origin',
     'Permissions-Policy': 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()',
   };
@@ -140,12 +87,12 @@ export function securityHeaders(options = {}) {
  * The `_headers` file of Netlify and Cloudflare Pages for the build: the protective headers for
  * every path of the build, and each file named with its Cache-Control. Those hosts join the
  * values of every rule a path matches, so no rule is a wildcard but the one for the protective
- * headers. `serverBaseUrl` is the content server the build was made for; `basePath` where the
- * build is served: the rules name the paths the browser asks for, and a build under a path
+ * headers. `policy` is what the build's security policy is made of (appPolicyOptions); `basePath`
+ * where the build is served: the rules name the paths the browser asks for, and a build under a path
  * leaves the host's other pages alone (the file itself goes to the root of the site).
  */
-export async function headersFileFor(dir, { serverBaseUrl = '', basePath = '/', playerScript } = {}) {
-  const lines = [`${basePath}*`, ...Object.entries(securityHeaders({ serverBaseUrl, playerScript })).map(([name, value]) => `  ${name}: ${value}`)];
+export async function headersFileFor(dir, { basePath = '/', policy = {} } = {}) {
+  const lines = [`${basePath}*`, ...Object.entries(securityHeaders(policy)).map(([name, value]) => `  ${name}: ${value}`)];
   const files = (await filesOf(dir)).filter((file) => !/\.(br|gz)$/.test(file) && file !== '_headers').sort();
   for (const file of files) {
     lines.push(`${basePath}${file}`, `  Cache-Control: ${cacheControlFor(`/${file}`)}`);
@@ -155,10 +102,15 @@ export async function headersFileFor(dir, { serverBaseUrl = '', basePath = '/', 
 }
 
 /** What runs after every web export: the compressed copies and the headers file. */
-export async function prepareWebBuildForServing(dir, { serverBaseUrl = '', basePath = '/', playerScript } = {}) {
+export async function prepareWebBuildForServing(dir, { basePath = '/', policy = {} } = {}) {
   await stat(dir);
   await compressWebBuild(dir);
-  await writeFile(path.join(dir, '_headers'), await headersFileFor(dir, { serverBaseUrl, basePath, playerScript }));
+  await writeHeadersFile(dir, { basePath, policy });
+}
+
+/** Writes the build's `_headers`, for a build whose files are all in place. */
+export async function writeHeadersFile(dir, { basePath = '/', policy = {} } = {}) {
+  await writeFile(path.join(dir, '_headers'), await headersFileFor(dir, { basePath, policy }));
 }
 
 /**

@@ -4,63 +4,25 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { contentSecurityPolicy, headersFileFor, IMMUTABLE, playerScriptFor, readSecurityHeaders, REVALIDATE, securityHeaders } from './webCaching.mjs';
+import { appPolicyOptions } from './securityPolicy.mjs';
+import { headersFileFor, IMMUTABLE, readSecurityHeaders, REVALIDATE, securityHeaders } from './webCaching.mjs';
 
-const directives = (policy) => new Map(policy.split('; ').map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]));
-
-describe('the content security policy of the web build', () => {
-  // Documents may be on a CDN that the version info names: https anywhere; plain http only locally.
-  const cases = [
-    ['a build for whichever server serves it (the tests\')', '', ["'self'", 'https:', 'http://127.0.0.1:*', 'http://localhost:*']],
-    ['a build for a content server elsewhere', 'https://content.brinzel.example', ["'self'", 'https://content.brinzel.example', 'https:']],
-    ['a local build names its server, by origin only', 'http://127.0.0.1:8080/x/', ["'self'", 'http://127.0.0.1:8080', 'https:', 'http://127.0.0.1:*', 'http://localhost:*']],
-  ];
-  for (const [name, serverBaseUrl, connect] of cases) {
-    test(`${name}: documents may come from ${connect.join(' ')}`, () => {
-      const policy = directives(contentSecurityPolicy({ serverBaseUrl }));
-      assert.deepEqual(policy.get('connect-src'), connect);
-      assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:', ...connect.slice(1)]);
-      assert.deepEqual(policy.get('frame-src'), connect);
-      assert.ok(!policy.get('connect-src').includes('http:'), 'no plain http to anywhere');
-    });
-  }
-
-  test('allows no plugins, no base change, no framing by others, and no script but the build and its wasm', () => {
-    const policy = directives(contentSecurityPolicy());
-    assert.deepEqual(policy.get('object-src'), ["'none'"]);
-    assert.deepEqual(policy.get('base-uri'), ["'none'"]);
-    assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
-    assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
-    assert.ok(!policy.get('script-src').includes("'unsafe-inline'") && !policy.get('script-src').includes("'unsafe-eval'"));
-  });
-
-  // Spotify's player script, where the build plays through the Web API: its host's origin, no wider.
-  const players = [
-    ['the stand-in’s build', {}, ["'self'", "'wasm-unsafe-eval'"]],
-    ['the Web API build', { EXPO_PUBLIC_SPOTIFY_WEB_PLAYER: 'web-api' }, ["'self'", "'wasm-unsafe-eval'", 'https://sdk.scdn.co']],
-    [
-      'the Web API build with a player script elsewhere (the tests’ stand-in)',
-      { EXPO_PUBLIC_SPOTIFY_WEB_PLAYER: 'web-api', EXPO_PUBLIC_SPOTIFY_PLAYER_SDK_URL: 'http://127.0.0.1:4567/spotify-player.js' },
-      ["'self'", "'wasm-unsafe-eval'", 'http://127.0.0.1:4567'],
-    ],
-  ];
-  for (const [name, env, scripts] of players) {
-    test(`${name}: scripts from ${scripts.join(' ')}`, () => {
-      assert.deepEqual(directives(contentSecurityPolicy({ playerScript: playerScriptFor(env) })).get('script-src'), scripts);
-    });
-  }
-
+// What each setting makes of the policy: securityPolicy.test.mjs.
+describe('the protective headers of the web build', () => {
   test('the camera is allowed to the app itself only', () => {
     assert.match(securityHeaders()['Permissions-Policy'], /(^|, )camera=\(self\)(,|$)/);
   });
 
-  test('a server reads back from the headers file exactly what the build was made with', async () => {
+  test('a server reads back from the headers file exactly what the build was made with, its report address too', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'brinzel-headers-'));
     try {
       await writeFile(path.join(dir, 'index.html'), '<!doctype html>');
-      const serverBaseUrl = 'https://content.brinzel.example';
-      await writeFile(path.join(dir, '_headers'), await headersFileFor(dir, { serverBaseUrl }));
-      assert.deepEqual(await readSecurityHeaders(dir), securityHeaders({ serverBaseUrl }));
+      const policy = appPolicyOptions({ EXPO_PUBLIC_SPOTIFY_WEB_PLAYER: 'web-api', BRINZEL_CSP_REPORT_URL: 'https://reports.brinzel.example/csp' }, 'https://content.brinzel.example');
+      await writeFile(path.join(dir, '_headers'), await headersFileFor(dir, { policy }));
+      const headers = await readSecurityHeaders(dir);
+      assert.deepEqual(headers, securityHeaders(policy));
+      assert.match(headers['Content-Security-Policy'], /(^|; )connect-src 'self' https:\/\/content\.brinzel\.example https:\/\/accounts\.spotify\.com https:\/\/api\.spotify\.com(;|$)/);
+      assert.equal(headers['Reporting-Endpoints'], 'csp="https://reports.brinzel.example/csp"');
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

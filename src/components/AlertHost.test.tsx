@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, Modal } from 'react-native';
+import { Alert, Modal, StyleSheet } from 'react-native';
 
 import { showAlert as showPhoneAlert } from '../platform/dialogs/alert.native';
 import { alertQueue as webAlerts, showAlert as showWebAlert } from '../platform/dialogs/alert.web';
 import { createAlertQueue, type DrawnAlertQueue } from '../platform/dialogs/alertQueue';
-import { drawnFontSize, setFontScale } from '../testing/fontScale';
+import { drawnFontSize, layout, setFontScale } from '../testing/fontScale';
 import { AlertHost } from './AlertHost';
 
 let queue: DrawnAlertQueue;
@@ -168,3 +168,26 @@ describe('large text', () => {
     expect(screen.getByTestId('alert-texts')).not.toContainElement(screen.getByText('OK'));
   });
 });
+
+describe('the buttons of an alert', () => {
+  afterEach(() => setFontScale(1));
+
+  // The dialog is 272 wide on a 320-wide phone, 112 on a 320-wide phone's page zoomed 2x.
+  const cases: [name: string, labels: string[], dialogWidth: number, fontScale: number, direction: 'row' | 'column'][] = [
+    ['two short labels share a row', ['Not now', 'Open'], 272, 1, 'row'],
+    ['two short labels at font scale 2 still share a row', ['Not now', 'Open'], 272, 2, 'row'],
+    ['two short labels on a zoomed page stack, each on its own line', ['Not now', 'Open'], 112, 1, 'column'],
+    ['a label too long for half the dialog stacks them', ['Living room speaker', 'Cancel'], 272, 1, 'column'],
+    ['three buttons always stack', ['Later', 'Never', 'Now'], 300, 1, 'column'],
+    ['a lone button keeps to its row', ['OK'], 112, 2, 'row'],
+  ];
+  test.each(cases)('%s', (_name, labels, dialogWidth, fontScale, direction) => {
+    setFontScale(fontScale);
+    render(<AlertHost alerts={queue} />);
+    act(() => queue.show('Question', 'Which?', labels.map((text) => ({ text }))));
+    fireEvent(screen.getByTestId('alert-dialog'), 'layout', layout(dialogWidth, 200));
+    expect(StyleSheet.flatten(screen.getByTestId('alert-buttons').props.style).flexDirection ?? 'column').toBe(direction);
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(labels);
+  });
+});
+

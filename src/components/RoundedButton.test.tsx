@@ -6,7 +6,7 @@ import { builtInEnglish, type StringKey } from '../content/strings';
 import { drawnFontSize, layout, setFontScale } from '../testing/fontScale';
 import { Icons } from './assets';
 import { RoundedButton, RoundedButtonOutline } from './RoundedButton';
-import { textWidth } from './textFit';
+import { lineCount, textWidth } from './textFit';
 import { fontScaleLimits } from './theme';
 
 // Invisible buttons are hidden from screen readers, so queries must look at hidden elements too.
@@ -29,17 +29,17 @@ describe('RoundedButton', () => {
     expect(screen.queryByRole('button', { name: 'Select' }) === null).toBe(!visible);
   });
 
-  test('a plain label starts with one space and stays on one line; with an icon it has no space', () => {
+  test('a plain label starts with one space, a label with an icon has none; neither is cut short with "…"', () => {
     render(
       <>
         <RoundedButton buttonText="Start a game with a rather long label that cannot fit" callback={() => undefined} />
         <RoundedButton buttonText="With icon" callback={() => undefined} iconLeft={Icons.app_icon} />
       </>,
     );
-    const plain = screen.getByText(' Start a game with a rather long label that cannot fit');
-    expect(plain.props.numberOfLines).toBe(1);
-    expect(plain.props.ellipsizeMode).toBe('tail');
-    expect(screen.getByText('With icon')).toBeTruthy();
+    for (const label of [screen.getByText(' Start a game with a rather long label that cannot fit'), screen.getByText('With icon')]) {
+      expect(label.props.numberOfLines).toBeUndefined();
+      expect(label.props.ellipsizeMode).toBeUndefined();
+    }
   });
 
   test.each([
@@ -92,7 +92,7 @@ describe('buttons at a large font size', () => {
     }
     const label = screen.getByText(' Start a game');
     expect(label.props.maxFontSizeMultiplier).toBe(fontScaleLimits.buttonLabel);
-    expect(label.props.numberOfLines).toBe(1);
+    expect(label.props.numberOfLines).toBeUndefined();
     expect(drawnFontSize(label)).toBeCloseTo(18 * fontScaleLimits.buttonLabel);
   });
 
@@ -126,7 +126,7 @@ describe('buttons at a large font size', () => {
     expect(textWidth(` ${text}`, 'NotoSans-Medium', drawnFontSize(label))).toBeLessThanOrEqual(PHONE_ROOM - 44);
   });
 
-  test('where the room is narrower than a pill, the face gives way and the label is set smaller before it is cut', () => {
+  test('where the room is narrower than a pill, the face gives way and a long label wraps between its words at its size', () => {
     setFontScale(1);
     render(
       <>
@@ -137,11 +137,31 @@ describe('buttons at a large font size', () => {
     fireEvent(roomOf('start'), 'layout', layout(140, 60));
     expect(StyleSheet.flatten(screen.getByTestId('start').props.style).minWidth).toBe(140);
     const label = screen.getByText(' Start a game');
-    expect(drawnFontSize(label)).toBeLessThan(18);
-    expect(textWidth(' Start a game', 'NotoSans-Medium', drawnFontSize(label))).toBeLessThanOrEqual(140 - 44);
+    expect(drawnFontSize(label)).toBe(18);
+    expect(textWidth(' Start a game', 'NotoSans-Medium', 18)).toBeGreaterThan(140 - 44);
+    expect(lineCount(' Start a game', 'NotoSans-Medium', 18, 140 - 44)).toBe(2);
 
     // A disabled outline box is narrower than the room already: its least width stays.
     fireEvent(roomOf('rules'), 'layout', layout(180, 60));
     expect(StyleSheet.flatten(screen.getByTestId('rules').props.style).minWidth).toBe(140);
+  });
+
+  // A zoomed page on a 320-wide phone leaves a button 120 of room, 76 of it for the label.
+  test.each([
+    ['Read the rules', 18],
+    ['More BRINZEL', 18],
+    // Its second word is wider than the room at 18.
+    ['Spotify Premium', undefined],
+    ['Instellingen', undefined],
+  ])('in the room of a zoomed page %j wraps between its words, and only a word wider than the room is set smaller', (text, size) => {
+    setFontScale(1);
+    render(<RoundedButton buttonText={text} testID="button" callback={() => undefined} />);
+    fireEvent(roomOf('button'), 'layout', layout(120, 60));
+    const label = screen.getByText(` ${text}`);
+    const drawn = drawnFontSize(label);
+    if (size) expect(drawn).toBe(size);
+    else expect(drawn).toBeLessThan(18);
+    const widest = Math.max(...text.split(' ').map((word) => textWidth(word, 'NotoSans-Medium', drawn)));
+    expect(widest).toBeLessThanOrEqual(120 - 44);
   });
 });

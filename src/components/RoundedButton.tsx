@@ -68,7 +68,8 @@ function narrowed(faceStyle: StyleProp<ViewStyle>, room: number | undefined): Vi
 function PillButton({ buttonText, callback, iconLeft, enabled, hidden, notificationDot = false, faceStyle, labelColor, testID }: PillButtonProps) {
   const press = usePressOnce(callback);
   // The width the button may take; on a narrow screen (or a zoomed page) it is less than a pill's
-  // least width, and the label is set smaller before it is cut.
+  // least width, and a label too long for it wraps between its words (a word wider than the
+  // room is set smaller), never cut short with "…".
   const [room, setRoom] = useState<number>();
   const measure = useCallback((event: LayoutChangeEvent) => setRoom(Math.floor(event.nativeEvent.layout.width)), []);
   const labelRoom = room === undefined ? undefined : room - 2 * PILL_PADDING - 2 * OUTLINE_WIDTH - (iconLeft ? ICON_SPACE : 0);
@@ -91,9 +92,7 @@ function PillButton({ buttonText, callback, iconLeft, enabled, hidden, notificat
             <ScaledText
               style={[textRoles.buttonLabel, styles.label, { color: labelColor }]}
               maxFontSizeMultiplier={fontScaleLimits.buttonLabel}
-              fit={labelRoom === undefined ? undefined : { maxLines: 1, width: labelRoom }}
-              numberOfLines={1}
-              ellipsizeMode="tail"
+              fit={labelRoom === undefined ? undefined : { width: labelRoom }}
             >
               {iconLeft ? buttonText : ` ${buttonText}`}
             </ScaledText>

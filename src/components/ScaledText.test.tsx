@@ -70,4 +70,24 @@ describe('text that follows the font size', () => {
     expect(styleOf(' Change Spotify mode').alignSelf).toBeUndefined();
     expect(drawnFontSize(label)).toBeLessThan(18);
   });
+
+  // A carousel page: 140 high, its entries 28 px on lines of 36, two lines while they can be read.
+  test.each([
+    ['a phone: two lines, set smaller', 240, 2],
+    ['a zoomed page: more lines than two rather than "…", as many as the page holds', 88, 4],
+  ])('a text of fixed lines in a box of fixed height on %s', (_case, width, lines) => {
+    const entry = { fontFamily: 'NotoSans-Medium', fontSize: 28, lineHeight: 36 };
+    render(
+      <ScaledText style={entry} maxFontSizeMultiplier={1.5} fit={{ maxLines: 2, height: 140 }} numberOfLines={2}>
+        Saint Vincent and the Grenadines
+      </ScaledText>,
+    );
+    fireEvent(screen.getByText('Saint Vincent and the Grenadines'), 'layout', layout(width));
+    const text = screen.getByText('Saint Vincent and the Grenadines');
+    expect(text.props.numberOfLines).toBe(lines);
+    const drawn = drawnFontSize(text);
+    expect(drawn).toBeLessThan(28);
+    expect(lines * styleOf('Saint Vincent and the Grenadines').lineHeight!).toBeLessThanOrEqual(140);
+    expect(textWidth('Grenadines', 'NotoSans-Medium', drawn)).toBeLessThanOrEqual(width);
+  });
 });

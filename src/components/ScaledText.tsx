@@ -2,13 +2,18 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, type LayoutChangeEvent, type TextProps, type TextStyle } from 'react-native';
 
 import { styleTextSize, useFontScale } from '../platform/text/fontScale';
-import { fittingFontSize } from './textFit';
+import { fittingFontSize, lineCount } from './textFit';
 
 /** Sets a text smaller where its width is short: every word on one line, and at most `maxLines` lines. */
 export interface TextFit {
   maxLines?: number;
   /** The width to fit; absent, the text takes its parent's whole width and measures it. */
   width?: number;
+  /**
+   * With maxLines, the height of the box the text keeps to: where maxLines would set it smaller
+   * than it can be read, it takes as many lines as the box holds (and `numberOfLines` gives way).
+   */
+  height?: number;
 }
 
 export interface ScaledTextProps extends TextProps {
@@ -35,7 +40,7 @@ function horizontalPadding(style: TextStyle): number {
  * A text that grows with the user's font size up to its limit and, with `fit`, sets itself
  * smaller where its width is short, so that no word is broken and no line is cut.
  */
-export function ScaledText({ style, maxFontSizeMultiplier, fit, onLayout, children, ...props }: ScaledTextProps) {
+export function ScaledText({ style, maxFontSizeMultiplier, fit, onLayout, children, numberOfLines, ...props }: ScaledTextProps) {
   const fontScale = useFontScale();
   const [measuredWidth, setMeasuredWidth] = useState<number>();
   const flat: TextStyle = StyleSheet.flatten(style) ?? {};
@@ -54,8 +59,12 @@ export function ScaledText({ style, maxFontSizeMultiplier, fit, onLayout, childr
   let drawn = baseSize * applied;
   const text = plainText(children);
   const width = fit?.width ?? (measuredWidth === undefined ? undefined : measuredWidth - horizontalPadding(flat));
+  let lines = numberOfLines;
   if (fit && text !== undefined && width !== undefined) {
-    drawn = fittingFontSize({ text, face: flat.fontFamily, size: drawn, width, maxLines: fit.maxLines });
+    const lineHeight = flat.lineHeight === undefined ? undefined : flat.lineHeight * applied;
+    const box = fit.height === undefined || lineHeight === undefined ? undefined : { height: fit.height, lineHeight };
+    drawn = fittingFontSize({ text, face: flat.fontFamily, size: drawn, width, maxLines: fit.maxLines, box });
+    if (box && lines !== undefined) lines = Math.max(lines, lineCount(text, flat.fontFamily, drawn, width));
   }
   const ratio = drawn / baseSize;
   const sized: TextStyle = {
@@ -65,6 +74,7 @@ export function ScaledText({ style, maxFontSizeMultiplier, fit, onLayout, childr
   return (
     <Text
       {...props}
+      numberOfLines={lines}
       style={[style, sized, measuring ? styles.fullWidth : null]}
       maxFontSizeMultiplier={maxFontSizeMultiplier}
       onLayout={measuring || onLayout ? measure : undefined}

@@ -8,6 +8,7 @@ import { log } from '../ground/log';
 import { LinkTablesUnavailableError, LocalizationService } from '../content/LocalizationService';
 import { strings } from '../content/strings';
 import { showAlert } from '../platform/dialogs/alert';
+import { sceneRegion } from '../platform/dialogs/sceneFocus';
 import { Icons, Images, type ImageKey } from './assets';
 import { ScaledText } from './ScaledText';
 import { fontScaleLimits, palette, textRoles } from './theme';
@@ -29,6 +30,14 @@ export interface ScreenFrameProps {
   settings?: FrameButton;
   children?: ReactNode;
   testID?: string;
+  /**
+   * What the web build's screen readers call the screen, where its heading does not say it (two
+   * screens greet alike); `language`, the marks of the language the screen's content reads in.
+   */
+  name?: string;
+  language?: Record<string, string>;
+  /** What the screen shows first is still coming: the web build names the screen once it has come. */
+  busy?: boolean;
 }
 
 /**
@@ -49,7 +58,7 @@ export async function openFAQPage(spotifyPremium: boolean): Promise<void> {
   await localization.openFAQ(spotifyPremium).catch((failure: unknown) => explainUnopenedPage('FAQ', failure));
 }
 
-export function ScreenFrame({ background, faq, close, settings, children, testID }: ScreenFrameProps) {
+export function ScreenFrame({ background, faq, close, settings, children, testID, name, language, busy = false }: ScreenFrameProps) {
   const { spotifyPremium } = useAppContext();
   const right = settings ?? close;
   const hasTopBar = Boolean(faq || right);
@@ -75,7 +84,7 @@ export function ScreenFrame({ background, faq, close, settings, children, testID
           ) : null}
         </FrameTopBar>
       ) : null}
-      <View role="main" style={styles.fill}>
+      <View role="main" style={styles.fill} {...sceneRegion(name, busy)} {...language}>
         <SafeAreaView style={styles.safeArea} edges={['top', 'bottom', 'left', 'right']}>
           {/* Below a top bar the content is clipped at the bar's lower edge, so that text scrolled up
               never runs under its buttons; the scroll view itself still starts at the top, and the

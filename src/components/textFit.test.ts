@@ -28,6 +28,8 @@ describe('where lines may break', () => {
     ['Spotify-modus wijzigen', [['Spotify-', true], ['modus', false], ['wijzigen', true]]],
     // Scripts without spaces break between any two characters.
     ['设置 页', [['设', true], ['置', false], ['页', true]]],
+    // A zero-width space marks where a long name may break (a host name after its dots), and takes no room.
+    ['for www.\u200Bbrinzel.\u200Bexample.', [['for', true], ['www.', true], ['brinzel.', false], ['example.', false]]],
     ['  ', []],
   ])('%j', (text, runs) => {
     expect(unbreakableRuns(text, MEDIUM).map(({ run, spaced }) => [run, spaced])).toEqual(runs);
@@ -91,6 +93,34 @@ describe('the fitting size', () => {
     // Half a pixel more would take a line more, or a word would no longer fit a line.
     const widestWord = Math.max(...text.split(' ').map((word) => textWidth(word, MEDIUM, fitted + 0.5)));
     expect(wrappedLines(text, fitted + 0.5, width) > maxLines || widestWord > width).toBe(true);
+  });
+
+  // The carousel's page: 140 high, its entries 28 px on lines of 36, two lines at most while they can.
+  describe('a line limit in a box of fixed height', () => {
+    const box = { face: MEDIUM, size: 28, maxLines: 2, box: { height: 140, lineHeight: 36 } };
+    const widestWord = (text: string, size: number) => Math.max(...text.split(' ').map((word) => textWidth(word, MEDIUM, size)));
+
+    test('with room enough the line limit holds, as without a height', () => {
+      const request = { text: 'Bosnia and Herzegovina', face: MEDIUM, size: 28, width: 200, maxLines: 2 };
+      expect(fittingFontSize({ ...box, ...request })).toBe(fittingFontSize(request));
+    });
+
+    test('too narrow for two lines at the least size (a zoomed page): more lines, as large as the box holds them', () => {
+      const text = 'Saint Vincent and the Grenadines';
+      const width = 88;
+      expect(lineCount(text, MEDIUM, MIN_FITTED_SIZE, width)).toBeGreaterThan(2);
+      const fitted = fittingFontSize({ ...box, text, width });
+      const held = (size: number) => lineCount(text, MEDIUM, size, width) * size * (36 / 28) <= 140;
+      expect(fitted).toBeGreaterThan(MIN_FITTED_SIZE);
+      expect(held(fitted)).toBe(true);
+      expect(widestWord(text, fitted)).toBeLessThanOrEqual(width);
+      // Half a pixel more would overflow the box, or a word its line.
+      expect(!held(fitted + 0.5) || widestWord(text, fitted + 0.5) > width).toBe(true);
+    });
+
+    test('a box that holds the text at no size leaves it at the least size', () => {
+      expect(fittingFontSize({ ...box, text: 'Saint Vincent and the Grenadines and Bosnia and Herzegovina', width: 40 })).toBe(MIN_FITTED_SIZE);
+    });
   });
 
   test('never below the least size: too little room leaves the text to be cut or broken', () => {

@@ -1,3 +1,4 @@
+import { BREAK_OPPORTUNITY } from '../ground/lineBreaks';
 import { advanceWidths } from './fontMetrics.generated';
 
 /**
@@ -46,8 +47,9 @@ export function textWidth(text: string, face: string | undefined, size: number):
 }
 
 /**
- * The pieces of a text that a line break never splits: the words, cut after a hyphen and around
- * characters the faces lack. Each piece says whether a space separates it from the one before.
+ * The pieces of a text that a line break never splits: the words, cut after a hyphen, at a
+ * BREAK_OPPORTUNITY and around characters the faces lack. Each piece says whether a space
+ * separates it from the one before.
  */
 export function unbreakableRuns(text: string, face?: string): { run: string; spaced: boolean }[] {
   const table = widthTable(face) ?? widthTable(fallbackFace)!;
@@ -63,6 +65,10 @@ export function unbreakableRuns(text: string, face?: string): { run: string; spa
       spaced = false;
     };
     for (const character of word) {
+      if (character === BREAK_OPPORTUNITY) {
+        flush();
+        continue;
+      }
       if (advance(table, character) === undefined) {
         flush();
         current = character;
@@ -105,33 +111,48 @@ export interface FitRequest {
   width: number;
   /** At most this many lines; absent, as many as it needs, but every word on one line. */
   maxLines?: number;
+  /**
+   * With maxLines, the height of a box the text must keep to, and its line height at `size`:
+   * where keeping to maxLines would take a size below MIN_FITTED_SIZE (a zoomed page), the text
+   * takes more lines instead, as many as the box holds.
+   */
+  box?: { height: number; lineHeight: number };
 }
 
 /**
  * The largest size up to `size` at which every word of the text fits the width and the text
  * takes no more than `maxLines` lines; never below MIN_FITTED_SIZE (or `size`, if smaller).
  */
-export function fittingFontSize({ text, face, size, width, maxLines }: FitRequest): number {
+export function fittingFontSize({ text, face, size, width, maxLines, box }: FitRequest): number {
   const floor = Math.min(size, MIN_FITTED_SIZE);
   if (width <= 0) return floor;
   const runs = unbreakableRuns(text, face);
   const widest = Math.max(0, ...runs.map(({ run }) => textWidth(run, face, 1)));
-  let fitted = widest > 0 ? Math.min(size, width / widest) : size;
+  const wordsFit = widest > 0 ? Math.min(size, width / widest) : size;
+  let fitted = wordsFit;
   // One line is the whole text, spaces at its ends included (a plain button label starts with one).
   const whole = textWidth(text, face, 1);
   if (maxLines === 1 && whole > 0) fitted = Math.min(fitted, width / whole);
   if (maxLines !== undefined) {
-    // Widths grow in proportion to the size, the line count in steps: a few halvings find the step.
-    if (lineCount(text, face, fitted, width) > maxLines) {
-      let low = floor;
-      let high = fitted;
-      for (let i = 0; i < 12; i++) {
-        const middle = (low + high) / 2;
-        if (lineCount(text, face, middle, width) <= maxLines) low = middle;
-        else high = middle;
-      }
-      fitted = low;
+    fitted = largestSize(floor, fitted, (candidate) => lineCount(text, face, candidate, width) <= maxLines);
+    if (box && lineCount(text, face, Math.max(floor, fitted), width) > maxLines) {
+      const held = (candidate: number) => lineCount(text, face, candidate, width) * candidate * (box.lineHeight / size) <= box.height;
+      fitted = largestSize(floor, wordsFit, held);
     }
   }
   return fitted >= size ? size : Math.max(floor, Math.floor(fitted * 2) / 2);
+}
+
+/**
+ * The largest size up to `high` that `fits`, at least `low`; `low` itself where none does.
+ * Widths grow in proportion to the size, line counts in steps: a few halvings find the step.
+ */
+function largestSize(low: number, high: number, fits: (size: number) => boolean): number {
+  if (fits(high)) return high;
+  for (let i = 0; i < 12; i++) {
+    const middle = (low + high) / 2;
+    if (fits(middle)) low = middle;
+    else high = middle;
+  }
+  return low;
 }

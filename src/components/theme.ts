@@ -7,6 +7,8 @@ export const palette = {
   notificationDot: '#DD406F',
   /** Under a white icon on a picture of any brightness: over white it still reads at 5.7:1. */
   iconBackdrop: 'rgba(0, 0, 0, 0.6)',
+  /** Under white text, or around a white stroke, on the camera's picture: 5.7:1 over white, as the icon's backdrop. */
+  scrim: 'rgba(0, 0, 0, 0.6)',
 } as const;
 
 /** Names under which the two bundled fonts are loaded. */
@@ -26,8 +28,8 @@ export const textRoles = StyleSheet.create({
 /**
  * How far each kind of text follows the user's font size, as a factor of its own size
  * (`maxFontSizeMultiplier`). Titles are large already and shrink where their longest word would
- * not fit; button labels stay on one line, and at 1.3 the longest labels of the app's languages
- * still fit a 360-wide screen.
+ * not fit; at 1.3 the longest button labels of the app's languages still fit a 360-wide screen on
+ * one line, and where the room is narrower they wrap.
  */
 export const fontScaleLimits = {
   title: 1.5,

@@ -80,6 +80,8 @@ const englishTexts = {
   page_offline_button: 'OK',
   scan_screen_name: 'Scan a card',
   music_player_screen_name: 'Music player',
+  country_selection_screen_name: 'Choose your country',
+  language_selection_screen_name: 'Choose your language',
   spotify_not_premium_title: 'SPOTIFY PREMIUM NEEDED',
   spotify_not_premium_body: 'Playing the songs here needs a Spotify Premium account. Sign in with one, or choose Spotify Free in the settings.',
   spotify_no_device_title: 'OPEN SPOTIFY',
@@ -106,6 +108,7 @@ const englishTexts = {
   spotify_browser_unsupported_body: 'This browser cannot play Spotify’s songs: it lacks the protected-media player (Widevine) that Spotify needs. Pick another device, or open Spotify on one.',
   spotify_autoplay_title: 'TAP PLAY',
   spotify_autoplay_body: 'The browser waits for a tap before it plays a song. Tap Play to start it.',
+  scan_failed_not_downloaded_body: 'The BRINZEL app could not download the cards yet. Check the internet connection, then close the app and open it again.',
 };
 // Stryker restore all
 
@@ -135,6 +138,8 @@ export const buttonLabelKeys: readonly StringKey[] = [
   'page_offline_button',
   'scan_screen_name',
   'music_player_screen_name',
+  'country_selection_screen_name',
+  'language_selection_screen_name',
   'spotify_not_premium_title',
   'spotify_not_premium_body',
   'spotify_no_device_title',
@@ -161,6 +166,7 @@ export const buttonLabelKeys: readonly StringKey[] = [
   'spotify_browser_unsupported_body',
   'spotify_autoplay_title',
   'spotify_autoplay_body',
+  'scan_failed_not_downloaded_body',
 ];
 const labelKeys = new Set<StringKey>(buttonLabelKeys);
 

@@ -86,3 +86,30 @@ describe('each setting overrides its default', () => {
     expect(bundleConfig({ [variable]: value })[name]).toEqual(read);
   });
 });
+
+// The web build's policy is written by the export, which can't load this module: it keeps its own
+// copy of the defaults, and a host it leaves out is one the app can't reach.
+describe("the web build's policy names the Spotify hosts the bundle talks to", () => {
+  const { spotifyHostsFor } = require('../../scripts/securityPolicy.mjs') as typeof import('../../scripts/securityPolicy.mjs');
+  const builds: [what: string, env: Record<string, string>][] = [
+    ['a build for players, without settings', { EXPO_PUBLIC_SPOTIFY_WEB_PLAYER: 'web-api' }],
+    [
+      'a build with its hosts moved, as the browser tests make one',
+      {
+        EXPO_PUBLIC_SPOTIFY_WEB_PLAYER: 'web-api',
+        EXPO_PUBLIC_SPOTIFY_ACCOUNTS_URL: 'http://127.0.0.1:4567',
+        EXPO_PUBLIC_SPOTIFY_API_URL: 'http://127.0.0.1:4568',
+        EXPO_PUBLIC_SPOTIFY_PLAYER_SDK_URL: 'http://127.0.0.1:4569/spotify-player.js',
+      },
+    ],
+  ];
+  test.each(builds)('%s', (_what, env) => {
+    const bundle = bundleConfig(env);
+    expect(spotifyHostsFor(env)).toEqual({ accountsUrl: bundle.SPOTIFY_ACCOUNTS_URL, apiUrl: bundle.SPOTIFY_API_URL, playerSdkUrl: bundle.SPOTIFY_PLAYER_SDK_URL });
+  });
+
+  test("the stand-in's build talks to none", () => {
+    expect(bundleConfig({}).SPOTIFY_WEB_PLAYER).toBe('stand-in');
+    expect(spotifyHostsFor({})).toBeUndefined();
+  });
+});

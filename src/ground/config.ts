@@ -61,7 +61,10 @@ export const SPOTIFY_WEB_PLAYER_BASE_URL: string =
  */
 export const SPOTIFY_WEB_PLAYER: 'web-api' | 'stand-in' =
   process.env.EXPO_PUBLIC_SPOTIFY_WEB_PLAYER === 'web-api' ? 'web-api' : 'stand-in';
-/** Spotify's accounts service and Web API, for the web build; the browser tests point them at a local server. */
+/**
+ * Spotify's accounts service and Web API, for the web build; the browser tests point them at a
+ * local server. The build's connect policy names both (scripts/securityPolicy.mjs, same defaults).
+ */
 export const SPOTIFY_ACCOUNTS_URL: string = process.env.EXPO_PUBLIC_SPOTIFY_ACCOUNTS_URL ?? 'https://accounts.spotify.com';
 export const SPOTIFY_API_URL: string = process.env.EXPO_PUBLIC_SPOTIFY_API_URL ?? 'https://api.spotify.com';
 /**
@@ -71,7 +74,7 @@ export const SPOTIFY_API_URL: string = process.env.EXPO_PUBLIC_SPOTIFY_API_URL ?
 export const SPOTIFY_WEB_REDIRECT_URL: string = process.env.EXPO_PUBLIC_SPOTIFY_WEB_REDIRECT_URL ?? '';
 /**
  * Spotify's Web Playback SDK, which makes this browser the player; the build's script policy
- * names its host (scripts/webCaching.mjs reads the same setting, with the same default).
+ * names its host (scripts/securityPolicy.mjs reads the same setting, with the same default).
  */
 export const SPOTIFY_PLAYER_SDK_URL: string = process.env.EXPO_PUBLIC_SPOTIFY_PLAYER_SDK_URL ?? 'https://sdk.scdn.co/spotify-player.js';
 /** Lifetime of a session of the Spotify stand-in (web build and tests), in seconds. */

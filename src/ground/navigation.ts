@@ -16,6 +16,8 @@ export interface SceneParams {
   trackRequest?: Promise<void>;
   trackUrl?: string;
   disableFAQ?: boolean;
+  /** Why the scan-failed screen shows: a card that could not be looked up because the cards were never downloaded. */
+  scanFailure?: 'cards_not_downloaded';
   /** Run by the screen just before it returns to the previous scene. */
   beforeBack?: () => void;
 }

@@ -3,7 +3,7 @@ import { GamesetRepository } from '../storage/GamesetRepository';
 import type { Gamecard, GamesetDatabase } from '../storage/types';
 import { MemoryStore } from '../testing/memoryStore';
 import { extractSKUAndCardNumberFromUrl } from './cardCode';
-import { QRScanService } from './QRScanService';
+import { CardsNotDownloadedError, QRScanService } from './QRScanService';
 import { QRCodeFormat } from '../ground/track';
 
 const PREFIX = 'https://www.brinzel.example';
@@ -112,11 +112,53 @@ describe('processQRCode failures', () => {
     await expect(service.processQRCode(text)).rejects.toThrow(new Error(message));
   });
 
-  test('a first-generation card with nothing stored names the SKU and the store error', async () => {
+  test('a first-generation card with nothing stored names the SKU and the store error, and that no catalogue came yet', async () => {
     const service = await serviceWithCatalogue(null);
-    await expect(service.processQRCode('/de/00042')).rejects.toThrow(
-      new Error(`Failed to get card: 00042 for SKU: AAAA0002: ${notFound}`),
-    );
+    const failure = await service.processQRCode('/de/00042').catch((error: unknown) => error);
+    expect(failure).toEqual(new Error(`Failed to get card: 00042 for SKU: AAAA0002: ${notFound} (no catalogue has been downloaded yet)`));
+    expect(failure).toBeInstanceOf(CardsNotDownloadedError);
+  });
+
+  describe('a set that is not stored is blamed on the download only when no catalogue ever came', () => {
+    const VERSION_KEY = '@gameset_database_version';
+    const cases: [what: string, store: () => Promise<MemoryStore>, notDownloaded: boolean][] = [
+      ['nothing stored: the first start was offline, or the server refused the catalogue', async () => new MemoryStore(), true],
+      [
+        'the sets stored but not the version: the save stopped half-way, as a download that never completed',
+        async () => {
+          const store = new MemoryStore();
+          await new GamesetRepository(store).saveGamesetsToStorage(catalogue.gamesets!);
+          return store;
+        },
+        true,
+      ],
+      [
+        'a catalogue stored, the set not in it',
+        async () => {
+          const store = new MemoryStore();
+          await new GamesetRepository(store).saveGamesetDatabaseToStorage(catalogue);
+          return store;
+        },
+        false,
+      ],
+      ['an empty catalogue stored', async () => new MemoryStore({ [VERSION_KEY]: '3' }), false],
+      // The version can't be read: the card is not blamed on a download that may have happened.
+      ['a store whose version reads as no JSON', async () => new MemoryStore({ [VERSION_KEY]: '{not json' }), false],
+    ];
+    test.each(cases)('%s', async (_what, store, notDownloaded) => {
+      const service = new QRScanService(new GamesetRepository(await store()));
+      const failure = await service.processQRCode(`${PREFIX}/en/zzzz9999/00001`).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(Error);
+      expect(failure instanceof CardsNotDownloadedError).toBe(notDownloaded);
+      expect((failure as Error).message).toMatch(/^Failed to get card: 00001 for SKU: zzzz9999: Error: Gameset with the given SKU not found in local storage/);
+    });
+
+    test('a card missing from a stored set is no download fault, even with no version stored', async () => {
+      const store = new MemoryStore();
+      await new GamesetRepository(store).saveGamesetsToStorage(catalogue.gamesets!);
+      const failure = await new QRScanService(new GamesetRepository(store)).processQRCode(`${PREFIX}/NL/00042`).catch((error: unknown) => error);
+      expect(failure).not.toBeInstanceOf(CardsNotDownloadedError);
+    });
   });
 
   test('an unreadable store is reported inside the card failure', async () => {

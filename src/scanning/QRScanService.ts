@@ -1,9 +1,16 @@
 import { errorText } from '../ground/errors';
 import { log } from '../ground/log';
-import { GamesetRepository } from '../storage/GamesetRepository';
+import { GamesetNotStoredError, GamesetRepository } from '../storage/GamesetRepository';
 import type { Gamecard } from '../storage/types';
 import { extractSKUAndCardNumberFromUrl, isNewCardCode, isOldCardCode, OLD_FORMAT_GAMESETS } from './cardCode';
 import { QRCodeFormat, type GamecardMetaData, type Track } from '../ground/track';
+
+/**
+ * A card whose set could not be looked up because no catalogue was ever downloaded: the first
+ * start was offline, or the content server refused it (a host without the CORS header the web app
+ * needs). The card itself may well be a good one.
+ */
+export class CardsNotDownloadedError extends Error {}
 
 /** Turns a scanned card text into its track, offline, from the stored catalogue. */
 export class QRScanService {
@@ -26,7 +33,11 @@ export class QRScanService {
     try {
       return await this.getTrackFromLocalStorage(metaData);
     } catch (failure) {
-      throw new Error(`Failed to get card: ${metaData.cardId} for SKU: ${metaData.sku}: ${errorText(failure)}`);
+      const message = `Failed to get card: ${metaData.cardId} for SKU: ${metaData.sku}: ${errorText(failure)}`;
+      if (failure instanceof GamesetNotStoredError && !(await this.gamesets().hasStoredCatalogue())) {
+        throw new CardsNotDownloadedError(`${message} (no catalogue has been downloaded yet)`);
+      }
+      throw new Error(message);
     }
   }
 

@@ -150,11 +150,13 @@ export function AppNavigator() {
 // The router would name the page after the scene's key; the scene changes name it after the screen.
 const documentTitle = { enabled: false };
 
-/** The names of the scenes whose screens have no heading to be named by. */
+/**
+ * The names of the scenes whose screens have no heading to be named by. The selection screens and
+ * the web view name their main regions themselves, in the language of what they show.
+ */
 function sceneName(scene: string): string | undefined {
   if (scene === 'scan_screen') return strings.scan_screen_name;
   if (scene === 'music_player_screen') return strings.music_player_screen_name;
-  if (scene === 'web_view_screen' || scene === 'web_view_popup') return strings.web_view_page;
   if (scene === 'splash_screen') return appManifest.displayName;
   return undefined;
 }

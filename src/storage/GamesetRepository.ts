@@ -18,6 +18,13 @@ const SAVED_GAMESETS_KEY = '@saved_gamesets';
  */
 export const CACHED_GAMESETS = 4;
 
+/** A scanned card's set is not among the stored ones. Named as any Error, so that it reads as it always has. */
+export class GamesetNotStoredError extends Error {
+  constructor() {
+    super('Gameset with the given SKU not found in local storage');
+  }
+}
+
 /** A set's cards by card number, the first card of each number, as the lookup matches them. */
 type CardIndex = ReadonlyMap<string, Readonly<Record<string, unknown>>>;
 
@@ -61,6 +68,19 @@ export class GamesetRepository {
     if (Number.isFinite(version)) return version;
     log.warn('stored gameset database version', stored, 'is no number, counting it as 0');
     return 0;
+  }
+
+  /**
+   * Whether a catalogue was ever stored: its version is written only once its sets are. A store
+   * that can't be read counts as holding one, so that a card is never blamed on a download that
+   * may have happened.
+   */
+  async hasStoredCatalogue(): Promise<boolean> {
+    try {
+      return (await this.getData(DATABASE_VERSION_KEY)) !== undefined;
+    } catch {
+      return true;
+    }
   }
 
   async downloadDatabase(url: string): Promise<GamesetDatabase> {
@@ -162,7 +182,7 @@ export class GamesetRepository {
     const generation = this.writeGeneration;
     const stored = await this.getData(key);
     if (stored === undefined || stored === null) {
-      throw new Error('Gameset with the given SKU not found in local storage');
+      throw new GamesetNotStoredError();
     }
     const data: unknown = isRecord(stored) ? stored.gameset_data : undefined;
     const cardList: unknown = isRecord(data) ? data.cards : undefined;

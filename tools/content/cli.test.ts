@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -65,6 +65,21 @@ describe('the command line', () => {
     for (const result of [published, printed]) {
       expect(result.stderr).not.toMatch(/\[#|\r/);
     }
+  });
+
+  test('--app-origin, once for each web app, reaches every host rule; one that is no origin exits 1 and writes nothing', () => {
+    const out = join(work, 'published-for-apps');
+    const published = run('publish', sample, '--base-url', 'https://cdn.brinzel.example', '--out', out, '--app-origin', 'https://play.brinzel.example', '--app-origin', 'https://beta.brinzel.example');
+    expect(published.status).toBe(0);
+    expect(published.stdout).toContain('the pages may be framed by pages of https://cdn.brinzel.example and https://play.brinzel.example, https://beta.brinzel.example\n');
+    for (const file of ['_headers', 'brinzel-assets/.htaccess', 'brinzel-assets.nginx.conf', 'brinzel-assets.Caddyfile']) {
+      expect({ file, framing: /frame-ancestors ([^;\n"]*)/.exec(readFileSync(join(out, file), 'utf8'))?.[1] }).toEqual({ file, framing: "'self' https://play.brinzel.example https://beta.brinzel.example" });
+    }
+
+    const refused = run('publish', sample, '--base-url', 'https://cdn.brinzel.example', '--out', join(work, 'not-published'), '--app-origin', 'play.brinzel.example');
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain('not published: --app-origin: "play.brinzel.example" is not an origin such as https://cdn.example');
+    expect(existsSync(join(work, 'not-published'))).toBe(false);
   });
 
   test('a reader that stops early (| head -1) ends the command quietly, with the exit status it would have had', async () => {

@@ -4,6 +4,7 @@ import packageJson from '../../package.json';
 
 import { EXIT } from './commands/exit';
 import { addImportCardsCommand } from './commands/importCards';
+import { addPreviewCommand } from './commands/preview';
 import { addPrintCardsCommand } from './commands/printCards';
 import { addPublishCommand } from './commands/publish';
 import { addValidateCommand } from './commands/validate';
@@ -32,6 +33,7 @@ export function createProgram(): Command {
   addPrintCardsCommand(program);
   addPublishCommand(program);
   addImportCardsCommand(program);
+  addPreviewCommand(program);
   return program;
 }
 

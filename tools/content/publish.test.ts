@@ -5,12 +5,15 @@ import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { contentPagePolicy } from '../../scripts/securityPolicy.mjs';
 import { VERSION_INFO_URL } from '../../src/ground/config';
+import { sharedHeaders } from './hostRules';
 import {
   cacheControlOf,
   headersFile,
   IMMUTABLE,
   isLoopbackLink,
+  pagePolicyFindings,
   publishContent,
   PublishRefused,
   publishTarget,
@@ -156,15 +159,16 @@ describe('the headers', () => {
     }
     return rules;
   };
+  const shared = ['X-Content-Type-Options: nosniff', 'Access-Control-Allow-Origin: *', `Content-Security-Policy: ${contentPagePolicy()}`];
   const copyRules: [documentsPath: string, path: string, headers: string[]][] = [
-    ['/brinzel-assets/', '/brinzel-assets/*', ['X-Content-Type-Options: nosniff', 'Access-Control-Allow-Origin: *']],
+    ['/brinzel-assets/', '/brinzel-assets/*', shared],
     ['/brinzel-assets/', '/brinzel-assets/version_info.json', [`Cache-Control: ${VERSION_INFO_CACHING}`, 'Vary: Accept-Encoding']],
     ['/brinzel-assets/', '/brinzel-assets/version_info.json.br', [`Cache-Control: ${VERSION_INFO_CACHING}`, 'Content-Encoding: br', 'Content-Type: application/json; charset=utf-8']],
     ['/brinzel-assets/', '/brinzel-assets/version_info.json.gz', [`Cache-Control: ${VERSION_INFO_CACHING}`, 'Content-Encoding: gzip', 'Content-Type: application/json; charset=utf-8']],
     ['/brinzel-assets/', `/brinzel-assets/${catalogue}.br`, [`Cache-Control: ${IMMUTABLE}`, 'Content-Encoding: br', 'Content-Type: application/json; charset=utf-8']],
     ['/brinzel-assets/', '/brinzel-assets/pages/en/faq-free.html.br', [`Cache-Control: ${REVALIDATE}`, 'Content-Encoding: br', 'Content-Type: text/html; charset=utf-8']],
     ['/brinzel-assets/', '/brinzel-assets/pages/logo.png', [`Cache-Control: ${REVALIDATE}`]],
-    ['/prefix/brinzel-assets/', '/prefix/brinzel-assets/*', ['X-Content-Type-Options: nosniff', 'Access-Control-Allow-Origin: *']],
+    ['/prefix/brinzel-assets/', '/prefix/brinzel-assets/*', shared],
     ['/prefix/brinzel-assets/', `/prefix/brinzel-assets/${catalogue}`, [`Cache-Control: ${IMMUTABLE}`, 'Vary: Accept-Encoding']],
     ['/prefix/brinzel-assets/', `/prefix/brinzel-assets/${catalogue}.gz`, [`Cache-Control: ${IMMUTABLE}`, 'Content-Encoding: gzip', 'Content-Type: application/json; charset=utf-8']],
   ];
@@ -173,6 +177,14 @@ describe('the headers', () => {
     expect(rules.get(rulePath)).toEqual(headers);
     expect([...rules.keys()].every((key) => key.startsWith(documentsPath))).toBe(true);
     expect(rules.has('/brinzel-assets/pages/en/faq-free.html.gz') || rules.has('/prefix/brinzel-assets/pages/en/faq-free.html.gz')).toBe(false);
+  });
+
+  test("the web app's origins join the content's own in the pages' framing rule, on the wildcard rule alone", () => {
+    const appOrigins = ['https://play.brinzel.example', 'http://127.0.0.1:8081'];
+    const rules = rulesOf(headersFile('/brinzel-assets/', entries, catalogue, sharedHeaders({ appOrigins })));
+    expect(rules.get('/brinzel-assets/*')).toEqual([...shared.slice(0, 2), `Content-Security-Policy: ${contentPagePolicy({ frameAncestors: appOrigins })}`]);
+    expect(rules.get('/brinzel-assets/*')!.at(-1)).toMatch(/; frame-ancestors 'self' https:\/\/play\.brinzel\.example http:\/\/127\.0\.0\.1:8081$/);
+    expect([...rules.values()].flat().filter((line) => line.startsWith('Content-Security-Policy'))).toHaveLength(1);
   });
 });
 
@@ -190,7 +202,8 @@ describe('publishing the sample content', () => {
 
   test('says where the documents went and what the app is built with', () => {
     expect(result).toMatchObject({ documentsDir: 'brinzel/brinzel-assets', documentsUrl: BASE, serverBaseUrl: 'https://cdn.example/brinzel' });
-    expect(readdirSync(out).sort()).toEqual(['_headers', 'brinzel']);
+    expect(readdirSync(out).sort()).toEqual(['_headers', 'brinzel', 'brinzel-assets.Caddyfile', 'brinzel-assets.nginx.conf', 'brinzel-publish.json']);
+    expect(existsSync(join(docs, '.htaccess'))).toBe(true);
     expect(result.files.every((file) => file === '_headers' || file.startsWith('brinzel/brinzel-assets/'))).toBe(true);
   });
 
@@ -272,8 +285,78 @@ const editJson = (dir: string, file: string, edit: (document: Json) => void) => 
   writeFileSync(join(dir, file), JSON.stringify(document, null, 2));
 };
 
+describe("who may frame the content's pages", () => {
+  const framingOf = (text: string) => /frame-ancestors ([^;\n"]*)/.exec(text)?.[1];
+
+  test('every host file names the same framing rule, and the manifest keeps the origins', async () => {
+    const out = join(freshDir(), 'out');
+    const result = await publishContent({ contentDir: sampleDir, baseUrl: 'https://cdn.example', out, appOrigins: ['https://Play.Brinzel.example/', 'https://play.brinzel.example', 'http://127.0.0.1:8081'] });
+    expect(result.appOrigins).toEqual(['https://play.brinzel.example', 'http://127.0.0.1:8081']);
+    for (const file of Object.values(result.hostFiles)) {
+      expect({ file, framing: framingOf(readFileSync(join(out, file), 'utf8')) }).toEqual({ file, framing: "'self' https://play.brinzel.example http://127.0.0.1:8081" });
+    }
+    expect(readJson(join(out, 'brinzel-publish.json')).app_origins).toEqual(result.appOrigins);
+  });
+
+  test("without an app origin, pages of the content's own origin alone", async () => {
+    const out = join(freshDir(), 'out');
+    const result = await publishContent({ contentDir: sampleDir, baseUrl: 'https://cdn.example', out });
+    for (const file of Object.values(result.hostFiles)) expect({ file, framing: framingOf(readFileSync(join(out, file), 'utf8')) }).toEqual({ file, framing: "'self'" });
+  });
+
+  // A publish into the folder of the one before, and one that names it with --previous.
+  const again: [what: string, appOrigins: string[], warned: string[]][] = [
+    ['the same origins again', ['https://play.brinzel.example', 'http://127.0.0.1:8081'], []],
+    ['no origin: each one dropped is a warning', [], ['https://play.brinzel.example', 'http://127.0.0.1:8081']],
+    ['one of them, and another', ['https://play.brinzel.example', 'https://beta.brinzel.example'], ['http://127.0.0.1:8081']],
+  ];
+  describe.each([['into the same folder'], ['with --previous']])('%s', (how) => {
+    test.each(again)('%s', async (_what, appOrigins, warned) => {
+      const first = join(freshDir(), 'out');
+      await publishContent({ contentDir: sampleDir, baseUrl: 'https://cdn.example', out: first, appOrigins: ['https://play.brinzel.example', 'http://127.0.0.1:8081'] });
+      const options = how === 'into the same folder' ? { out: first } : { out: join(freshDir(), 'out'), previous: first };
+      const result = await publishContent({ contentDir: sampleDir, baseUrl: 'https://cdn.example', appOrigins, ...options });
+      const dropped = result.findings.filter((finding) => /frame the pages/.test(finding.message));
+      expect(dropped.map((finding) => [finding.file, finding.severity, /let (\S+) frame/.exec(finding.message)?.[1]])).toEqual(warned.map((origin) => ['_headers', 'warning', origin]));
+      for (const finding of dropped) expect(finding.message).toContain(`--app-origin ${/let (\S+) frame/.exec(finding.message)![1]}`);
+    });
+  });
+});
+
+describe("what a page holds that the pages' policy refuses is a warning, with its line", () => {
+  const ORIGIN = 'https://cdn.example';
+  const cases: [what: string, page: string, refused: string[]][] = [
+    ['a page of the sample', readFileSync(join(sampleDir, 'pages', 'campaign-gb.html'), 'utf8'), []],
+    ['a script', '<p>Hi</p>\n<script src="app.js"></script>', ['line 2: a script']],
+    ['an inline event handler', '<button type="button"\n  onclick="go()">Go</button>', ['line 1: an inline event handler']],
+    ['a javascript: link', '<a href="javascript:void(0)">Go</a>', ['line 1: a javascript: link']],
+    ['a frame, a plugin and a form', '<iframe src="x.html"></iframe>\n<embed src="x.swf">\n<form action="/x"></form>', ['line 1: a frame or plugin', 'line 2: a frame or plugin', 'line 3: a form']],
+    ['a picture from another host', '<img alt="" src="https://images.example/a.png">', ['line 1: https://images.example/a.png from another host']],
+    ['pictures beside the page, on its host or inline', `<img src="banner.svg"><img src='${ORIGIN}/brinzel-assets/pages/b.png'><img src="data:image/png;base64,iVBO">`, []],
+    ['a style sheet and a font from elsewhere', '<link rel="stylesheet" href="https://fonts.example/a.css">\n<style>@font-face { src: url("https://fonts.example/a.woff2") }</style>', ['line 1: https://fonts.example/a.css from another host', 'line 2: https://fonts.example/a.woff2 from another host']],
+    ['links that load nothing', '<link rel="canonical" href="https://www.brinzel.example/"><a href="https://www.brinzel.example/rules">Rules</a>', []],
+    ['an imported style sheet', '<style>@import "https://fonts.example/b.css";</style>', ['line 1: https://fonts.example/b.css from another host']],
+  ];
+  test.each(cases)('%s', (_what, page, refused) => {
+    const findings = pagePolicyFindings(page, 'pages/x.html', ORIGIN);
+    expect(findings.map((finding) => `${finding.path}: ${finding.message.split(',')[0]}`)).toEqual(refused);
+    expect(findings.every((finding) => finding.severity === 'warning' && finding.file === 'pages/x.html')).toBe(true);
+  });
+
+  test('publish warns of them and publishes the page as it is', async () => {
+    const contentDir = changedSample((dir) => writeFileSync(join(dir, 'pages', 'campaign-gb.html'), '<!doctype html><title>x</title>\n<script>alert(1)</script>'));
+    const out = join(freshDir(), 'out');
+    const result = await publishContent({ contentDir, baseUrl: 'https://cdn.example', out });
+    expect(result.findings.filter((finding) => /security policy/.test(finding.message)).map((finding) => [finding.file, finding.path])).toEqual([['pages/campaign-gb.html', 'line 2']]);
+    expect(readFileSync(join(out, 'brinzel-assets', 'pages', 'campaign-gb.html'), 'utf8')).toContain('<script>');
+  });
+});
+
 describe('publishing is refused, nothing written', () => {
-  const cases: [string, () => { contentDir: string; baseUrl: string; out: string }, RegExp][] = [
+  const cases: [string, () => { contentDir: string; baseUrl: string; out: string; appOrigins?: string[] }, RegExp][] = [
+    ['an app origin with a path', () => ({ contentDir: sampleDir, baseUrl: LOCAL_BASE, out: join(freshDir(), 'out'), appOrigins: ['https://play.brinzel.example/app/'] }), /^--app-origin: .* must be an origin alone/],
+    ['an app origin that is any host', () => ({ contentDir: sampleDir, baseUrl: LOCAL_BASE, out: join(freshDir(), 'out'), appOrigins: ['https://play.brinzel.example', 'https://*'] }), /^--app-origin: "https:\/\/\*" names no host/],
+    ['an app origin over plain http elsewhere', () => ({ contentDir: sampleDir, baseUrl: LOCAL_BASE, out: join(freshDir(), 'out'), appOrigins: ['http://play.brinzel.example'] }), /^--app-origin: .* must be https/],
     [
       'an error in the content',
       () => ({ contentDir: editedSample('gameset_database.json', (c) => (c.gamesets[0].sku = 'AAAA0001')), baseUrl: LOCAL_BASE, out: join(freshDir(), 'out') }),

@@ -5,48 +5,66 @@
  *
  * The app reads `<EXPO_PUBLIC_SERVER_BASE_URL>/brinzel-assets/version_info.json`, so the output
  * folder mirrors the host: the documents under `brinzel-assets/` (after the base URL's own path,
- * if it has one) and `_headers` at the top, ready to be uploaded to the host's root.
+ * if it has one) and `_headers` at the top, ready to be uploaded to the host's root; beside it the
+ * same rules for nginx and Caddy, and an `.htaccess` for Apache in the documents' folder, all
+ * written by hostRules.ts.
+ *
+ * Each publish leaves a manifest (published.ts) that the next one compares with: changed cards
+ * under a catalogue version phones already hold are refused. The output folder may hold the
+ * publish before, which is then replaced, its catalogue kept a while for the phones that read
+ * the version info of a minute ago.
  */
-import { createHash } from 'node:crypto';
-import { lstat, mkdir, readdir, readFile, realpath, stat, writeFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { lstat, mkdir, readdir, readFile, realpath, rm, rmdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliDecompressSync, constants, gunzipSync, gzip } from 'node:zlib';
 
+import packageJson from '../../package.json';
 import { readNumeral } from '../../src/content/numbers';
+import { originSource, PolicySettingError } from '../../scripts/securityPolicy.mjs';
+import { hostRuleFiles, hostRules, IMMUTABLE, REVALIDATE, sharedHeaders, VERSION_INFO_CACHING, type HeadersEntry, type HostName } from './hostRules';
+import {
+  catalogueVersionOf,
+  compareWithPrevious,
+  contentHash,
+  filesUnder,
+  findPublishedFolder,
+  HEADERS_FILE,
+  MANIFEST_FILE,
+  PreviousUnreadable,
+  publishedFolderRefusal,
+  readPreviousPublish,
+  sha256,
+  type Comparison,
+  type PreviousPublish,
+  type PublishManifest,
+} from './published';
 import { documentFile, hasErrors, jsonPath, validateContent, VERSION_INFO_FILE, type ContentFiles, type Finding } from './validate';
+
+export { cacheControlOf, headersFile, type Encoding, type HeadersEntry } from './hostRules';
+export { IMMUTABLE, REVALIDATE, VERSION_INFO_CACHING };
 
 /** As in scripts/contentServer.mjs, which Jest can't load: the origin content is written for, served under ASSETS_PATH. */
 export const CONTENT_ORIGIN = 'http://127.0.0.1:8080';
 export const ASSETS_FOLDER = 'brinzel-assets';
 const ASSETS_PATH = `/${ASSETS_FOLDER}/`;
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
-/** Short enough that a new catalogue reaches phones within a minute, long enough to spare the origin. */
-export const VERSION_INFO_CACHING = 'public, max-age=60';
-export const REVALIDATE = 'no-cache';
-
 const LINKED_DOCUMENTS = ['countries', 'campaigns', 'locales', 'languages', 'translations'] as const;
 const COMPRESSIBLE = /\.(json|html?|css|js|svg|txt|xml|md)$/i;
 const GENERATED = /(\.br|\.gz|^_headers)$/;
-const CONTENT_TYPES: Record<string, string> = {
-  json: 'application/json; charset=utf-8',
-  html: 'text/html; charset=utf-8',
-  htm: 'text/html; charset=utf-8',
-  css: 'text/css; charset=utf-8',
-  js: 'text/javascript; charset=utf-8',
-  svg: 'image/svg+xml',
-  txt: 'text/plain; charset=utf-8',
-  xml: 'application/xml',
-  md: 'text/markdown; charset=utf-8',
-};
 
 export interface PublishOptions {
   contentDir: string;
   baseUrl: string;
   out: string;
+  /** A folder of the publish before (`--previous`), to compare with; else the one `out` holds, if any. */
+  previous?: string;
+  /** The web app's origins (`--app-origin`), which may frame the pages besides the content's own. */
+  appOrigins?: readonly string[];
   /** Told after each document, with its compressed copies, is written. */
   onProgress?: (done: number, total: number) => void;
+  now?: Date;
 }
 
 export interface PublishResult {
@@ -54,7 +72,7 @@ export interface PublishResult {
   findings: Finding[];
   /** The catalogue's name in the published documents' folder. */
   catalogueFile: string;
-  /** Every file written, relative to the output folder, `/`-separated. */
+  /** The documents and their copies, in the order written, then `_headers`: relative to the output folder, `/`-separated. */
   files: string[];
   /** Where the documents went in the output folder, as `brinzel-assets` or `prefix/brinzel-assets`. */
   documentsDir: string;
@@ -62,6 +80,15 @@ export interface PublishResult {
   documentsUrl: string;
   /** What the app must be built with as EXPO_PUBLIC_SERVER_BASE_URL to read them. */
   serverBaseUrl: string;
+  /** Each host's rules, relative to the output folder; the manifest is MANIFEST_FILE at its top. */
+  hostFiles: Record<HostName, string>;
+  /** What changed since the publish before, when there was one to compare with. */
+  comparison?: Comparison;
+  /** Files of the publish before that `out` held and this one removed, and the ones it kept (its catalogue). */
+  removed: string[];
+  kept: string[];
+  /** The origins besides the content's own whose pages may frame the pages, as the host rules name them. */
+  appOrigins: string[];
 }
 
 export class PublishRefused extends Error {
@@ -162,43 +189,6 @@ export function isLoopbackLink(link: string): boolean {
   return host === 'localhost' || host.endsWith('.localhost') || /^127\.\d+\.\d+\.\d+$/.test(host) || host === '::1' || host === '0.0.0.0' || host === '::' || host.startsWith('::ffff:7f');
 }
 
-/** The Cache-Control of a published file, named relative to the documents' folder. */
-export function cacheControlOf(file: string, catalogueFile: string): string {
-  if (file === catalogueFile) return IMMUTABLE;
-  if (file === VERSION_INFO_FILE) return VERSION_INFO_CACHING;
-  return REVALIDATE;
-}
-
-export type Encoding = 'br' | 'gz';
-const CONTENT_ENCODING: Record<Encoding, string> = { br: 'br', gz: 'gzip' };
-
-export interface HeadersEntry {
-  /** Relative to the documents' folder. */
-  file: string;
-  /** The compressed copies written beside it. */
-  copies: readonly Encoding[];
-}
-
-/**
- * The `_headers` file of Netlify and Cloudflare Pages, at the host's root: one rule per file, as
- * those hosts join every rule a path matches. A compressed copy carries its file's caching, its
- * encoding and its file's type; a file with copies varies by Accept-Encoding.
- */
-export function headersFile(documentsPath: string, entries: readonly HeadersEntry[], catalogueFile: string): string {
-  const lines = [`${documentsPath}*`, '  X-Content-Type-Options: nosniff', '  Access-Control-Allow-Origin: *'];
-  for (const { file, copies } of [...entries].sort((a, b) => (a.file < b.file ? -1 : a.file > b.file ? 1 : 0))) {
-    const cacheControl = `  Cache-Control: ${cacheControlOf(file, catalogueFile)}`;
-    lines.push(`${documentsPath}${encodePath(file)}`, cacheControl);
-    if (copies.length > 0) lines.push('  Vary: Accept-Encoding');
-    const type = CONTENT_TYPES[path.posix.extname(file).slice(1).toLowerCase()];
-    for (const copy of copies) {
-      lines.push(`${documentsPath}${encodePath(`${file}.${copy}`)}`, cacheControl, `  Content-Encoding: ${CONTENT_ENCODING[copy]}`);
-      if (type) lines.push(`  Content-Type: ${type}`);
-    }
-  }
-  return `${lines.join('\n')}\n`;
-}
-
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
@@ -292,14 +282,22 @@ async function realTarget(out: string): Promise<string> {
   }
 }
 
-async function checkOutFolder(source: string, out: string): Promise<string> {
+interface OutFolder {
+  target: string;
+  /** How it is shown in a message: as given, with its real path where that differs. */
+  shown: string;
+  /** The publish `out` holds, which this one replaces. */
+  previous?: PreviousPublish;
+}
+
+async function checkOutFolder(source: string, out: string): Promise<OutFolder> {
   const target = await realTarget(out);
   const shown = target === path.resolve(out) ? out : `${out} (really ${target})`;
   if (isInside(target, source) || isInside(source, target)) throw new PublishRefused(`--out ${shown} must lie outside the content folder ${source} and not contain it`);
   try {
     await lstat(path.resolve(out));
   } catch (failure) {
-    if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return target;
+    if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return { target, shown };
     throw failure;
   }
   let folder: boolean;
@@ -309,9 +307,28 @@ async function checkOutFolder(source: string, out: string): Promise<string> {
     throw new PublishRefused(`--out ${out} is a symbolic link to nothing`);
   }
   if (!folder) throw new PublishRefused(`--out ${shown} is not a folder`);
+  const entries = await readdir(target);
+  if (entries.length === 0) return { target, shown };
+  // A publish before this one is replaced; what it did not write stays the user's (checked once the new files are known).
+  if (entries.includes(MANIFEST_FILE)) {
+    try {
+      const previous = readPreviousPublish(target);
+      if (previous.manifest) return { target, shown, previous: { ...previous, where: out } };
+    } catch {
+      // not a manifest of ours: refused below
+    }
+  }
   // Files left from an earlier run would be published with the new ones; nothing is deleted for the user.
-  if ((await readdir(target)).length > 0) throw new PublishRefused(`--out ${shown} is not empty: give a new or empty folder`);
-  return target;
+  throw new PublishRefused(`--out ${shown} is not empty, and holds no earlier publish (no ${MANIFEST_FILE}): give a new or empty folder, or the folder of the last publish`);
+}
+
+/**
+ * Files in `out` that neither the publish before wrote nor this one writes: the user's own, which a
+ * publish into the folder would upload with the content.
+ */
+function strayFiles(out: OutFolder, writes: ReadonlySet<string>): string[] {
+  const owned = new Set([MANIFEST_FILE, ...Object.keys(out.previous!.files), ...out.previous!.kept]);
+  return filesUnder(out.target).filter((file) => !owned.has(file) && !writes.has(file) && !writes.has(file.replace(/\.(br|gz)$/, '')));
 }
 
 /** Every string of a parsed document through `visit`, with its keys; other values as they were. */
@@ -333,6 +350,40 @@ const URL_IN_TEXT = /\bhttps?:\/\/[^\s"'<>`\\]+/gi;
 const TRAILING_PUNCTUATION = /[).,;:!?]+$/;
 const RELATIVE_REFERENCE = /\b(?:href|src)\s*=\s*(["'])([^"']*)\1/gi;
 const lineOf = (text: string, index: number) => `line ${text.slice(0, index).split('\n').length}`;
+
+// What the pages' policy (hostRules.ts) refuses, as browsers meet it in a page.
+const RUNS_CODE: readonly [pattern: RegExp, what: string][] = [
+  [/<script\b/gi, 'a script'],
+  [/<[a-z][^>]*\son[a-z]+\s*=/gi, 'an inline event handler'],
+  [/\bjavascript:/gi, 'a javascript: link'],
+  [/<(?:iframe|frame|object|embed)\b/gi, 'a frame or plugin'],
+  [/<form\b/gi, 'a form'],
+];
+const LOADS = /<img\b[^>]*?\ssrc\s*=\s*["']?([^"'\s>]+)|<link\b(?=[^>]*\brel\s*=\s*["']?(?:stylesheet|preload)\b)[^>]*?\shref\s*=\s*["']?([^"'\s>]+)|url\(\s*["']?([^"')\s]+)|@import\s+["']([^"']+)/gi;
+
+/**
+ * Warnings for what a page holds that its policy refuses: the page still shows, without it. A
+ * picture, a style sheet or a font loads from the page's own host, or as a data: address.
+ */
+export function pagePolicyFindings(text: string, file: string, documentsOrigin: string): Finding[] {
+  const findings: Finding[] = [];
+  const refused = (index: number, what: string) =>
+    findings.push(notice(file, 'warning', `${what}, which the pages' security policy refuses: the page shows without it (keep pages to their own style, and pictures published beside them)`, lineOf(text, index)));
+  for (const [pattern, what] of RUNS_CODE) for (const match of text.matchAll(pattern)) refused(match.index, what);
+  for (const match of text.matchAll(LOADS)) {
+    const address = match.slice(1).find((group) => group !== undefined)!;
+    let origin: string;
+    try {
+      const url = new URL(address, `${documentsOrigin}/`);
+      if (url.protocol === 'data:') continue;
+      origin = url.origin;
+    } catch {
+      continue;
+    }
+    if (origin !== documentsOrigin) refused(match.index, `${address} from another host`);
+  }
+  return findings;
+}
 
 class Linker {
   readonly findings: Finding[] = [];
@@ -371,10 +422,11 @@ class Linker {
     return mapStrings(document, (text, keys) => this.links(text, file, () => jsonPath(keys)));
   }
 
-  /** A text file with each link in it rebased; in a page, the relative references checked too. */
+  /** A text file with each link in it rebased; in a page, the relative references checked too, and what its policy refuses. */
   text(text: string, file: string, page: boolean): string {
     const rebased = this.links(text, file, (index) => lineOf(text, index));
     if (page) {
+      this.findings.push(...pagePolicyFindings(rebased, file, this.documents.origin));
       for (const reference of text.matchAll(RELATIVE_REFERENCE)) {
         const value = reference[2]!;
         // Absolute, root-relative and in-page references are the host's business, not the folder's.
@@ -403,10 +455,32 @@ class Linker {
   }
 }
 
-export async function publishContent({ contentDir, baseUrl, out, onProgress }: PublishOptions): Promise<PublishResult> {
+/** The web app's origins as given, each as a source of the pages' framing rule, each once; refused unless each is an origin. */
+export function appOriginsOf(given: readonly string[] = []): string[] {
+  try {
+    return [...new Set(given.map((text) => originSource(text, '--app-origin')))];
+  } catch (failure) {
+    if (failure instanceof PolicySettingError) throw new PublishRefused(failure.message);
+    throw failure;
+  }
+}
+
+export async function publishContent({ contentDir, baseUrl, out, previous: previousDir, appOrigins: givenOrigins, onProgress, now = new Date() }: PublishOptions): Promise<PublishResult> {
   const { documents, serverBaseUrl } = publishTarget(baseUrl);
+  const appOrigins = appOriginsOf(givenOrigins);
   const source = await realpath(path.resolve(contentDir));
-  const target = await checkOutFolder(source, out);
+  const published = findPublishedFolder(source);
+  if (published) throw new PublishRefused(publishedFolderRefusal(contentDir, published, 'publish'));
+  const outFolder = await checkOutFolder(source, out);
+  let previous = outFolder.previous;
+  if (previousDir !== undefined) {
+    try {
+      previous = readPreviousPublish(previousDir);
+    } catch (failure) {
+      if (failure instanceof PreviousUnreadable) throw new PublishRefused(failure.message);
+      throw failure;
+    }
+  }
 
   const content = await readContent(source);
   const { findings } = content;
@@ -419,13 +493,97 @@ export async function publishContent({ contentDir, baseUrl, out, onProgress }: P
   const linker = new Linker(documents, new Set(content.files), new Map([[catalogue.source, catalogue.file]]));
   findings.push(...copiesElsewhere(versionInfo));
 
-  const published = await publishedFiles(content, versionInfo, catalogue, linkedDocuments, linker);
+  const publishedDocuments = await publishedFiles(content, versionInfo, catalogue, linkedDocuments, linker);
   findings.push(...linker.findings);
+  const comparison = previous && compareWithPrevious(previous, { source: catalogue.source, document: catalogue.document, documents: publishedDocuments, catalogueFile: catalogue.file });
+  if (comparison) findings.push(...comparison.findings);
+  findings.push(...framingDropped(previous, appOrigins));
+  if (comparison && hasErrors(comparison.findings)) {
+    throw new PublishRefused(`the cards changed under a catalogue version that phones already hold, so they would never download them; nothing is published`, findings);
+  }
   if (hasErrors(findings)) throw new PublishRefused('the content has errors; nothing is published', findings);
 
   const documentsDir = documents.pathname.split('/').filter(Boolean).map(decodeURIComponent).join('/');
-  const files = await writePublished(target, { published, documentsDir, documentsPath: documents.pathname, catalogueFile: catalogue.file, onProgress });
-  return { findings, catalogueFile: catalogue.file, files, documentsDir, documentsUrl: documents.href, serverBaseUrl };
+  const hostFiles = hostRuleFiles(documentsDir);
+  const writes = new Set([...[...publishedDocuments.keys()].map((file) => `${documentsDir}/${file}`), ...Object.values(hostFiles), MANIFEST_FILE]);
+  let kept: string[] = [];
+  if (outFolder.previous) {
+    const stray = strayFiles(outFolder, writes);
+    if (stray.length > 0) {
+      const shown = stray.length > 5 ? `${stray.slice(0, 5).join(', ')} and ${stray.length - 5} more` : stray.join(', ');
+      throw new PublishRefused(`--out ${outFolder.shown} holds files that its last publish did not write (${shown}): they would be uploaded with the content; move them, or give a new or empty folder`);
+    }
+    kept = keptFiles(outFolder.previous, documentsDir, catalogue.file);
+    findings.push(...editedSincePublished(outFolder, documentsDir, publishedDocuments));
+  }
+
+  const { files, removed } = await writePublished(outFolder.target, {
+    published: publishedDocuments,
+    documentsDir,
+    documentsPath: documents.pathname,
+    catalogue,
+    kept,
+    replaced: outFolder.previous,
+    manifest: { published_at: now.toISOString(), source: path.relative(outFolder.target, source) || '.', base_url: documents.href, app_origins: appOrigins, highestBefore: previous?.catalogue.highest_updated_on },
+    onProgress,
+  });
+  return { findings, catalogueFile: catalogue.file, files, documentsDir, documentsUrl: documents.href, serverBaseUrl, hostFiles, comparison, removed, kept, appOrigins };
+}
+
+/**
+ * A warning for each app origin the publish before let frame the pages and this one does not: a
+ * publish run without --app-origin would otherwise leave the web app's campaign popup empty.
+ */
+function framingDropped(previous: PreviousPublish | undefined, appOrigins: readonly string[]): Finding[] {
+  const before = previous?.manifest?.app_origins ?? [];
+  return before
+    .filter((origin) => !appOrigins.includes(origin))
+    .map((origin) =>
+      notice(HEADERS_FILE, 'warning', `the publish before let ${origin} frame the pages, this one does not: the web app there shows no campaign page; give --app-origin ${origin} to keep it`),
+    );
+}
+
+/**
+ * Warnings for files of the publish before that were changed in its folder, whose changes the new
+ * publish replaces. A file that already holds what this publish writes (left by a run cut short) is none.
+ */
+function editedSincePublished({ target, shown, previous }: OutFolder, documentsDir: string, published: ReadonlyMap<string, Buffer>): Finding[] {
+  const findings: Finding[] = [];
+  const prefix = `${documentsDir}/`;
+  for (const [file, hash] of Object.entries(previous!.files)) {
+    let data: Buffer;
+    try {
+      data = readFileSync(path.join(target, ...file.split('/')));
+    } catch {
+      continue; // gone: nothing of it to lose
+    }
+    if (sha256(data) === hash) continue;
+    const document = file.startsWith(prefix) ? file.slice(prefix.length) : undefined;
+    const copyOf = document?.replace(/\.(br|gz)$/, '');
+    if (document !== undefined && published.get(document)?.equals(data)) continue;
+    if (copyOf !== undefined && copyOf !== document && published.has(copyOf)) {
+      let decoded: Buffer | undefined;
+      try {
+        decoded = file.endsWith('.br') ? brotliDecompressSync(data) : gunzipSync(data);
+      } catch {
+        decoded = undefined;
+      }
+      if (decoded?.equals(published.get(copyOf)!)) continue;
+    }
+    findings.push(notice(file, 'warning', `changed in ${shown} since it was published there: replaced by what the content folder publishes, so make the change in the content folder if it is to stay`));
+  }
+  return findings;
+}
+
+/**
+ * The files of the publish before that stay when this one replaces it in the same folder: its
+ * catalogue and copies, which the version info phones read a minute ago names. The rest that this
+ * publish doesn't write again goes once it is written, older catalogues kept before among them.
+ */
+function keptFiles(previous: PreviousPublish, documentsDir: string, catalogueFile: string): string[] {
+  if (previous.documentsDir !== documentsDir || previous.catalogue.file === catalogueFile) return [];
+  const old = `${previous.documentsDir}/${previous.catalogue.file}`;
+  return [old, `${old}.br`, `${old}.gz`].filter((file) => file in previous.files);
 }
 
 interface ContentRead {
@@ -460,6 +618,7 @@ interface Catalogue {
   file: string;
   data: Buffer;
   text: string;
+  document: unknown;
   updatedOn: unknown;
 }
 
@@ -467,11 +626,11 @@ async function readCatalogue({ texts, read }: ContentRead, versionInfo: Record<s
   const source = documentFile(versionInfo, 'gameset_database');
   const data = await read(source);
   const text = texts[source] ?? data.toString('utf8');
-  const updatedOn = (JSON.parse(text) as Record<string, unknown>).updated_on;
+  const document = JSON.parse(text) as Record<string, unknown>;
+  const updatedOn = document.updated_on;
   const readable = typeof updatedOn === 'number' || (typeof updatedOn === 'string' && Number.isFinite(readNumeral(updatedOn, Number.NaN)));
   if (!readable) throw new PublishRefused(`${source}: updated_on is not a number: phones could never tell this catalogue is new`);
-  const hash = createHash('sha256').update(data).digest('hex').slice(0, 16);
-  return { source, file: `${path.posix.basename(source, '.json')}.${hash}.json`, data, text, updatedOn };
+  return { source, file: `${path.posix.basename(source, '.json')}.${contentHash(data)}.json`, data, text, document, updatedOn };
 }
 
 /** Warnings for the documents the version info links somewhere outside the folder. */
@@ -520,18 +679,31 @@ interface WriteOptions {
   published: ReadonlyMap<string, Buffer>;
   documentsDir: string;
   documentsPath: string;
-  catalogueFile: string;
+  catalogue: Catalogue;
+  /** Files of the publish before that stay, relative to the output folder. */
+  kept: readonly string[];
+  /** The publish before, in the same folder: what of it this one doesn't write again is removed. */
+  replaced?: PreviousPublish;
+  manifest: Pick<PublishManifest, 'published_at' | 'source' | 'base_url' | 'app_origins'> & { highestBefore?: number };
   onProgress: PublishOptions['onProgress'];
 }
 
-/** The documents with their compressed copies, then _headers; gives back every file written, in order. */
-async function writePublished(target: string, { published, documentsDir, documentsPath, catalogueFile, onProgress }: WriteOptions): Promise<string[]> {
+/**
+ * The documents with their compressed copies, then each host's rules, then the manifest; gives back
+ * every file written, in order, and those of the publish before that it removed.
+ */
+async function writePublished(
+  target: string,
+  { published, documentsDir, documentsPath, catalogue, kept, replaced, manifest, onProgress }: WriteOptions,
+): Promise<{ files: string[]; removed: string[] }> {
   const written: string[] = [];
+  const hashes: Record<string, string> = {};
   const write = async (file: string, data: Buffer) => {
     const destination = path.join(target, ...file.split('/'));
     await mkdir(path.dirname(destination), { recursive: true });
     await writeFile(destination, data);
     written.push(file);
+    hashes[file] = sha256(data);
   };
   // The version info last, so that a host fed in this order never names a catalogue it doesn't have yet.
   const order = [...[...published.keys()].filter((file) => file !== VERSION_INFO_FILE).sort(), VERSION_INFO_FILE];
@@ -546,6 +718,53 @@ async function writePublished(target: string, { published, documentsDir, documen
     entries.push({ file, copies: [...(br ? ['br' as const] : []), ...(gz ? ['gz' as const] : [])] });
     onProgress?.(i + 1, order.length);
   }
-  await write('_headers', Buffer.from(headersFile(documentsPath, entries, catalogueFile)));
-  return written;
+  const prefix = `${documentsDir}/`;
+  const keptCatalogues = kept.filter((file) => !/\.(br|gz)$/.test(file)).map((file) => file.slice(prefix.length));
+  for (const file of keptCatalogues) {
+    entries.push({ file, copies: (['br', 'gz'] as const).filter((copy) => kept.includes(`${prefix}${file}.${copy}`)) });
+    for (const copy of ['', '.br', '.gz']) if (replaced?.files[`${prefix}${file}${copy}`]) hashes[`${prefix}${file}${copy}`] = replaced.files[`${prefix}${file}${copy}`]!;
+  }
+  let files: string[] = [];
+  const headers = sharedHeaders({ appOrigins: manifest.app_origins });
+  for (const { host, file, text } of hostRules({ documentsDir, documentsPath, entries, catalogues: [catalogue.file, ...keptCatalogues], headers })) {
+    await write(file, Buffer.from(text));
+    if (host === 'netlify') files = [...written];
+  }
+
+  // What the publish before wrote and this one did not goes, now that the new one is complete.
+  const removed: string[] = [];
+  if (replaced) {
+    const now = new Set([...written, ...kept, MANIFEST_FILE]);
+    for (const file of [...new Set([...Object.keys(replaced.files), ...replaced.kept])].sort()) {
+      if (now.has(file)) continue;
+      await rm(path.join(target, ...file.split('/')), { force: true });
+      removed.push(file);
+    }
+    await removeEmptyFolders(target);
+  }
+
+  const record: PublishManifest = {
+    format: 1,
+    published_at: manifest.published_at,
+    source: manifest.source.split(path.sep).join('/'),
+    base_url: manifest.base_url,
+    app_origins: manifest.app_origins,
+    documents: documentsDir,
+    catalogue: { file: catalogue.file, source: catalogue.source, ...catalogueVersionOf(catalogue.document, manifest.highestBefore) },
+    files: Object.fromEntries(Object.entries(hashes).sort(([a], [b]) => (a < b ? -1 : 1))),
+    kept: [...kept],
+    tool: `brinzel-content ${packageJson.version}`,
+  };
+  await write(MANIFEST_FILE, Buffer.from(`${JSON.stringify(record, null, 2)}\n`));
+  return { files, removed };
+}
+
+/** Folders below `dir` left empty by a removal, deepest first. */
+async function removeEmptyFolders(dir: string): Promise<void> {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (!entry.isDirectory()) continue;
+    const folder = path.join(dir, entry.name);
+    await removeEmptyFolders(folder);
+    if ((await readdir(folder)).length === 0) await rmdir(folder);
+  }
 }

@@ -1,5 +1,6 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -389,17 +390,89 @@ describe('npx brinzel-content', () => {
       const published = spawnSync(process.execPath, [launcher, 'publish', join(repoRoot, 'content'), '--base-url', 'https://cdn.example/', '--out', out], { encoding: 'utf8' });
       expect(published.status).toBe(0);
       const lines = published.stdout.trim().split('\n');
-      expect(lines.slice(-3)).toEqual([
+      expect(lines).toEqual([
         expect.stringMatching(new RegExp(`^${out}: \\d+ files, the documents in ${out}/brinzel-assets/, the catalogue as gameset_database\\.[0-9a-f]{16}\\.json$`)),
-        `upload ${out}/ to the root of https://cdn.example: the app reads https://cdn.example/brinzel-assets/version_info.json`,
+        'nothing to compare with: a first publish (--previous names the last one, for the next publish into a new folder)',
+        `upload ${out}/ to the root of https://cdn.example, version_info.json last: the app reads https://cdn.example/brinzel-assets/version_info.json`,
+        'the pages may be framed by pages of https://cdn.example alone: a web app elsewhere shows no campaign page (--app-origin names its origin)',
+        "the documents need the headers of the host rules (CORS for the web app, the pages' security policy, the caching, the compressed copies):",
+        `  Netlify, Cloudflare Pages: ${out}/_headers, uploaded with the rest`,
+        `  Apache: ${out}/brinzel-assets/.htaccess, uploaded with the rest (mod_headers, mod_rewrite, AllowOverride FileInfo)`,
+        `  nginx: ${out}/brinzel-assets.nginx.conf, included in the server block whose root is the upload`,
+        `  Caddy: ${out}/brinzel-assets.Caddyfile, imported in the site block whose root is the upload`,
+        "  S3, GCS, R2 or another store behind a CDN: each file's headers as _headers gives them, CORS open for GET",
+        `  a check before the upload: npx brinzel-content preview ${out}`,
         'build the app with EXPO_PUBLIC_SERVER_BASE_URL=https://cdn.example',
       ]);
+      for (const file of ['_headers', 'brinzel-assets/.htaccess', 'brinzel-assets.nginx.conf', 'brinzel-assets.Caddyfile']) expect(statSync(join(out, file)).isFile()).toBe(true);
       expect(statSync(join(out, 'brinzel-assets', 'version_info.json')).isFile()).toBe(true);
 
       const refused = spawnSync(process.execPath, [launcher, 'publish', join(repoRoot, 'content'), '--base-url', 'https://cdn.example/content/', '--out', join(root, 'other')], { encoding: 'utf8' });
       expect(refused.status).toBe(1);
       expect(refused.stderr).toContain('not published: --base-url https://cdn.example/content/: the app reads its documents at the server base URL it is built with followed by /brinzel-assets/');
     } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  test('publish into the folder of the last publish says what changed since, what it removed and which catalogue it kept', () => {
+    const root = mkdtempSync(join(tmpdir(), 'brinzel-republish-cli-'));
+    try {
+      const content = join(root, 'content');
+      cpSync(sampleDir, content, { recursive: true });
+      writeFileSync(join(content, 'pages', 'notes.txt'), 'old notes');
+      const out = join(root, 'out');
+      const publish = () => spawnSync(process.execPath, [launcher, 'publish', content, '--base-url', 'https://cdn.example', '--out', out], { encoding: 'utf8' });
+      const first = publish();
+      expect(first.status).toBe(0);
+      const firstCatalogue = /the catalogue as (gameset_database\.[0-9a-f]{16}\.json)/.exec(first.stdout)![1];
+
+      rmSync(join(content, 'pages', 'notes.txt'));
+      const catalogue = JSON.parse(readFileSync(join(content, 'gameset_database.json'), 'utf8'));
+      catalogue.gamesets[0].gameset_data.cards[1].Song = 'Billie Jean (Single Version)';
+      catalogue.updated_on = 4;
+      writeFileSync(join(content, 'gameset_database.json'), JSON.stringify(catalogue));
+      const versionInfo = JSON.parse(readFileSync(join(content, 'version_info.json'), 'utf8'));
+      versionInfo.gameset_database.updated_on = 4;
+      writeFileSync(join(content, 'version_info.json'), JSON.stringify(versionInfo));
+      const second = publish();
+      expect(second.status).toBe(0);
+      const lines = second.stdout.trim().split('\n');
+      expect(lines.slice(1, 4)).toEqual([
+        expect.stringMatching(new RegExp(`^compared with the publish of \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d UTC in ${out}: catalogue 3 → 4, aaaa0001: card 00002 changed$`)),
+        '  documents: pages/notes.txt gone (they carry no version: phones read them anew each time)',
+        `replaced the publish before in ${out}/: removed 1 of its files that this one no longer writes; its catalogue ${firstCatalogue} kept for phones that read the version info of a minute ago`,
+      ]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  test('preview: a folder publish did not write exits 1, a port already taken exits 2, each saying why', async () => {
+    const refused = spawnSync(process.execPath, [launcher, 'preview', sampleDir, '--port', '0'], { encoding: 'utf8' });
+    expect([refused.status, refused.stdout]).toEqual([1, '']);
+    expect(refused.stderr).toMatch(/^not served: .*content holds no _headers: give the folder that publish wrote \(its --out\)\n$/);
+
+    const root = mkdtempSync(join(tmpdir(), 'brinzel-preview-cli-'));
+    const taken = createServer();
+    try {
+      const out = join(root, 'out');
+      expect(spawnSync(process.execPath, [launcher, 'publish', sampleDir, '--base-url', 'https://cdn.example', '--out', out], { encoding: 'utf8' }).status).toBe(0);
+      await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+      const { port } = taken.address() as { port: number };
+      // Run apart, so that this process's server answers while the preview tries its port.
+      const busy = await new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+        const child = spawn(process.execPath, [launcher, 'preview', out, '--port', String(port)], { stdio: ['ignore', 'pipe', 'pipe'] });
+        let stdout = '';
+        let stderr = '';
+        child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+        child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+        child.on('close', (status) => resolve({ status, stdout, stderr }));
+      });
+      expect([busy.status, busy.stdout]).toEqual([2, '']);
+      expect(busy.stderr).toMatch(/^not served: .*EADDRINUSE/);
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
       rmSync(root, { recursive: true, force: true });
     }
   });

@@ -99,7 +99,9 @@ describe('the popup browser of the web build', () => {
       const opening = inAppBrowser.open(PAGE, {}).then(() => (done = true));
       const alert = await asked;
       expect(alert.title).toBe('Open the page?');
-      expect(alert.message).toContain('www.brinzel.example');
+      // The host may break after its dots on a narrow screen, and nowhere inside its labels.
+      expect(alert.message.replaceAll('\u200B', '')).toContain('www.brinzel.example');
+      expect(alert.message.split(' ').at(-1)!.split('\u200B')).toEqual(['www.', 'brinzel.', 'example.']);
       blocked = false;
       press(alert, 'Open');
       expect(calls.at(-1)).toMatchObject({ target: '_blank', features: 'popup' });

@@ -1,4 +1,5 @@
 import { showAlert } from '../dialogs/alert.web';
+import { breakableHost } from '../../ground/lineBreaks';
 import type { InAppBrowser, UrlOpener } from './inAppBrowser';
 
 export type { InAppBrowser, InAppBrowserOptions, UrlOpener } from './inAppBrowser';
@@ -37,7 +38,7 @@ function whenClosed(popup: Window): Promise<void> {
  */
 function askToOpen(url: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    showAlert('Open the page?', `Your browser held back a new window for ${new URL(url).host}.`, [
+    showAlert('Open the page?', `Your browser held back a new window for ${breakableHost(new URL(url).host)}.`, [
       { text: 'Not now', style: 'cancel', onPress: () => resolve() },
       {
         text: 'Open',

@@ -7,6 +7,7 @@
  * out of it. They work where a Tab key handler can't: a page in an iframe takes the keys while
  * the focus is in it, and hands the focus back to the element after the iframe.
  */
+import { focusForPlayer } from './focusVisible.web';
 
 export interface FocusEdges {
   start: HTMLElement;
@@ -16,6 +17,8 @@ export interface FocusEdges {
 export interface TrapOptions {
   /** Escape pressed while the area, not a dialog over it, has the focus. */
   onEscape?: () => void;
+  /** False where something else moves the focus in: a screen's scene change does (sceneFocus.web). */
+  focusOnOpen?: boolean;
 }
 
 // Not an iframe: a focused frame takes the keys, Escape included, and Tab walks into the page
@@ -37,12 +40,14 @@ export function tabbableIn(container: HTMLElement, edges: FocusEdges): HTMLEleme
 /**
  * Focuses the first of `candidates` that takes it; one not shown (yet) refuses. A candidate may
  * hand the focus on to a neighbour (the web page view's stop hands it to its frame): that counts.
+ * An edge is reached by Tab alone, and the browser rings what it hands the focus on to; an area
+ * that opens rings its first control only for a keyboard player.
  */
-function focusFirstOf(candidates: readonly HTMLElement[]): boolean {
+function focusFirstOf(candidates: readonly HTMLElement[], focus: (element: HTMLElement) => void = (element) => element.focus()): boolean {
   for (const candidate of candidates) {
     // One that refuses leaves the focus where it was, which may be beside it (on an edge).
     const before = candidate.ownerDocument.activeElement;
-    candidate.focus();
+    focus(candidate);
     const active = candidate.ownerDocument.activeElement;
     if (active === candidate) return true;
     if (active && active !== before && active !== candidate.ownerDocument.body && candidate.parentElement?.contains(active)) return true;
@@ -54,7 +59,7 @@ function focusFirstOf(candidates: readonly HTMLElement[]): boolean {
 const FIRST_FOCUS_FRAMES = 30;
 
 /** Starts the trap; gives the function that ends it. */
-export function trapFocus(container: HTMLElement, edges: FocusEdges, { onEscape }: TrapOptions = {}): () => void {
+export function trapFocus(container: HTMLElement, edges: FocusEdges, { onEscape, focusOnOpen = true }: TrapOptions = {}): () => void {
   const document = container.ownerDocument;
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const inside = (node: EventTarget | null) => node instanceof Node && container.contains(node);
@@ -63,7 +68,7 @@ export function trapFocus(container: HTMLElement, edges: FocusEdges, { onEscape 
   let frame: number | undefined;
   const focusIn = () => {
     frame = undefined;
-    if (inside(document.activeElement) || focusFirstOf(tabbableIn(container, edges))) return;
+    if (inside(document.activeElement) || focusFirstOf(tabbableIn(container, edges), focusForPlayer)) return;
     if (++frames < FIRST_FOCUS_FRAMES) frame = requestAnimationFrame(focusIn);
   };
 
@@ -92,7 +97,7 @@ export function trapFocus(container: HTMLElement, edges: FocusEdges, { onEscape 
   edges.start.addEventListener('focus', onStart);
   edges.end.addEventListener('focus', onEnd);
   document.addEventListener('keydown', onKeyDown);
-  focusIn();
+  if (focusOnOpen) focusIn();
 
   return () => {
     if (frame !== undefined) cancelAnimationFrame(frame);
@@ -103,6 +108,6 @@ export function trapFocus(container: HTMLElement, edges: FocusEdges, { onEscape 
     // meanwhile. An area already taken from the page has left the focus on the body.
     const active = document.activeElement;
     const focusLeftHere = active === null || active === document.body || inside(active);
-    if (focusLeftHere && before && before !== document.body && before.isConnected) before.focus();
+    if (focusLeftHere && before && before !== document.body && before.isConnected) focusForPlayer(before);
   };
 }

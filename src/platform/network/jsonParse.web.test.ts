@@ -1,11 +1,22 @@
-import { resolveObjectURL } from 'node:buffer';
+import { join } from 'node:path';
 
+import { bundleWorker } from '../../../scripts/bundleWorker.mjs';
 import { parseJson, WORKER_PARSE_MIN_LENGTH, type ParsedPart } from './jsonParse.web';
 
+/** Where the web export puts the worker's file, as it tells the app. */
+const WORKER_PATH = '/workers/json-reader-0123456789abcdef.js';
+/** The worker's program, bundled from its entry as the export bundles it. */
+let program: string;
+beforeAll(async () => {
+  program = new TextDecoder().decode(await bundleWorker(join(__dirname, 'jsonWorker.ts')));
+});
+
+const parse = (text: string) => parseJson(text, WORKER_PATH);
+
 /**
- * A worker as the browser runs one: its program is the source text behind the blob address the
- * page made (so whatever the compiler made of it is what runs), and each message reaches the page
- * in a task of its own.
+ * A worker as the browser runs one: its program is the file at the address the page gave (so
+ * whatever the bundler made of it is what runs; any other address is a file the build does not
+ * have), and each message reaches the page in a task of its own.
  */
 class FakeWorker {
   static started: FakeWorker[] = [];
@@ -32,9 +43,8 @@ class FakeWorker {
     };
     this.scope = scope;
     this.loaded = (async () => {
-      if (FakeWorker.failToLoad) throw new Error('worker script refused');
-      const source = await resolveObjectURL(url)!.text();
-      new Function('self', source)(scope);
+      if (FakeWorker.failToLoad || url !== WORKER_PATH) throw new Error('worker script refused');
+      new Function('self', program)(scope);
     })();
   }
 
@@ -83,21 +93,21 @@ describe('large texts are parsed in a worker, with the value JSON.parse gives', 
     ['an empty object, padded with spaces', `{${' '.repeat(WORKER_PARSE_MIN_LENGTH)}}`],
   ];
   test.each(cases)('%s', async (_name, text) => {
-    expect(await parseJson(text)).toEqual(JSON.parse(text));
+    expect(await parse(text)).toEqual(JSON.parse(text));
     expect(FakeWorker.started).toHaveLength(1);
     expect(FakeWorker.started[0]!.terminated).toBe(true);
   });
 });
 
 test("a catalogue's sets reach the page one message each", async () => {
-  await parseJson(JSON.stringify(catalogue));
+  await parse(JSON.stringify(catalogue));
   const items = FakeWorker.started[0]!.delivered.filter((part) => part.type === 'item');
   expect(items.map((part) => (part as { key: string }).key)).toEqual(['gamesets', 'gamesets', 'gamesets']);
 });
 
 test('members keep their order, and "__proto__" stays an own member', async () => {
   const text = `{"z":1,"__proto__":{"polluted":true},"a":[${JSON.stringify(padding)}]}`;
-  const value = (await parseJson(text)) as Record<string, unknown>;
+  const value = (await parse(text)) as Record<string, unknown>;
   expect(Object.keys(value)).toEqual(['z', '__proto__', 'a']);
   expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
   expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toEqual({ polluted: true });
@@ -112,25 +122,30 @@ test("a broken text fails with JSON.parse's own SyntaxError", async () => {
   } catch (failure) {
     expected = failure;
   }
-  await expect(parseJson(text)).rejects.toThrow(SyntaxError);
-  await expect(parseJson(text)).rejects.toThrow((expected as Error).message);
+  await expect(parse(text)).rejects.toThrow(SyntaxError);
+  await expect(parse(text)).rejects.toThrow((expected as Error).message);
 });
 
 describe('the page parses by itself', () => {
   test('a small text, without starting a worker', async () => {
-    expect(await parseJson('{"a":[1,2]}')).toEqual({ a: [1, 2] });
+    expect(await parse('{"a":[1,2]}')).toEqual({ a: [1, 2] });
     expect(FakeWorker.started).toHaveLength(0);
   });
 
   test('where the browser has no workers', async () => {
     delete globals.Worker;
-    expect(await parseJson(JSON.stringify(catalogue))).toEqual(catalogue);
+    expect(await parse(JSON.stringify(catalogue))).toEqual(catalogue);
+  });
+
+  test('in a build without the worker\'s file, without starting a worker', async () => {
+    expect(await parseJson(JSON.stringify(catalogue), undefined)).toEqual(catalogue);
+    expect(FakeWorker.started).toHaveLength(0);
   });
 
   test('when the worker cannot start its program', async () => {
     FakeWorker.failToLoad = true;
-    expect(await parseJson(JSON.stringify(catalogue))).toEqual(catalogue);
+    expect(await parse(JSON.stringify(catalogue))).toEqual(catalogue);
     expect(FakeWorker.started[0]!.terminated).toBe(true);
-    await expect(parseJson(`[${padding}`)).rejects.toThrow(SyntaxError);
+    await expect(parse(`[${padding}`)).rejects.toThrow(SyntaxError);
   });
 });

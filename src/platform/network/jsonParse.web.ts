@@ -12,20 +12,19 @@ export type ParsedPart =
   | { type: 'done' }
   | { type: 'failed'; name: string; message: string };
 
-interface WorkerScope {
+export interface JsonWorkerScope {
   onmessage: ((event: { data: unknown }) => void) | null;
   postMessage(part: ParsedPart): void;
 }
 
-// Stryker disable all: the worker gets this function's source text, and an instrumented copy would
-// call the mutation run's helpers, which only the page has.
+// Stryker disable all: the worker runs this function bundled on its own (jsonWorker.ts), where an
+// instrumented copy would call the mutation run's helpers, which only the page has.
 /**
- * The worker's whole program, sent to it as its source text: it must stay self-contained, in
- * plain constructs a compiler leaves alone. An object's list members go back one element a
- * message, so that the page takes a catalogue in as many small tasks as it has sets, instead of
- * copying one huge value at once.
+ * The worker's whole program. An object's list members go back one element a message, so that
+ * the page takes a catalogue in as many small tasks as it has sets, instead of copying one huge
+ * value at once.
  */
-export function jsonWorkerMain(scope: WorkerScope): void {
+export function jsonWorkerMain(scope: JsonWorkerScope): void {
   scope.onmessage = function (event) {
     let value: unknown;
     try {
@@ -87,24 +86,25 @@ export class ParsedPartsAssembler {
   }
 }
 
-let workerUrl: string | undefined;
+// Set by the web export (and the dev server), which bundle jsonWorker.ts into a file of the build.
+const WORKER_PATH = process.env.EXPO_PUBLIC_JSON_WORKER_PATH;
 
-function startWorker(): Worker | undefined {
-  if (typeof Worker !== 'function' || typeof URL.createObjectURL !== 'function') return undefined;
+function startWorker(workerPath: string | undefined): Worker | undefined {
+  if (typeof Worker !== 'function' || !workerPath) return undefined;
   try {
-    workerUrl ??= URL.createObjectURL(new Blob([`(${jsonWorkerMain.toString()})(self);`], { type: 'text/javascript' }));
-    return new Worker(workerUrl);
+    return new Worker(workerPath);
   } catch {
-    return undefined; // a page whose policy forbids such workers
+    return undefined;
   }
 }
 
 /**
  * Reads a JSON text with the result and failures of JSON.parse. Large texts go to a worker of
- * their own; where none can start, or it breaks down, the page parses them itself.
+ * their own (the build's file at `workerPath`); where none can start, or it breaks down, the page
+ * parses them itself.
  */
-export function parseJson(text: string): Promise<unknown> {
-  const worker = text.length >= WORKER_PARSE_MIN_LENGTH ? startWorker() : undefined;
+export function parseJson(text: string, workerPath: string | undefined = WORKER_PATH): Promise<unknown> {
+  const worker = text.length >= WORKER_PARSE_MIN_LENGTH ? startWorker(workerPath) : undefined;
   if (!worker) return parseHere(text);
   return new Promise((resolve, reject) => {
     const assembler = new ParsedPartsAssembler();

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { createSpotifyStandIn } from './standIn';
 import { SpotifyStandInPanel } from './SpotifyStandInPanel.web';
@@ -20,6 +21,20 @@ test('starts folded into a pill that tells whether Spotify is connected, and fol
   expect(screen.queryByRole('button', { name: 'Drop connection' })).toBeNull();
   act(() => standIn.dropConnection());
   expect(screen.getByRole('button', { name: /^Spotify stand-in: not connected/ })).toBeTruthy();
+});
+
+test('on a narrow window (a zoomed page) the pill says only on or off, clear of the top bar, and its name says it in full', async () => {
+  const window = Dimensions.get('window');
+  Dimensions.set({ window: { ...window, width: 160 } });
+  try {
+    const standIn = await connectedStandIn();
+    render(<SpotifyStandInPanel standIn={standIn} />);
+    expect(screen.getByRole('button', { name: /^on: Spotify stand-in: connected\./ })).toHaveTextContent('on', { exact: true });
+    act(() => standIn.dropConnection());
+    expect(screen.getByRole('button', { name: /^off: Spotify stand-in: not connected\./ })).toHaveTextContent('off', { exact: true });
+  } finally {
+    Dimensions.set({ window });
+  }
 });
 
 test('opened, it shows what plays and its buttons inject the faults', async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { spotifyStandIn } from './sharedStandIn';
 import type { SpotifyStandIn, SpotifyStandInState } from './standIn';
@@ -11,6 +11,12 @@ export interface SpotifyStandInPanelProps {
 
 // setTimeout takes at most a 32-bit count of milliseconds; a later expiry needs no timer.
 const LONGEST_TIMEOUT_MS = 2 ** 31 - 1;
+/**
+ * Below this window width (a narrow phone, a zoomed page) the pill's summary would reach over
+ * the top bar's buttons on either side: it says only "on" or "off", its name that word and the
+ * summary in full.
+ */
+const FULL_PILL_WIDTH = 300;
 
 /**
  * What the Spotify stand-in of the web build is doing, and buttons to make it misbehave. Folded
@@ -20,18 +26,21 @@ export function SpotifyStandInPanel({ standIn = spotifyStandIn }: SpotifyStandIn
   const state = useStandInState(standIn);
   const [open, setOpen] = useState(false);
   const summary = `Spotify stand-in: ${state.connected ? 'connected' : 'not connected'}`;
+  const narrow = useWindowDimensions().width < FULL_PILL_WIDTH;
+  const pillText = narrow ? (state.connected ? 'on' : 'off') : summary;
+  const pillName = narrow ? `${pillText}: ${summary}` : summary;
 
   if (!open) {
     return (
       <View style={styles.dock} pointerEvents="box-none" role="complementary" aria-label="Spotify stand-in">
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${summary}. Show the stand-in's controls`}
+          accessibilityLabel={`${pillName}. Show the stand-in's controls`}
           accessibilityState={{ expanded: false }}
           onPress={() => setOpen(true)}
           style={[styles.edge, styles.pill]}
         >
-          <Text style={styles.pillText}>{summary}</Text>
+          <Text style={styles.pillText}>{pillText}</Text>
         </Pressable>
       </View>
     );

@@ -1,4 +1,4 @@
-import { StyleSheet, TouchableOpacity, View, type PanResponderGestureState } from 'react-native';
+import { StyleSheet, TouchableOpacity, useWindowDimensions, View, type PanResponderGestureState } from 'react-native';
 import GestureRecognizer from 'react-native-swipe-gestures';
 
 import { useAppContext } from '../../components/AppContext';
@@ -25,6 +25,7 @@ export const swipeConfig = isAndroid
 export function MusicPlayerScreen({ params }: { params?: SceneParams }) {
   useAppContext();
   const { showsPause, playPause, leave } = useSongPlayer(params?.track, params?.trackRequest);
+  const sizes = playerSizes(useWindowDimensions().width);
 
   const goBack = () => {
     leave();
@@ -55,24 +56,24 @@ export function MusicPlayerScreen({ params }: { params?: SceneParams }) {
         }}
       >
         <View style={styles.band} />
-        <View style={styles.speaker}>
-          <VectorImage source={Icons.speaker} style={styles.speakerIcon} />
+        <View style={[styles.speaker, { width: sizes.speaker, height: sizes.speaker }]} testID="speaker">
+          <VectorImage source={Icons.speaker} style={[styles.speakerIcon, { width: sizes.speaker, height: sizes.speaker }]} />
           <TouchableOpacity
             style={styles.playPause}
             onPress={playPause}
             accessibilityRole="button"
             accessibilityLabel={showsPause ? strings.music_player_button_pause : strings.music_player_button_play}
           >
-            <VectorImage source={showsPause ? Icons.pause : Icons.play} />
+            <VectorImage source={showsPause ? Icons.pause : Icons.play} style={{ width: sizes.playPause, height: sizes.playPause }} />
           </TouchableOpacity>
         </View>
         {/* The hint is also a button, for a keyboard and a switch control, which can't swipe. */}
         <TouchableOpacity style={styles.hint} onPress={goBack} accessibilityRole="button" accessibilityLabel={strings.music_player_swipe_to_scan_next}>
-          <VectorImage source={Icons.swipe} style={styles.turned} />
-          <ScaledText style={[textRoles.subtitle, styles.hintText]} maxFontSizeMultiplier={fontScaleLimits.subtitle}>
+          <VectorImage source={Icons.swipe} style={[styles.turned, { width: sizes.arrow, height: sizes.arrow }]} />
+          <ScaledText style={[textRoles.subtitle, styles.hintText]} maxFontSizeMultiplier={fontScaleLimits.subtitle} fit={{}}>
             {strings.music_player_swipe_to_scan_next}
           </ScaledText>
-          <VectorImage source={Icons.swipe} />
+          <VectorImage source={Icons.swipe} style={{ width: sizes.arrow, height: sizes.arrow }} />
         </TouchableOpacity>
       </GestureRecognizer>
     </ScreenFrame>
@@ -82,12 +83,27 @@ export function MusicPlayerScreen({ params }: { params?: SceneParams }) {
 
 const SCAN_NEXT = 'scan_next_card';
 
+const SPEAKER = 240;
+const PLAY_PAUSE = 100;
+const ARROW = 48;
+const SIDE_MARGIN = 20;
+
+/**
+ * The speaker with its button, and the hint's arrows, at their sizes on a screen `width` wide:
+ * their own sizes on a phone, smaller on a narrower screen (a zoomed page) so that each is whole
+ * and the hint keeps room for its words.
+ */
+function playerSizes(width: number): { speaker: number; playPause: number; arrow: number } {
+  const speaker = Math.max(0, Math.min(SPEAKER, width - 2 * SIDE_MARGIN));
+  return { speaker, playPause: (PLAY_PAUSE * speaker) / SPEAKER, arrow: Math.min(ARROW, Math.round(width * 0.15)) };
+}
+
 // Stryker disable all: look, not logic
 const styles = StyleSheet.create({
   swipeArea: { flexGrow: 1, justifyContent: 'space-between', alignItems: 'center', paddingBottom: 40 },
   band: { height: 60 },
-  speaker: { width: 240, height: 240, alignItems: 'center', justifyContent: 'center' },
-  speakerIcon: { width: 240, height: 240, opacity: 0.9 },
+  speaker: { alignItems: 'center', justifyContent: 'center' },
+  speakerIcon: { opacity: 0.9 },
   playPause: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 10 },
   hintText: { flexShrink: 1 },

@@ -78,7 +78,8 @@ const catalogue: GamesetDatabase = {
   ],
 };
 
-const repository = new GamesetRepository(new MemoryStore());
+const store = new MemoryStore();
+const repository = new GamesetRepository(store);
 const scanService = new QRScanService(repository);
 const localization = new LocalizationService();
 const spotify = createSpotifyStandIn({ sessionSeconds: 3600 });
@@ -223,6 +224,36 @@ describe('a scanned code', () => {
     expect(processQRCode).toHaveBeenCalledWith(CARD);
     expect(navigation.goTo).toHaveBeenCalledTimes(1);
     expect(lastScene()[0]).toBe('music_player_screen');
+  });
+});
+
+describe('a scanned card before any catalogue was stored', () => {
+  // What the first start leaves when it could not download the catalogue: no version, no sets.
+  // (Of sets no test here looked up: the repository keeps those it read.)
+  const VERSION_KEY = '@gameset_database_version';
+  let stored: Map<string, string>;
+  beforeEach(() => {
+    stored = new Map(store.entries);
+    store.entries.clear();
+  });
+  afterEach(() => {
+    store.entries.clear();
+    for (const [key, value] of stored) store.entries.set(key, value);
+  });
+
+  const cases: [label: string, text: string, catalogueStored: boolean, params: SceneParams][] = [
+    ['a card of a set: the cards were not downloaded yet', `${PREFIX}/en/abcd0001/00001`, false, { scanFailure: 'cards_not_downloaded' }],
+    ['a first-generation card: the same', `${PREFIX}/nl/00001`, false, { scanFailure: 'cards_not_downloaded' }],
+    // A code that is no card is unknown whatever is stored.
+    ['no card code', `${PREFIX}/hello`, false, {}],
+    ['a card of a set the stored catalogue lacks', `${PREFIX}/en/zzzz9999/00001`, true, {}],
+  ];
+  test.each(cases)('%s', async (_label, text, catalogueStored, params) => {
+    if (catalogueStored) store.entries.set(VERSION_KEY, '1');
+    await showScanScreen();
+    await scan(text);
+    expect(navigation.goTo).toHaveBeenCalledTimes(1);
+    expect(navigation.goTo).toHaveBeenCalledWith('scan_failed_screen', { ...params, beforeBack: expect.any(Function) });
   });
 });
 
@@ -384,27 +415,31 @@ describe('the camera permission', () => {
 });
 
 describe('the scan frame under a long text', () => {
-  // A 640-high screen: the 250 frame centred on it starts at 195; the text starts at 100.
-  const cases: [label: string, access: CameraAccess, textHeight: number, button: [y: number, height: number] | undefined, frameTop: number][] = [
-    ['two lines leave room: the frame stays centred on the screen', 'denied', 56, undefined, 195],
-    ['the camera text at font scale 2: the frame moves below it, 20 apart', 'denied', 336, undefined, 456],
-    ['the settings button below two lines: the frame moves below the button, 20 apart', 'blocked', 56, [176, 50], 246],
-    ['the settings button below a long text: the frame moves below the button, 20 apart', 'blocked', 336, [456, 50], 526],
+  // The text's scrim starts at 100. On a 360x640 screen the 250 frame centred on it starts at 195.
+  type Case = [label: string, access: CameraAccess, screen: [width: number, height: number], text: number, button: [y: number, height: number] | undefined, frame: [top: number, size: number]];
+  const cases: Case[] = [
+    ['two lines leave room: the frame stays centred on the screen', 'denied', [360, 640], 72, undefined, [195, 250]],
+    ['the settings button below two lines: the frame moves below the button, 20 apart', 'blocked', [360, 640], 72, [192, 50], [262, 250]],
+    ['the prompt at font scale 2 on a 320x568 screen: the frame below it, smaller to stay whole on the screen', 'granted', [320, 568], 240, undefined, [360, 188]],
+    ['the camera text at font scale 2: the frame below it, at its least size, and the screen scrolls', 'denied', [360, 640], 352, undefined, [472, 160]],
+    ['the settings button below a long text: the frame below the button at its least size', 'blocked', [360, 640], 352, [472, 50], [542, 160]],
+    ['a zoomed 160-wide page: the frame as wide as the content', 'granted', [160, 284], 150, undefined, [270, 120]],
   ];
-  test.each(cases)('%s', async (_label, access, textHeight, button, frameTop) => {
+  test.each(cases)('%s', async (_label, access, [width, height], textHeight, button, [frameTop, frameSize]) => {
     jest.mocked(requestCameraAccess).mockResolvedValue(access);
     setFontScale(2);
     try {
       await showScanScreen();
       const scroll = screen.UNSAFE_getByType(ScrollView);
       expect(StyleSheet.flatten(scroll.props.contentContainerStyle).flexGrow).toBe(1);
-      fireEvent(scroll, 'layout', layout(360, 640));
-      const text = screen.getByText(strings.camera_body);
+      fireEvent(scroll, 'layout', layout(width, height));
+      const text = screen.getByText(access === 'granted' ? strings.scan_qr_code_prompt : strings.camera_body);
       expect(text.props.maxFontSizeMultiplier).toBe(fontScaleLimits.subtitle);
-      fireEvent(text, 'layout', layout(320, textHeight, 100));
-      if (button) fireEvent(screen.getByTestId('settings-button'), 'layout', layout(320, button[1], button[0]));
+      fireEvent(screen.getByTestId('scan-prompt'), 'layout', layout(width - 40, textHeight, 100));
+      if (button) fireEvent(screen.getByTestId('settings-button'), 'layout', layout(width - 40, button[1], button[0]));
       const above = button ? button[0] + button[1] : 100 + textHeight;
-      expect(above + StyleSheet.flatten(screen.getByTestId('scan-frame').props.style).marginTop).toBe(frameTop);
+      const frame = StyleSheet.flatten(screen.getByTestId('scan-frame').props.style);
+      expect({ top: above + frame.marginTop, size: [frame.width, frame.height] }).toEqual({ top: frameTop, size: [frameSize, frameSize] });
     } finally {
       setFontScale(1);
     }

@@ -10,10 +10,11 @@ import { RoundedButton } from '../../components/RoundedButton';
 import { ScaledText } from '../../components/ScaledText';
 import { explainUnopenedPage, FrameIconButton, FrameTopBar, TOP_BAR_BOTTOM } from '../../components/ScreenFrame';
 import { fontScaleLimits, palette, textRoles } from '../../components/theme';
-import { VectorImage } from '../../components/VectorImage';
+import { useScrollableByKeyboard } from '../../components/useScrollableByKeyboard';
 import { LocalizationService } from '../../content/LocalizationService';
 import { strings } from '../../content/strings';
 import { QRCodeScannerView } from './QRCodeScannerView';
+import { ScanFrame } from './ScanFrame';
 import { useCardRouting } from './useCardRouting';
 import { useScanner } from './useScanner';
 
@@ -49,6 +50,7 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
   // A camera refused for good can only be allowed in the system settings.
   const showsSettings = !cameraPermitted && cameraBlocked;
   const frameTop = useFrameBelowText(showsSettings);
+  const keyboardScroll = useScrollableByKeyboard(frameTop.measureViewport);
 
   // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (
@@ -72,26 +74,21 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
             style={[styles.scroll, { top: -frameTop.clipTop }]}
             contentContainerStyle={[styles.scrollContent, frameTop.contentInsets]}
             alwaysBounceVertical={false}
-            onLayout={frameTop.measureViewport}
+            {...keyboardScroll}
           >
-            <ScaledText
-              style={[textRoles.subtitle, styles.prompt]}
-              maxFontSizeMultiplier={fontScaleLimits.subtitle}
-              fit={{}}
-              onLayout={frameTop.measureText}
-            >
-              {cameraPermitted ? strings.scan_qr_code_prompt : strings.camera_body}
-            </ScaledText>
+            {/* White text lies over whatever the camera sees, often a white card: on its scrim it
+                reads over any picture. */}
+            <View style={styles.prompt} onLayout={frameTop.measureText} testID="scan-prompt">
+              <ScaledText style={[textRoles.subtitle, styles.promptText]} maxFontSizeMultiplier={fontScaleLimits.subtitle} fit={{}}>
+                {cameraPermitted ? strings.scan_qr_code_prompt : strings.camera_body}
+              </ScaledText>
+            </View>
             {showsSettings ? (
               <View style={styles.settingsButton} onLayout={frameTop.measureButton} testID="settings-button">
                 <RoundedButton buttonText={strings.scan_button_open_settings} callback={openCameraSettings} />
               </View>
             ) : null}
-            <View style={[styles.scanFrame, { marginTop: frameTop.gapAboveFrame }]} testID="scan-frame">
-              <View style={styles.scanFrameShade} />
-              <VectorImage source={Icons.scan_area} style={styles.scanArea} />
-              <VectorImage source={Icons.scan} style={styles.scanIcon} />
-            </View>
+            <ScanFrame size={frameTop.frameSize} style={{ marginTop: frameTop.gapAboveFrame }} />
           </ScrollView>
         </View>
       </View>
@@ -101,6 +98,8 @@ export function ScanScreen({ params }: { params?: SceneParams }) {
 }
 
 const SCAN_FRAME_SIZE = 250;
+/** The least side the frame gives way to for a tall text; below it the screen scrolls. */
+const MIN_SCAN_FRAME_SIZE = 160;
 const CONTENT_TOP = 40;
 const CONTENT_SIDES = 20;
 const FRAME_GAP = 20;
@@ -108,29 +107,39 @@ const FRAME_GAP = 20;
 /**
  * The scan frame is centred on the screen while the text above it (and the settings button, when
  * `withButton`) leaves room; a longer text (a larger font size, a narrow screen) pushes it down,
- * and the screen scrolls.
+ * and it gets smaller to stay whole on the screen below the text, down to MIN_SCAN_FRAME_SIZE;
+ * past that the screen scrolls. It is never wider than the screen's content.
  */
 function useFrameBelowText(withButton: boolean) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
-  const [viewportHeight, setViewportHeight] = useState<number>();
+  const [viewport, setViewport] = useState<{ width: number; height: number }>();
   const [textBottom, setTextBottom] = useState<number>();
   const [buttonBottom, setButtonBottom] = useState<number>();
-  const measureViewport = useCallback((event: LayoutChangeEvent) => setViewportHeight(event.nativeEvent.layout.height), []);
+  const measureViewport = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setViewport({ width, height });
+  }, []);
   const measureText = useCallback((event: LayoutChangeEvent) => setTextBottom(bottomOf(event)), []);
   const measureButton = useCallback((event: LayoutChangeEvent) => setButtonBottom(bottomOf(event)), []);
-  const centredTop = ((viewportHeight ?? window.height) - SCAN_FRAME_SIZE) / 2;
+  const { width, height } = viewport ?? window;
   // Until the text is measured the frame waits where it belongs on a screen with room.
   const below = Math.max(textBottom ?? 0, withButton ? (buttonBottom ?? 0) : 0);
+  const bottomPadding = insets.bottom + FRAME_GAP;
+  const widthRoom = width - insets.left - insets.right - 2 * CONTENT_SIDES;
+  const heightRoom = height - below - FRAME_GAP - bottomPadding;
+  const frameSize = Math.max(0, Math.floor(Math.min(SCAN_FRAME_SIZE, widthRoom, Math.max(MIN_SCAN_FRAME_SIZE, heightRoom))));
+  const centredTop = (height - frameSize) / 2;
   return {
     measureViewport,
     measureText,
     measureButton,
+    frameSize,
     gapAboveFrame: Math.max(FRAME_GAP, centredTop - below),
     clipTop: insets.top + TOP_BAR_BOTTOM,
     contentInsets: {
       paddingTop: insets.top + CONTENT_TOP,
-      paddingBottom: insets.bottom + FRAME_GAP,
+      paddingBottom: bottomPadding,
       paddingLeft: insets.left + CONTENT_SIDES,
       paddingRight: insets.right + CONTENT_SIDES,
     },
@@ -150,11 +159,7 @@ const styles = StyleSheet.create({
   scroll: { ...StyleSheet.absoluteFill },
   clip: { overflow: 'hidden' },
   scrollContent: { flexGrow: 1, alignItems: 'center' },
-  scanFrame: { width: SCAN_FRAME_SIZE, height: SCAN_FRAME_SIZE, alignItems: 'center', justifyContent: 'center' },
-  scanFrameShade: { ...StyleSheet.absoluteFill, backgroundColor: palette.black, opacity: 0.1 },
-  scanArea: { position: 'absolute', top: 0, left: 0, width: SCAN_FRAME_SIZE, height: SCAN_FRAME_SIZE },
-  scanIcon: { width: 90, height: 90 },
   settingsButton: { marginTop: FRAME_GAP },
-  // White text lies over whatever the camera sees, often a white card: a shadow keeps it legible.
-  prompt: { marginTop: 60, paddingHorizontal: 10, textShadowColor: palette.black, textShadowRadius: 4, textShadowOffset: { width: 0, height: 1 } },
+  prompt: { alignSelf: 'stretch', marginTop: 60, paddingVertical: 8, borderRadius: 12, backgroundColor: palette.scrim },
+  promptText: { paddingHorizontal: 10 },
 });

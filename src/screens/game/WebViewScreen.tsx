@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,7 +12,26 @@ import { usePressOnce } from '../../components/usePressOnce';
 import { VectorImage } from '../../components/VectorImage';
 import { strings } from '../../content/strings';
 import { FocusTrap } from '../../platform/dialogs/FocusTrap';
+import { sceneRegion } from '../../platform/dialogs/sceneFocus';
+import { readPageTitle, type PageTitle } from '../../platform/browser/pageTitle';
 import { WebPageView } from '../../platform/browser/WebPageView';
+import { languageMark } from '../../platform/text/languageMark';
+
+/** The page's own title once it has been read; `pending` until then. */
+function usePageTitle(url: string | undefined): { page?: PageTitle; pending: boolean } {
+  const [read, setRead] = useState<{ url: string; page?: PageTitle }>();
+  useEffect(() => {
+    if (!url) return undefined;
+    let current = true;
+    void readPageTitle(url).then((page) => {
+      if (current) setRead({ url, page });
+    });
+    return () => {
+      current = false;
+    };
+  }, [url]);
+  return read !== undefined && read.url === url ? { page: read.page, pending: false } : { pending: url !== undefined };
+}
 
 /**
  * One web page below a black bar with the close button and, unless turned off, the FAQ button.
@@ -26,9 +45,13 @@ export function WebViewScreen({ params }: { params?: SceneParams }) {
   }, [params]);
   const close = usePressOnce(goBack);
   const openFAQ = usePressOnce(() => openFAQPage(spotifyPremium));
+  // Named by the page's own title, in the page's language, where the app can read it.
+  const { page, pending } = usePageTitle(params?.trackUrl);
+  const pageName = page?.title ?? strings.web_view_page;
+  const pageLanguage = languageMark(page?.language ?? strings.shownLanguage());
   // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (
-    <FocusTrap style={styles.backdrop} testID="web_view_screen" onEscape={close}>
+    <FocusTrap style={styles.backdrop} testID="web_view_screen" onEscape={close} focusOnOpen={false}>
       <SafeAreaView style={styles.safeArea}>
         {/* Named, so that screen readers tell them from the landmarks of the screen it covers. */}
         <View role="banner" aria-label={strings.web_view_page} style={styles.bar}>
@@ -53,8 +76,8 @@ export function WebViewScreen({ params }: { params?: SceneParams }) {
             <VectorImage source={Icons.close} />
           </TouchableOpacity>
         </View>
-        <View role="main" aria-label={strings.web_view_page} style={styles.page}>
-          {params?.trackUrl ? <WebPageView url={params.trackUrl} title={strings.web_view_page} /> : null}
+        <View role="main" aria-label={pageName} style={styles.page} {...sceneRegion(pageName, pending)} {...pageLanguage}>
+          {params?.trackUrl ? <WebPageView url={params.trackUrl} title={pageName} /> : null}
         </View>
       </SafeAreaView>
     </FocusTrap>

@@ -9,7 +9,7 @@ import { inAppBrowserOptions } from '../../content/openLink';
 import { inAppBrowser, urlOpener, type InAppBrowserOptions } from '../../platform/browser/inAppBrowser';
 import { isAndroid } from '../../platform/system/device';
 import { MusicPlayerService } from '../../playback/MusicPlayerService';
-import { QRScanService } from '../../scanning/QRScanService';
+import { CardsNotDownloadedError, QRScanService } from '../../scanning/QRScanService';
 
 /**
  * How the web player's page is presented: the app's in-app browser look, without the colours,
@@ -116,7 +116,8 @@ export function useCardRouting(spotifyPremium: boolean, takeCode: () => boolean,
         track = await QRScanService.getInstance()!.processQRCode(text);
       } catch (failure) {
         log.warn('scan failed:', errorText(failure));
-        navigation.goTo('scan_failed_screen', { beforeBack: enableScanner });
+        const cause = failure instanceof CardsNotDownloadedError ? { scanFailure: 'cards_not_downloaded' as const } : {};
+        navigation.goTo('scan_failed_screen', { beforeBack: enableScanner, ...cause });
         return;
       }
       log.info('track found:', track);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { captureLogs } from '../../ground/log';
 import { navigation } from '../../ground/navigation';
+import { sceneMoves } from '../../ground/sceneMoves';
 import { LocalizationService } from '../../content/LocalizationService';
 import type { Campaign } from '../../content/types';
 import { MusicPlayerService } from '../../playback/MusicPlayerService';
@@ -57,6 +58,42 @@ test('a new campaign shows the More button with its dot and opens its page a sec
     ['web_view_popup', { trackUrl: 'https://pages.example/en', beforeBack: expect.any(Function), disableFAQ: true }],
   ]);
   expect(store.entries.get('@viewed_campaigns')).toBe('[7]');
+});
+
+describe('a player who moves on before the popup', () => {
+  // Each move is what a press of the main screen's buttons does through the navigation module.
+  const cases: [when: string, leave: (view: { unmount: () => void }) => void, beforeCampaigns: boolean][] = [
+    ['within the second (a game started)', () => sceneMoves.note(), false],
+    ['while the campaigns are still on their way', () => sceneMoves.note(), true],
+    ['the main screen replaced within the second', (view) => view.unmount(), false],
+  ];
+  test.each(cases)('%s: no popup, and the campaign is not taken as seen', async (_when, leave, beforeCampaigns) => {
+    let arrive = () => undefined as void;
+    if (beforeCampaigns) {
+      jest.mocked(localization.getCampaigns).mockReturnValue(new Promise((resolve) => (arrive = () => resolve([campaign]))));
+    }
+    const view = renderWithApp(<MainScreen />, { country: 'NL', language: 'en' });
+    await flush();
+    await act(async () => jest.advanceTimersByTime(CAMPAIGN_POPUP_DELAY_MS / 2));
+    leave(view);
+    arrive();
+    await flush();
+    await act(async () => jest.advanceTimersByTime(CAMPAIGN_POPUP_DELAY_MS * 3));
+    await flush();
+    expect(popupCalls()).toHaveLength(0);
+    expect(store.entries.get('@viewed_campaigns')).toBeUndefined();
+  });
+
+  test('the More button still opens the page after a move and a return', async () => {
+    renderWithApp(<MainScreen />, { country: 'NL', language: 'en' });
+    await flush();
+    sceneMoves.note();
+    await act(async () => jest.advanceTimersByTime(CAMPAIGN_POPUP_DELAY_MS * 2));
+    expect(popupCalls()).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'More BRINZEL' }));
+    await flush();
+    expect(popupCalls()).toHaveLength(1);
+  });
 });
 
 test('a viewed campaign opens no popup but keeps its dot until the More button is pressed', async () => {

@@ -11,7 +11,10 @@ import { deviceInfo, type PlatformKind } from '../../platform/system/device';
 import { urlOpener } from '../../platform/browser/inAppBrowser';
 import { SettingsRepository } from '../../storage/SettingsRepository';
 
-/** After a card that could not be resolved: back to the scanner, switched on again. */
+/**
+ * After a card that could not be resolved: back to the scanner, switched on again. A card looked
+ * up before any catalogue was downloaded is no unknown code: the screen says the cards are missing.
+ */
 export function ScanFailedScreen({ params }: { params?: SceneParams }) {
   useAppContext();
   const goBack = useCallback(() => {
@@ -21,7 +24,7 @@ export function ScanFailedScreen({ params }: { params?: SceneParams }) {
   // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (
     <ScreenFrame background="background_yellow_red" faq close={{ onPress: goBack }} testID="scan_failed_screen">
-      <TitleBlock title={strings.scan_failed_title} body={strings.scan_failed_body} small />
+      <TitleBlock title={strings.scan_failed_title} body={params?.scanFailure === 'cards_not_downloaded' ? strings.scan_failed_not_downloaded_body : strings.scan_failed_body} small />
       <BottomActions>
         <RoundedButton buttonText={strings.scan_failed_button_try_again} callback={goBack} />
       </BottomActions>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '../../ground/log';
 import { navigation } from '../../ground/navigation';
+import { sceneMoves } from '../../ground/sceneMoves';
 import { LocalizationService } from '../../content/LocalizationService';
 import type { Campaign, CampaignLanguage } from '../../content/types';
 import { SettingsRepository } from '../../storage/SettingsRepository';
@@ -29,6 +30,12 @@ export function useCampaignPromotion(
 
   useEffect(() => {
     const settings = SettingsRepository.getInstance()!;
+    // The page is for the main screen alone: once the player has moved on (a game started, the
+    // settings opened), even if back within the second, it waits for the next main screen.
+    const shownAt = sceneMoves.count();
+    const stillHere = () => sceneMoves.count() === shownAt;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let unmounted = false;
     void (async () => {
       try {
         const campaigns = await LocalizationService.getInstance()!.getCampaigns();
@@ -44,15 +51,19 @@ export function useCampaignPromotion(
         setNotificationDot(!(await settings.isCampaignOpened(campaign)));
         if (await settings.isCampaignOpened(campaign)) return;
         if (await settings.isCampaignViewed(campaign)) return;
-        // Nothing cancels it: the page opens over whatever shows a second later.
-        setTimeout(() => {
-          void settings.setCampaignViewed(campaign);
-          openCampaign(campaign, entry);
+        if (unmounted || !stillHere()) return;
+        timer = setTimeout(() => {
+          if (stillHere()) openCampaign(campaign, entry);
+          else log.info('campaign kept for the main screen: the player moved on');
         }, CAMPAIGN_POPUP_DELAY_MS);
       } catch (failure) {
         log.warn('Error fetching campaigns: ', failure);
       }
     })();
+    return () => {
+      unmounted = true;
+      clearTimeout(timer);
+    };
   }, [firstSeen, setActiveCampaigns]);
 
   const pressMore = useCallback(() => {

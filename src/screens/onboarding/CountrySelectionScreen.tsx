@@ -8,6 +8,7 @@ import { builtInCountry, countryEntries, countryStartPage, type SelectionEntry, 
 import { SelectionScreen } from './SelectionScreen';
 
 const countryTexts: SelectionTexts = {
+  name: 'country_selection_screen_name',
   title: 'country_selection_title',
   body: 'country_selection_body',
   prompt: 'country_selection_swipe_prompt',

@@ -18,6 +18,7 @@ import {
 import { SelectionScreen } from './SelectionScreen';
 
 const languageTexts: SelectionTexts = {
+  name: 'language_selection_screen_name',
   title: 'language_selection_title',
   body: 'language_selection_body',
   prompt: 'language_selection_swipe_prompt',

@@ -8,7 +8,7 @@ import { drag, pressKey, settle, swipe } from './selectionTestKit';
 
 const ID = 'probe';
 const pagesOf = (prompt: string, ...entries: string[]): SelectionPage[] => [
-  { kind: 'prompt', key: 'prompt', text: prompt },
+  { kind: 'prompt', key: 'prompt', text: prompt, language: 'en' },
   ...entries.map((text) => ({ kind: 'entry' as const, key: text, text })),
 ];
 const loadingPages: SelectionPage[] = [{ kind: 'loading', key: 'loading', text: '' }];

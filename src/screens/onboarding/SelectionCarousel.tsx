@@ -11,6 +11,7 @@ import { Icons } from '../../components/assets';
 import { ScaledText } from '../../components/ScaledText';
 import { fontScaleLimits, fonts, palette } from '../../components/theme';
 import { VectorImage } from '../../components/VectorImage';
+import { languageMark } from '../../platform/text/languageMark';
 import type { SelectionPage } from './selection';
 import { useCarouselPaging } from './useCarouselPaging';
 
@@ -89,6 +90,8 @@ interface PagesProps {
 function Pages({ pages, startPage, width, onPageChange, testID, accessibilityLabel, page }: PagesProps) {
   const { offset, slots, resting, focusShown, keyboard, responder, onAccessibilityAction } = useCarouselPaging(pages, width, onPageChange, startPage);
   const count = pages.length;
+  // A screen reader reads the page's name, the carousel's value, in the carousel's language.
+  const shownLanguage = languageMark(languageOf(pages[page]));
 
   // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (
@@ -100,6 +103,7 @@ function Pages({ pages, startPage, width, onPageChange, testID, accessibilityLab
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
       aria-valuetext={pages[page]?.text ?? ''}
+      {...shownLanguage}
       aria-valuenow={page}
       aria-valuemin={0}
       aria-valuemax={count - 1}
@@ -139,16 +143,22 @@ function Pages({ pages, startPage, width, onPageChange, testID, accessibilityLab
   // Stryker restore all
 }
 
+/** The language a page's text is written in; '' where it is unknown or there is no text. */
+function languageOf(page: SelectionPage | undefined): string {
+  return page?.kind === 'loading' ? '' : (page?.language ?? '');
+}
+
 const Page = memo(function Page({ page, arrow }: { page: SelectionPage; arrow: number }) {
   const prompt = page.kind === 'prompt';
   // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (
-    <View style={[styles.page, { paddingHorizontal: arrow - 4 }]}>
-      {/* The page's height is fixed: a text set larger by the user's font size is made to fit it. */}
+    <View style={[styles.page, { paddingHorizontal: arrow - 4 }]} {...languageMark(languageOf(page))}>
+      {/* The page's height is fixed: a text set larger by the user's font size is made to fit it,
+          and one too long for its lines at a size still read (a zoomed page) takes more lines. */}
       <ScaledText
         style={prompt ? styles.prompt : styles.entry}
         maxFontSizeMultiplier={fontScaleLimits.carouselPage}
-        fit={{ maxLines: prompt ? 3 : 2 }}
+        fit={{ maxLines: prompt ? 3 : 2, height: CAROUSEL_HEIGHT }}
         numberOfLines={prompt ? 3 : 2}
         adjustsFontSizeToFit={!prompt}
         minimumFontScale={0.6}
@@ -180,7 +190,8 @@ function Arrow({ side, size }: { side: 'left' | 'right'; size: number }) {
 // Stryker disable all: look, not logic
 const styles = StyleSheet.create({
   root: { alignSelf: 'stretch', height: CAROUSEL_HEIGHT },
-  frame: { flex: 1, borderRadius: 16 },
+  // Left to right whatever the page's language writes in: a swipe to the left brings the next page.
+  frame: { flex: 1, borderRadius: 16, direction: 'ltr' },
   // Drawn outside the frame, so that showing the focus moves nothing.
   focused: { outlineColor: palette.white, outlineStyle: 'solid', outlineWidth: 3, outlineOffset: 2 },
   viewport: { flex: 1, overflow: 'hidden' },

@@ -49,10 +49,11 @@ export function SelectionScreen({ testID, texts, fromSettings, load, choose }: S
   }, [load]);
 
   const language = displayLanguage(entries, page);
-  // A page in another language than the screen's (a Dutch country page in an English first run).
-  // Marked in the screen's own language too: react-native-web wraps a view with a language in a
-  // provider of its own, so a mark that came and went would draw the title anew under a
-  // keyboard's or screen reader's focus, and drop the focus (a list that arrives on a Dutch page).
+  // A page in another language than the screen's (a Dutch country page in an English first run):
+  // the screen's name and texts read in it. Marked in the screen's own language too:
+  // react-native-web wraps a view with a language in a provider of its own, so a mark that came
+  // and went would draw the screen anew under a keyboard's or screen reader's focus, and drop the
+  // focus (a list that arrives on a Dutch page).
   const pageLanguage = languageMark(strings.readsIn(language));
   const canChoose = selectedName(entries, page) !== undefined;
   // The prompt explains the gesture to everyone, so it stays English whatever page is shown.
@@ -80,6 +81,9 @@ export function SelectionScreen({ testID, texts, fromSettings, load, choose }: S
       background="background_purple"
       close={fromSettings ? { onPress: () => navigation.pop() } : undefined}
       testID={testID}
+      name={strings.getString(texts.name, language)}
+      language={pageLanguage}
+      busy={entries === undefined}
     >
       <View style={styles.content} testID={`${testID}_content`}>
         <View style={styles.titleArea} {...pageLanguage}>

@@ -92,12 +92,12 @@ describe('pages', () => {
     expect(buildPages(undefined, 'Swipe')).toEqual([{ kind: 'loading', key: 'loading', text: '' }]);
   });
 
-  test('the prompt comes first, then a page per entry with its own key', () => {
-    expect(buildPages(entries, 'Swipe')).toEqual([
-      { kind: 'prompt', key: 'prompt', text: 'Swipe' },
-      { kind: 'entry', key: 'entry-0', text: 'Nederland' },
-      { kind: 'entry', key: 'entry-1', text: '' },
-      { kind: 'entry', key: 'entry-2', text: 'België' },
+  test('the prompt comes first, in English, then a page per entry with its own key, in the language of its name', () => {
+    expect(buildPages(entries, 'Swipe')).toStrictEqual([
+      { kind: 'prompt', key: 'prompt', text: 'Swipe', language: 'en' },
+      { kind: 'entry', key: 'entry-0', text: 'Nederland', language: 'nl' },
+      { kind: 'entry', key: 'entry-1', text: '', language: undefined },
+      { kind: 'entry', key: 'entry-2', text: 'België', language: '' },
     ]);
   });
 

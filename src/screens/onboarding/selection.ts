@@ -13,13 +13,19 @@ export interface SelectionEntry {
   language?: string;
 }
 
-/** A carousel page: the swipe prompt, an entry, or the single blank page shown while loading. */
+/**
+ * A carousel page: the swipe prompt, an entry, or the single blank page shown while loading. A
+ * page's `language` is its text's own ("Nederland" is Dutch whatever the app reads in); an
+ * entry's may be unknown.
+ */
 export type SelectionPage =
-  | { kind: 'prompt'; key: string; text: string }
-  | { kind: 'entry'; key: string; text: string }
+  | { kind: 'prompt'; key: string; text: string; language: string }
+  | { kind: 'entry'; key: string; text: string; language?: string }
   | { kind: 'loading'; key: string; text: '' };
 
 export interface SelectionTexts {
+  /** What screen readers call the screen: both screens greet with the same title. */
+  name: StringKey;
   title: StringKey;
   body: StringKey;
   prompt: StringKey;
@@ -87,12 +93,12 @@ export function fallbackLanguageEntries(englishName: string): SelectionEntry[] {
   return [{ code: 'en', name: englishName, text: englishName, language: 'en' }];
 }
 
-/** The prompt page, then one page per entry; a single blank page until the entries are known. */
+/** The prompt page (in English, as the screen shows it), then one page per entry; a single blank page until the entries are known. */
 export function buildPages(entries: readonly SelectionEntry[] | undefined, promptText: string): SelectionPage[] {
   if (!entries) return [{ kind: 'loading', key: 'loading', text: '' }];
   return [
-    { kind: 'prompt', key: 'prompt', text: promptText },
-    ...entries.map((entry, i): SelectionPage => ({ kind: 'entry', key: `entry-${i}`, text: entry.text ?? '' })),
+    { kind: 'prompt', key: 'prompt', text: promptText, language: DEFAULT_LANGUAGE },
+    ...entries.map((entry, i): SelectionPage => ({ kind: 'entry', key: `entry-${i}`, text: entry.text ?? '', language: entry.language })),
   ];
 }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { InvalidArgumentError, type Command } from 'commander';
 
 import { formatImportFinding, importCards, type ImportCardsResult, type Member } from '../importCards';
+import { findPublishedFolder, publishedFolderRefusal } from '../published';
 import { OPTION_KEY_LIST, parseColumnsOption } from '../sheetColumns';
 import { CODE_PAGES, encodingLabel } from '../sheetEncoding';
 import { documentFile, VERSION_INFO_FILE } from '../validate';
@@ -73,6 +74,12 @@ export function addImportCardsCommand(program: Command): void {
     .option('--sheet <name>', "the workbook's sheet to read, by name or by number from 1; the first by default")
     .option('--replace', 'remove the cards of the set that the sheet no longer lists')
     .action((file: string, options: Options) => {
+      const published = findPublishedFolder(options.content);
+      if (published) {
+        process.stderr.write(`nothing imported: ${publishedFolderRefusal(options.content, published, 'import-cards')}\n`);
+        process.exitCode = EXIT.refused;
+        return;
+      }
       try {
         const versionInfoPath = join(options.content, VERSION_INFO_FILE);
         const versionInfo = readFileSync(versionInfoPath, 'utf8');
