@@ -88,7 +88,7 @@ describe('a camera frame’s pixels', () => {
   /** framePixels of a `width` x `height` picture as a `kind` frame: the size read and the colour at each corner. */
   const readFrame = (page, kind, width, height) =>
     page.evaluate(
-      ([kind, width, height, quarters]) => {
+      async ([kind, width, height, quarters]) => {
         const picture = new OffscreenCanvas(width, height);
         const context = picture.getContext('2d');
         quarters.forEach(([r, g, b], index) => {
@@ -96,7 +96,7 @@ describe('a camera frame’s pixels', () => {
           context.fillRect((index % 2) * (width / 2), Math.floor(index / 2) * (height / 2), width / 2, height / 2);
         });
         const frame = kind === 'VideoFrame' ? new VideoFrame(picture, { timestamp: 0 }) : picture.transferToImageBitmap();
-        const pixels = window.underTest.framePixels(frame);
+        const pixels = await window.underTest.framePixels(frame);
         frame.close();
         const at = (x, y) => [...pixels.data.slice((y * pixels.width + x) * 4, (y * pixels.width + x) * 4 + 4)];
         const [right, bottom] = [pixels.width - 3, pixels.height - 3];
@@ -120,6 +120,34 @@ describe('a camera frame’s pixels', () => {
       });
     });
   }
+
+  // Cameras hand out YUV pictures (NV12 mostly): one at the reader's size is converted as it is
+  // copied, and its greys must come out as the canvas would draw them.
+  test('a camera’s YUV picture at the reader’s size comes whole, its greys in place', async () => {
+    await inPage('framePixels', '', async (page) => {
+      const lumas = [16, 81, 170, 235];
+      const pixels = await page.evaluate(async (lumas) => {
+        const [width, height] = [320, 240];
+        const data = new Uint8Array((width * height * 3) / 2).fill(128);
+        for (let y = 0; y < height; y++) {
+          for (let x = 0; x < width; x++) data[y * width + x] = lumas[(x < width / 2 ? 0 : 1) + (y < height / 2 ? 0 : 2)];
+        }
+        const frame = new VideoFrame(data, { format: 'NV12', codedWidth: width, codedHeight: height, timestamp: 0 });
+        const drawn = await window.underTest.framePixels(frame);
+        frame.close();
+        const at = (x, y) => [...drawn.data.slice((y * drawn.width + x) * 4, (y * drawn.width + x) * 4 + 4)];
+        const [right, bottom] = [drawn.width - 3, drawn.height - 3];
+        return { width: drawn.width, height: drawn.height, corners: [at(2, 2), at(right, 2), at(2, bottom), at(right, bottom)] };
+      }, lumas);
+      assert.deepEqual([pixels.width, pixels.height], [320, 240]);
+      // Video's luma runs from 16 (black) to 235 (white).
+      const greys = lumas.map((luma) => Math.round(((luma - 16) * 255) / 219));
+      pixels.corners.forEach(([r, g, b, a], corner) => {
+        for (const channel of [r, g, b]) assert.ok(Math.abs(channel - greys[corner]) <= 3, `corner ${corner}: ${[r, g, b]} for grey ${greys[corner]}`);
+        assert.equal(a, 255);
+      });
+    });
+  });
 });
 
 describe('the focus after a dialog', () => {

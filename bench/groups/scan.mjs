@@ -16,8 +16,9 @@ const RESOLUTIONS = [
   [1280, 720],
 ];
 const SESSIONS = 5; // each: one first scan
-const LATER_PER_SESSION = 2;
-const REFERENCE_LATER = 10;
+// Later scans in every session, the reference's as the app's, each on a camera stream opened
+// anew (the app opens one per return to scanning): reads from one page alone tell of that page.
+const LATER_PER_SESSION = 4;
 const CARD_SHARE = 0.6; // of the picture's height, as a card held up to the camera
 const SCAN_TIMEOUT_MS = 10_000;
 const REFERENCE_DIR = 'bench-reference';
@@ -83,7 +84,10 @@ async function measureApp(browser, url, camera, uri, random) {
   return { first, later, misses };
 }
 
-/** The floor: a cold page per first read (decoder fetched and compiled meanwhile), then warm reads in the last one. */
+/**
+ * The floor: a cold page per first read (decoder fetched and compiled meanwhile), then warm reads
+ * in the same page, each on a camera stream opened anew, shown as long after it runs as the app's.
+ */
 async function measureReference(browser, url) {
   const first = [];
   const later = [];
@@ -95,9 +99,11 @@ async function measureReference(browser, url) {
       await page.goto(url);
       await page.waitForFunction(() => window.__benchCamera?.reads?.length > 0, null, { timeout: SCAN_TIMEOUT_MS, polling: 20 });
       first.push(await page.evaluate(() => window.__benchCamera.reads[0] - window.__benchCamera.streams[0].at));
-      if (session < SESSIONS - 1) continue;
-      for (let scan = 0; scan < REFERENCE_LATER; scan++) {
+      for (let scan = 0; scan < LATER_PER_SESSION; scan++) {
         await page.evaluate(() => window.__benchCamera.blank());
+        const decodes = await page.evaluate(() => window.__benchCamera.reopen());
+        // Running once the reader has read a picture of the new stream.
+        await page.waitForFunction((before) => window.__benchCamera.decodes > before, decodes, { timeout: SCAN_TIMEOUT_MS, polling: 20 });
         await page.waitForTimeout(300 + random() * 300);
         const shownAt = await page.evaluate(() => window.__benchCamera.show());
         const read = await page.waitForFunction((since) => window.__benchCamera.reads.find((at) => at >= since) ?? false, shownAt, {
@@ -142,7 +148,7 @@ const group = {
         const missed = app.misses ? `; ${app.misses} scan(s) not played within ${SCAN_TIMEOUT_MS / 1000} s` : '';
         for (const [kind, figures, floor, how] of [
           ['first scan', app.first, reference.first, 'raw zxing-wasm, cold page'],
-          ['later scans', app.later, reference.later, 'raw zxing-wasm, every frame'],
+          ['later scans', app.later, reference.later, 'raw zxing-wasm, every frame, new stream'],
         ]) {
           for (const p of [50, 95]) {
             rows.push(

@@ -31,6 +31,16 @@ export function canvasCamera(options) {
   const left = Math.floor((width - side) / 2);
   const top = Math.floor((height - side) / 2);
   const camera = { showing: options.showing, shownAt: options.showing ? 0 : null, streams: [], plays: [], canvas };
+  // The streams' tracks, each given a frame at every paint: one clock, the camera's. A stream
+  // that took frames on a timer of its own (captureStream(30)) beat against the painting, and
+  // whether the card's picture left at once or a frame later depended on the stream.
+  const tracks = new Set();
+  const expose = () => {
+    for (const track of tracks) {
+      if (track.readyState === 'live') track.requestFrame();
+      else tracks.delete(track);
+    }
+  };
 
   const paint = () => {
     graphics.fillStyle = 'rgb(70,70,70)';
@@ -47,23 +57,30 @@ export function canvasCamera(options) {
   };
   camera.show = () => {
     camera.showing = true;
-    paint();
     camera.shownAt = performance.now();
+    paint();
+    expose();
     return camera.shownAt;
   };
   camera.blank = () => {
     camera.showing = false;
     camera.shownAt = null;
     paint();
+    expose();
   };
   // Only the times are kept, so that the bench itself holds no old camera alive.
   camera.stream = () => {
     camera.streams.push({ at: performance.now() });
-    return canvas.captureStream(30);
+    const stream = canvas.captureStream(0);
+    tracks.add(stream.getVideoTracks()[0]);
+    return stream;
   };
   paint();
   // A camera delivers frames all the time, not only when the picture changes.
-  setInterval(paint, 1000 / 30);
+  setInterval(() => {
+    paint();
+    expose();
+  }, 1000 / 30);
   window.__benchCamera = camera;
 
   if (!options.replaceGetUserMedia) return;
@@ -131,6 +148,14 @@ const READER_PAGE = (options) => `<!doctype html>
   video.srcObject = camera.stream();
   video.requestVideoFrameCallback(onFrame);
   video.play();
+  // As the app opens its camera anew each time it comes back to scanning: a new stream, whose
+  // frames keep their own rhythm against the painting.
+  camera.reopen = () => {
+    video.srcObject.getTracks().forEach((track) => track.stop());
+    video.srcObject = camera.stream();
+    video.play();
+    return camera.decodes;
+  };
 </script>
 `;
 

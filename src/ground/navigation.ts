@@ -9,6 +9,11 @@ export interface SceneParams {
   fromSettings?: boolean;
   scannerEnabled?: boolean;
   track?: Track;
+  /**
+   * The play request for `track`, already sent: the scan screen asks Spotify as soon as the card
+   * is found, and the player screen takes its answer instead of asking again.
+   */
+  trackRequest?: Promise<void>;
   trackUrl?: string;
   disableFAQ?: boolean;
   /** Why the scan-failed screen shows: a card that could not be looked up because the cards were never downloaded. */

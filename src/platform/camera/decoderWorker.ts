@@ -11,7 +11,7 @@ interface DecoderWorkerScope {
 const scope = self as unknown as DecoderWorkerScope;
 const handle = createDecoderHost({
   load: loadZXingReader,
-  decode: (frame) => readQRCodes(framePixels(frame)),
+  decode: async (frame) => readQRCodes(await framePixels(frame)),
   post: (answer) => scope.postMessage(answer),
 });
 scope.onmessage = (event) => {

@@ -6,8 +6,11 @@ interface Frame {
   picture: number;
 }
 
-/** A camera stand-in: pictures come when the test says so, and every grab and decode is recorded. */
-function camera() {
+/**
+ * A camera stand-in: pictures come when the test says so, and every grab and decode is recorded.
+ * `tellsNewPictures` false stands for a video that counts no frames.
+ */
+function camera({ tellsNewPictures = true } = {}) {
   const waiting = new Set<() => void>();
   let picture = 0;
   let grabbed = 0;
@@ -21,7 +24,7 @@ function camera() {
       return () => waiting.delete(onFrame);
     },
     hasPicture: () => picture > 0,
-    hasNewPicture: () => picture !== grabbed,
+    hasNewPicture: () => (tellsNewPictures ? picture !== grabbed : undefined),
     grab: () => {
       grabs.push(performance.now());
       grabbed = picture;
@@ -50,8 +53,8 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
-function startLoop() {
-  const feed = camera();
+function startLoop(options?: Parameters<typeof camera>[0]) {
+  const feed = camera(options);
   const codes: string[] = [];
   const loop = new ScanLoop(feed.source, feed.decode, (code: string) => codes.push(code), { minIntervalMs: 50, idleIntervalMs: 100 });
   loop.start();
@@ -90,8 +93,21 @@ test('one attempt at a time: pictures that come meanwhile wait, and the newest g
   expect(codes).toEqual(['https://www.brinzel.example/de/00042']);
 });
 
-test('a quick answer waits out the least interval from the last start', async () => {
+test('a new picture that comes as a quick attempt answers is read at once', async () => {
   const { feed } = startLoop();
+  feed.newPicture();
+  await settle();
+  jest.advanceTimersByTime(10);
+  feed.newPicture();
+  const answeredAt = performance.now();
+  feed.decodes[0]!.answer([]);
+  await settle();
+  expect(feed.decodes.map((decode) => decode.frame)).toEqual([{ picture: 1 }, { picture: 2 }]);
+  expect(feed.decodes[1]!.at).toBe(answeredAt);
+});
+
+test('where the source can’t tell a new picture, a quick answer waits out the least interval from the last start', async () => {
+  const { feed } = startLoop({ tellsNewPictures: false });
   feed.newPicture();
   await settle();
   const firstStart = feed.decodes[0]!.at;
@@ -109,19 +125,57 @@ test('a quick answer waits out the least interval from the last start', async ()
   expect(feed.decodes[1]!.at - firstStart).toBe(50);
 });
 
-test('at a steady camera, at least ten attempts a second', async () => {
-  const { feed } = startLoop();
-  feed.newPicture();
-  await settle();
-  for (let ms = 0; ms < 1000; ms += 33) {
-    jest.advanceTimersByTime(33);
-    feed.newPicture();
-    feed.decodes.at(-1)!.answer([]);
-    await settle();
+describe('at a steady camera of 30 pictures a second, answered within 5 ms', () => {
+  async function run(options?: Parameters<typeof camera>[0]) {
+    const { feed } = startLoop(options);
+    for (let ms = 0; ms < 1000; ms += 33) {
+      feed.newPicture();
+      await settle();
+      jest.advanceTimersByTime(5);
+      feed.decodes.at(-1)?.answer([]);
+      await settle();
+      jest.advanceTimersByTime(28);
+      await settle();
+    }
+    const gaps = feed.decodes.slice(1).map((decode, i) => decode.at - feed.decodes[i]!.at);
+    return { pictures: feed.decodes.map((decode) => decode.frame.picture), gaps };
   }
-  expect(feed.decodes.length).toBeGreaterThanOrEqual(10);
-  const gaps = feed.decodes.slice(1).map((decode, i) => decode.at - feed.decodes[i]!.at);
-  expect(Math.min(...gaps)).toBeGreaterThanOrEqual(50);
+
+  test('every picture is read once, as it comes', async () => {
+    const { pictures, gaps } = await run();
+    expect(pictures).toEqual(Array.from({ length: 31 }, (_, i) => i + 1));
+    expect(new Set(gaps)).toEqual(new Set([33]));
+  });
+
+  test('a source that can’t tell new pictures is read no more often than the least interval allows', async () => {
+    const { gaps } = await run({ tellsNewPictures: false });
+    expect(gaps.length).toBeGreaterThanOrEqual(10);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(50);
+  });
+});
+
+test('a wait that ends in a fraction of a millisecond takes one timer, not a run of early ones', async () => {
+  const timers = jest.spyOn(globalThis, 'setTimeout');
+  try {
+    const { feed } = startLoop();
+    jest.advanceTimersByTime(0.4);
+    feed.newPicture();
+    await settle();
+    jest.advanceTimersByTime(0.6);
+    const before = timers.mock.calls.length;
+    // The same picture again is due 100 ms after the start, at 100.4.
+    feed.decodes[0]!.answer([]);
+    await settle();
+    jest.advanceTimersByTime(99);
+    await settle();
+    expect(feed.decodes).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    await settle();
+    expect(feed.decodes).toHaveLength(2);
+    expect(timers.mock.calls.length - before).toBe(1);
+  } finally {
+    timers.mockRestore();
+  }
 });
 
 test('it listens for new pictures only while it waits for one', async () => {
@@ -134,10 +188,8 @@ test('it listens for new pictures only while it waits for one', async () => {
   feed.newPicture();
   feed.decodes[0]!.answer([]);
   await settle();
-  // A picture came during the attempt: the next one needs no notice, only the least interval.
+  // A picture came during the attempt: the next one needs no notice.
   expect(feed.watching()).toBe(false);
-  jest.advanceTimersByTime(30);
-  await settle();
   expect(feed.decodes).toHaveLength(2);
   feed.decodes[1]!.answer([]);
   await settle();

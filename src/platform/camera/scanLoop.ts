@@ -8,8 +8,8 @@ export interface FrameSource<Frame> {
   nextPicture: (onFrame: () => void) => () => void;
   /** Whether there is a picture to take (false before the camera's first frame). */
   hasPicture: () => boolean;
-  /** Whether the picture now is not the one last grabbed; true where the source can't tell. */
-  hasNewPicture: () => boolean;
+  /** Whether the picture now is not the one last grabbed; undefined where the source can't tell. */
+  hasNewPicture: () => boolean | undefined;
   /** The current picture, ready for the decoder; null when there is none after all. */
   grab: () => Promise<Frame | null>;
   /** Lets go of a picture that won't be decoded. */
@@ -18,8 +18,10 @@ export interface FrameSource<Frame> {
 
 export interface ScanLoopOptions {
   /**
-   * The least time from one attempt's start to the next one's. About a camera frame: a card is
-   * read on the first picture that shows it, and an attempt costs the page a tenth of a millisecond.
+   * Where the source can't tell a new picture from the last one, the least time from one
+   * attempt's start to the next one's: about a camera frame, so that the same picture is not read
+   * at every display frame. A picture known to be new is never held back: the camera's own
+   * rhythm paces those, and a card is read on the first picture that shows it.
    */
   minIntervalMs?: number;
   /** Without a new picture, the same one is read again after this long: some cameras only send changes. */
@@ -29,8 +31,7 @@ export interface ScanLoopOptions {
 /**
  * Decodes the camera's pictures one at a time: the first as soon as the camera has one, each
  * next one as soon as the last attempt has answered and a new picture has come, but never two at
- * once and never sooner than `minIntervalMs` after the last start. A failing attempt is logged
- * once; a decoder that can't work at all ends the loop.
+ * once. A failing attempt is logged once; a decoder that can't work at all ends the loop.
  *
  * The loop asks to hear of a new picture only while it waits for one: every such notice costs
  * the browser a rendering pass on the main thread, and a camera sends 30 pictures a second.
@@ -78,14 +79,17 @@ export class ScanLoop<Frame, Code> {
       return;
     }
     const newPicture = this.source.hasNewPicture();
-    const wait = (newPicture ? this.minIntervalMs : this.idleIntervalMs) - (performance.now() - this.lastStart);
+    const least = newPicture === true ? 0 : newPicture === undefined ? this.minIntervalMs : this.idleIntervalMs;
+    const wait = least - (performance.now() - this.lastStart);
     if (wait <= 0) {
       void this.attempt();
       return;
     }
-    this.timer = setTimeout(() => this.schedule(), wait);
+    // Browsers cut a timer's fraction of a millisecond off: it would fire early, and again, until
+    // their nesting clamp held the picture back another 4 ms.
+    this.timer = setTimeout(() => this.schedule(), Math.ceil(wait));
     // A new picture cuts the idle wait short.
-    if (!newPicture) this.waitForPicture();
+    if (newPicture === false) this.waitForPicture();
   }
 
   private waitForPicture(): void {

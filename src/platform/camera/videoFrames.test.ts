@@ -57,10 +57,11 @@ test('a picture is new until it is grabbed, by the video’s count of shown fram
   expect(frames.hasNewPicture()).toBe(true);
 });
 
-test('a video that counts no frames has a new picture at every look', async () => {
+test('a video that counts no frames can’t tell a new picture from the last', async () => {
   const frames = videoFrameSource(video(), { videoFrameOf: () => ({ close: jest.fn() }) as unknown as VideoFrame, bitmapOf: jest.fn() });
+  expect(frames.hasNewPicture()).toBeUndefined();
   await frames.grab();
-  expect(frames.hasNewPicture()).toBe(true);
+  expect(frames.hasNewPicture()).toBeUndefined();
 });
 
 test.each([

@@ -43,7 +43,7 @@ export function videoFrameSource(video: FrameVideo, taking: FrameTaking = browse
     hasPicture: () => video.readyState >= HAVE_CURRENT_DATA && video.videoWidth > 0 && video.videoHeight > 0,
     hasNewPicture: () => {
       const shown = shownFrames();
-      return shown === undefined || shown !== grabbedFrames;
+      return shown === undefined ? undefined : shown !== grabbedFrames;
     },
     async grab() {
       if (video.videoWidth === 0 || video.videoHeight === 0) return null;

@@ -20,11 +20,27 @@ export async function readQRCodes(pixels: Pick<ImageData, 'data' | 'width' | 'he
 }
 
 let canvas: OffscreenCanvas | undefined;
+let copiesUnconverted = false;
 
-/** A frame's pixels, scaled down to the size the reader works at; one canvas serves every frame. */
-export function framePixels(frame: DecoderFrame): ImageData {
+/**
+ * A frame's pixels, scaled down to the size the reader works at; one canvas serves every frame.
+ * A camera picture already at that size is converted as it is copied out instead: 0.3 ms for
+ * 640x480 in Chromium, where the canvas takes 1.7 ms to draw it and give it back.
+ */
+export async function framePixels(frame: DecoderFrame): Promise<ImageData> {
   const own = frameSize(frame);
   const { width, height } = scaledFrameSize(own.width, own.height);
+  const whole = 'copyTo' in frame && frame.visibleRect?.width === width && frame.visibleRect.height === height;
+  if (whole && !copiesUnconverted) {
+    const data = new Uint8ClampedArray(width * height * 4);
+    try {
+      await frame.copyTo(data, { format: 'RGBA' });
+      return new ImageData(data, width, height);
+    } catch {
+      // A browser that copies frames only in their own format (YUV, mostly) draws them on the canvas.
+      copiesUnconverted = true;
+    }
+  }
   canvas ??= new OffscreenCanvas(width, height);
   if (canvas.width !== width || canvas.height !== height) {
     canvas.width = width;

@@ -61,9 +61,14 @@ function onPlatform(android: boolean, web = false) {
 describe('on iOS (and the web)', () => {
   beforeEach(() => onPlatform(false));
 
-  test('plays the card, pauses with the silent track and starts the card again from its beginning', async () => {
+  // The scan screen asks for the card's song as soon as it is found; the screen takes that request's answer.
+  test.each([
+    ['asked by the screen', false],
+    ['asked for before the screen opened', true],
+  ])('plays the card (%s) once, pauses with the silent track and starts the card again from its beginning', async (_label, askedBefore) => {
     const before = played().length;
-    renderWithApp(<MusicPlayerScreen params={{ track }} />);
+    const trackRequest = askedBefore ? MusicPlayerService.getInstance()!.playSong(track) : undefined;
+    renderWithApp(<MusicPlayerScreen params={{ track, trackRequest }} />);
     await flush();
     expect(playButton()).toHaveAccessibleName('Pause');
     fireEvent.press(playButton());
@@ -127,11 +132,17 @@ describe('on Android', () => {
     expect(played().length).toBe(before);
   });
 
-  test('a failed first play shows the alert and offers play, which asks for the card again: Spotify still holds the previous one', async () => {
+  test.each([
+    ['asked by the screen', false],
+    ['asked for before the screen opened', true],
+  ])('a failed first play (%s) shows the alert and offers play, which asks for the card again: Spotify still holds the previous one', async (_label, askedBefore) => {
     standIn.dropConnection();
     const before = played().length;
     const callsBefore = standIn.calls.length;
-    renderWithApp(<MusicPlayerScreen params={{ track }} />);
+    const trackRequest = askedBefore ? MusicPlayerService.getInstance()!.playSong(track) : undefined;
+    trackRequest?.catch(() => undefined);
+    await flush();
+    renderWithApp(<MusicPlayerScreen params={{ track, trackRequest }} />);
     await flush();
     expect(showAlert).toHaveBeenCalledWith('No connection to Spotify', 'Please reconnect to Spotify', [
       { text: 'OK', onPress: expect.any(Function) },

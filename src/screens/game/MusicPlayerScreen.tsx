@@ -24,7 +24,7 @@ export const swipeConfig = isAndroid
  */
 export function MusicPlayerScreen({ params }: { params?: SceneParams }) {
   useAppContext();
-  const { showsPause, playPause, leave } = useSongPlayer(params?.track);
+  const { showsPause, playPause, leave } = useSongPlayer(params?.track, params?.trackRequest);
   const sizes = playerSizes(useWindowDimensions().width);
 
   const goBack = () => {

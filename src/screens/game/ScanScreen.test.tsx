@@ -14,6 +14,9 @@ import type { GamesetDatabase } from '../../storage/types';
 import { MemoryStore } from '../../testing/memoryStore';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { QRScanService } from '../../scanning/QRScanService';
+import { createSpotifyStandIn } from '../../platform/spotify/standIn';
+import { MusicPlayerService } from '../../playback/MusicPlayerService';
+import { SpotifyService } from '../../playback/SpotifyService';
 import { ScanScreen } from './ScanScreen';
 import type { Track } from '../../ground/track';
 
@@ -27,11 +30,12 @@ jest.mock('../../platform/browser/inAppBrowser', () => ({
 const mockPlatform = { android: false };
 jest.mock('../../platform/system/device', () => ({
   deviceInfo: { platformKind: 'ios', appVersion: '1.0.0', buildNumber: '1' },
+  // The Spotify service reads the platform as it loads, before this file has set it.
   get isAndroid() {
-    return mockPlatform.android;
+    return mockPlatform?.android ?? false;
   },
   get isIOS() {
-    return !mockPlatform.android;
+    return !(mockPlatform?.android ?? false);
   },
   isWeb: false,
 }));
@@ -78,10 +82,18 @@ const store = new MemoryStore();
 const repository = new GamesetRepository(store);
 const scanService = new QRScanService(repository);
 const localization = new LocalizationService();
+const spotify = createSpotifyStandIn({ sessionSeconds: 3600 });
+const player = new MusicPlayerService(new SpotifyService({ authorization: spotify.authorization, remote: spotify.remote, isIOS: true }));
 
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+// The music player opens a task after its song has been asked for.
 const flush = () =>
   act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
   });
 const cameraShown = () => screen.queryByTestId('camera-view') !== null;
 async function scan(...texts: string[]) {
@@ -110,7 +122,11 @@ async function showScanScreen({ premium = false, android = false } = {}) {
   return params;
 }
 
-beforeAll(() => repository.saveGamesetDatabaseToStorage(catalogue));
+beforeAll(async () => {
+  await repository.saveGamesetDatabaseToStorage(catalogue);
+  const session = await spotify.authorization.authorize({ clientID: 'c', redirectURL: 'r://callback', scopes: [], showDialog: false });
+  await spotify.remote.connect(session.accessToken);
+});
 beforeEach(() => {
   jest.clearAllMocks();
   mockCamera.report = undefined;
@@ -139,8 +155,8 @@ const browserOptions = {
 describe('a scanned code', () => {
   type Outcome = { scene: SceneKey; params: SceneParams } | { browser: string };
   const paths: [label: string, mode: { premium: boolean; android: boolean }, text: string, outcome: Outcome][] = [
-    ['Premium on iOS and the web: the music player', { premium: true, android: false }, CARD, { scene: 'music_player_screen', params: { track: TRACK } }],
-    ['Premium on Android: the music player', { premium: true, android: true }, CARD, { scene: 'music_player_screen', params: { track: TRACK } }],
+    ['Premium on iOS and the web: the music player', { premium: true, android: false }, CARD, { scene: 'music_player_screen', params: { track: TRACK, trackRequest: expect.any(Promise) } }],
+    ['Premium on Android: the music player', { premium: true, android: true }, CARD, { scene: 'music_player_screen', params: { track: TRACK, trackRequest: expect.any(Promise) } }],
     ['Free on Android: the web view with the web player page', { premium: false, android: true }, CARD, { scene: 'web_view_screen', params: { trackUrl: WEB_PLAYER_PAGE } }],
     ['Free on iOS and the web: the in-app browser', { premium: false, android: false }, CARD, { browser: WEB_PLAYER_PAGE }],
     ['no card code', { premium: true, android: false }, `${PREFIX}/hello`, { scene: 'scan_failed_screen', params: {} }],
@@ -163,6 +179,31 @@ describe('a scanned code', () => {
       expect(inAppBrowser.open).toHaveBeenCalledWith(outcome.browser, browserOptions);
       expect(navigation.goTo).not.toHaveBeenCalled();
     }
+  });
+
+  test('Premium: Spotify has the song before the player screen opens, and the screen gets the request', async () => {
+    const before = spotify.getState().played.length;
+    let playedAtOpen: readonly string[] = [];
+    jest.mocked(navigation.goTo).mockImplementation(() => {
+      playedAtOpen = spotify.getState().played.slice(before);
+    });
+    const playSong = jest.spyOn(player, 'playSong');
+    await showScanScreen({ premium: true });
+    await scan(CARD);
+    expect(playSong).toHaveBeenCalledTimes(1);
+    expect(playSong).toHaveBeenCalledWith(TRACK);
+    expect(playedAtOpen).toEqual([`spotify:track:${TRACK_ID}`]);
+    expect(lastScene()[1].trackRequest).toBe(playSong.mock.results[0]!.value);
+  });
+
+  test.each([
+    ['Free', { premium: false, android: true }, CARD],
+    ['Premium, a card without a Spotify track', { premium: true, android: false }, CARD_WITHOUT_TRACK],
+  ])('%s: nothing is asked of Spotify', async (_label, mode, text) => {
+    const playSong = jest.spyOn(player, 'playSong');
+    await showScanScreen(mode);
+    await scan(text);
+    expect(playSong).not.toHaveBeenCalled();
   });
 
   test('vibrates once, before it is resolved', async () => {

@@ -8,6 +8,7 @@ import type { Track } from '../../ground/track';
 import { inAppBrowserOptions } from '../../content/openLink';
 import { inAppBrowser, urlOpener, type InAppBrowserOptions } from '../../platform/browser/inAppBrowser';
 import { isAndroid } from '../../platform/system/device';
+import { MusicPlayerService } from '../../playback/MusicPlayerService';
 import { CardsNotDownloadedError, QRScanService } from '../../scanning/QRScanService';
 
 /**
@@ -81,7 +82,12 @@ export function useCardRouting(spotifyPremium: boolean, takeCode: () => boolean,
         return;
       }
       if (premium.current) {
-        navigation.goTo('music_player_screen', { track, beforeBack: enableScanner });
+        // Spotify hears of the song first, the player screen comes a task later: the navigator
+        // draws a new scene at once, in the middle of the few steps the request takes to reach
+        // Spotify, and would hold it back by a whole rendering pass. A failure is the screen's to tell.
+        const trackRequest = MusicPlayerService.getInstance()!.playSong(track);
+        trackRequest.catch(() => undefined);
+        setTimeout(() => navigation.goTo('music_player_screen', { track, trackRequest, beforeBack: enableScanner }), 0);
         return;
       }
       const trackUrl = webPlayerUrl(spotifyTrackId);

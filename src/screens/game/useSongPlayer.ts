@@ -68,11 +68,12 @@ function offerDevicesFor(again: () => void, known?: readonly SpotifyDevice[], fa
 }
 
 /**
- * The player screen's song: `openedTrack` starts playing as the screen opens. Where Spotify
- * pauses for real a pause pauses it; elsewhere a pause plays the silent track and play starts the
- * song again. Any failed command tells the player the connection is lost.
+ * The player screen's song: `openedTrack` starts playing as the screen opens, or has been asked
+ * for already (`openedRequest`). Where Spotify pauses for real a pause pauses it; elsewhere a
+ * pause plays the silent track and play starts the song again. Any failed command tells the
+ * player the connection is lost.
  */
-export function useSongPlayer(openedTrack: Track | undefined) {
+export function useSongPlayer(openedTrack: Track | undefined, openedRequest?: Promise<void>) {
   const [isPlaying, setIsPlaying] = useState(true);
   const [playingSilentSong, setPlayingSilentSong] = useState(false);
   const [currentSong, setCurrentSong] = useState<Track>(silentSong);
@@ -97,22 +98,21 @@ export function useSongPlayer(openedTrack: Track | undefined) {
   const songStarted = useRef(false);
 
   const playSong = useCallback(
-    function playSongOn(song: Track, silent = false) {
+    function playSongOn(song: Track, silent = false, sent?: Promise<void>) {
       if (silent) {
         setPlayingSilentSong(true);
       } else {
         setPlayingSilentSong(false);
         setCurrentSong(song);
       }
-      MusicPlayerService.getInstance()!
-        .playSong(song)
-        .then(
-          () => {
-            if (!silent) songStarted.current = true;
-            setIsPlaying(true);
-          },
-          failed('playSong', () => playSongOn(song, silent)),
-        );
+      (sent ?? MusicPlayerService.getInstance()!.playSong(song)).then(
+        () => {
+          if (!silent) songStarted.current = true;
+          setIsPlaying(true);
+        },
+        // Asked again, it is a request of its own.
+        failed('playSong', () => playSongOn(song, silent)),
+      );
     },
     [failed],
   );
@@ -147,10 +147,10 @@ export function useSongPlayer(openedTrack: Track | undefined) {
     });
   }, [playSong]);
 
-  const [openedWith] = useState(openedTrack);
+  const [opened] = useState({ track: openedTrack, request: openedRequest });
   useEffect(() => {
-    if (openedWith) playSong(openedWith);
-  }, [openedWith, playSong]);
+    if (opened.track) playSong(opened.track, false, opened.request);
+  }, [opened, playSong]);
 
   const playPause = () => {
     // Within the tap: the browser's autoplay rules let a player that was tapped start its song.
