@@ -9,6 +9,7 @@ import { listCardCodes, readDatabase } from '../../scripts/make-card-codes.mjs';
 import { backToScanner, launch, openPremiumScanScreen, percentile } from '../lib/browser.mjs';
 import { canvasCamera, cardModules, repeatableRandom, writeReferenceReader } from '../lib/camera.mjs';
 import { closeDown, runOnItsOwn } from '../lib/groupRun.mjs';
+import { startStaticServer } from '../lib/staticServer.mjs';
 import { makeRow } from '../table.mjs';
 
 const RESOLUTIONS = [
@@ -130,12 +131,15 @@ const group = {
     const cameras = Object.fromEntries(
       RESOLUTIONS.map(([width, height]) => [`${width}x${height}`, { width, height, ...modules, cardShare: CARD_SHARE, expectedText: card.text }]),
     );
-    // The reference pages sit beside the content, so they come from the same server as the app.
     const contentDir = await contentFixture(NO_CAMPAIGNS);
-    await writeReferenceReader(path.join(contentDir, REFERENCE_DIR), ctx.repoRoot, Object.fromEntries(
+    const referenceDir = path.join(ctx.tmpDir, REFERENCE_DIR);
+    await writeReferenceReader(referenceDir, ctx.repoRoot, Object.fromEntries(
       Object.entries(cameras).map(([name, camera]) => [name, { ...camera, showing: true, replaceGetUserMedia: false }]),
     ));
     const server = await startContentServer({ contentDir, webDir: ctx.webDir, port: 0 });
+    // A server of their own for the reference pages: the content server gives its pages the
+    // policy a publish gives them, which allows no inline script.
+    const referenceServer = await startStaticServer({ folders: { '/': referenceDir } });
     // A fake device too: a scanner that lists the cameras first must find one.
     const browser = await launch(ctx, ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
     const rows = [];
@@ -144,7 +148,7 @@ const group = {
       for (const [name, camera] of Object.entries(cameras)) {
         ctx.log(`scan: ${name}`);
         const app = await measureApp(browser, `${server.url}/`, camera, uri, random);
-        const reference = await measureReference(browser, `${server.url}/brinzel-assets/${REFERENCE_DIR}/reader-${name}.html`);
+        const reference = await measureReference(browser, `${referenceServer.url}/reader-${name}.html`);
         const missed = app.misses ? `; ${app.misses} scan(s) not played within ${SCAN_TIMEOUT_MS / 1000} s` : '';
         for (const [kind, figures, floor, how] of [
           ['first scan', app.first, reference.first, 'raw zxing-wasm, cold page'],
@@ -169,7 +173,7 @@ const group = {
         }
       }
     } finally {
-      await closeDown(browser, server, contentDir);
+      await closeDown(browser, server, referenceServer, contentDir, referenceDir);
     }
     return rows;
   },
