@@ -3,6 +3,8 @@
  * the web-only adapters that need the browser's page (`*.browser.test.tsx`) under jest-expo's web preset.
  */
 const asyncStorageMock = '@react-native-async-storage/async-storage/jest';
+// What metro.config.js gives every bundle: the app's version from package.json.
+process.env.EXPO_PUBLIC_APP_VERSION = require('./package.json').version;
 // A mutation run keeps its copy of the project there; Jest would otherwise meet every module twice.
 const ignoredPaths = ['<rootDir>/.stryker-tmp/'];
 

@@ -10,6 +10,10 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// The app's version, for the settings screen and the version check, inlined like every other
+// EXPO_PUBLIC_* value: importing package.json would put the whole file into the bundle.
+process.env.EXPO_PUBLIC_APP_VERSION = require('./package.json').version;
+
 const config = getDefaultConfig(__dirname);
 
 // An export's own cache (scripts/expo.mjs): the machine-wide one is shared with every other

@@ -10,7 +10,7 @@ import { buildWeb, createContext, defaultWebDir, log, repoRoot, workDir } from '
 import { ensureBlankApp } from './lib/blankApp.mjs';
 import { formatTable } from './table.mjs';
 
-const ORDER = ['bundles', 'startup', 'lighthouse', 'scan', 'heap', 'lookup', 'catalogueStore', 'decode'];
+const ORDER = ['bundles', 'bundleParts', 'startup', 'lighthouse', 'scan', 'heap', 'lookup', 'catalogueStore', 'decode'];
 // A group that hangs must not hold back the rest of the table.
 const GROUP_TIMEOUT_MS = 5 * 60_000;
 const groupsDir = path.join(repoRoot, 'bench', 'groups');

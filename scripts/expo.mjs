@@ -42,7 +42,7 @@ export function runExpo(args, extraEnv = {}, cwd = repoRoot) {
  * inlined at transform time: an export running beside another took that one's modules, with its
  * addresses in them, and a `--clear` emptied the cache under the other's feet.
  */
-async function exportWithOwnCache(args, env) {
+export async function exportWithOwnCache(args, env) {
   const cacheDir = await mkdtemp(path.join(tmpdir(), 'brinzel-metro-cache-'));
   try {
     await runExpo(['export', ...args], { CI: '1', ...env, BRINZEL_METRO_CACHE_DIR: cacheDir });
@@ -55,7 +55,8 @@ async function exportWithOwnCache(args, env) {
  * Exports the web build for a content server address, which is inlined into it, to be served at
  * `basePath` on its host ("/" or a path such as "/brinzel/"). Its security policy names that
  * server and what the environment (`env` over the process's) sets: scripts/securityPolicy.mjs.
- * `exportArgs` go to `expo export` as they are (`--no-minify`).
+ * `exportArgs` go to `expo export` (the bench's size tables ask for source maps, a test of a
+ * release for `--no-minify`, which renames every chunk).
  */
 export async function exportWeb({ serverBaseUrl, outputDir = 'dist', env = {}, basePath = '/', exportArgs = [] }) {
   const { webBasePath, WEB_BASE_PATH_VARIABLE } = await import('./webBasePath.mjs');

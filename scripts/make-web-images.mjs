@@ -12,19 +12,21 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 const imagesDir = path.join(repoRoot, 'src', 'assets', 'images');
 const webDir = path.join(imagesDir, 'web');
 
-// A phone screen of 360 points at twice the density; the logos are drawn at a third of their size.
+// A phone screen of 360 points at twice the density. The logos are drawn 300 points wide at most,
+// and the glowing one is the first paint's picture, which every first start waits for: twice that.
 const MAX_WIDTH = 900;
+const LOGO_WIDTH = 600;
 const IMAGES = [
-  ...['background_blue', 'background_purple', 'background_yellow', 'background_yellow_green', 'background_yellow_red'].map((name) => ({ name, quality: 0.9 })),
-  { name: 'brinzel_logo', quality: 0.9 },
-  { name: 'brinzel_logo_glow', quality: 0.9 },
+  ...['background_blue', 'background_purple', 'background_yellow', 'background_yellow_green', 'background_yellow_red'].map((name) => ({ name, quality: 0.9, maxWidth: MAX_WIDTH })),
+  { name: 'brinzel_logo', quality: 0.9, maxWidth: LOGO_WIDTH },
+  { name: 'brinzel_logo_glow', quality: 0.9, maxWidth: LOGO_WIDTH },
 ];
 
 await mkdir(webDir, { recursive: true });
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage();
-  for (const { name, quality } of IMAGES) {
+  for (const { name, quality, maxWidth } of IMAGES) {
     const png = await readFile(path.join(imagesDir, `${name}.png`));
     const webp = await page.evaluate(
       async ({ source, quality, maxWidth }) => {
@@ -42,7 +44,7 @@ try {
         if (!url.startsWith('data:image/webp')) throw new Error('this Chromium cannot encode WebP');
         return url.slice(url.indexOf(',') + 1);
       },
-      { source: `data:image/png;base64,${png.toString('base64')}`, quality, maxWidth: MAX_WIDTH },
+      { source: `data:image/png;base64,${png.toString('base64')}`, quality, maxWidth },
     );
     const data = Buffer.from(webp, 'base64');
     await writeFile(path.join(webDir, `${name}.webp`), data);

@@ -6,23 +6,11 @@ import { gzipSync } from 'node:zlib';
 
 import { runExpo } from '../../scripts/expo.mjs';
 import { ensureBlankApp } from '../lib/blankApp.mjs';
+import { startScripts } from '../lib/startScripts.mjs';
 import { closeDown, runOnItsOwn } from '../lib/groupRun.mjs';
 import { makeRow } from '../table.mjs';
 
 const KB = 1024;
-
-/** The scripts index.html loads by itself (script tags and script preloads), as paths in `webDir`. */
-async function startScripts(webDir) {
-  const html = await readFile(path.join(webDir, 'index.html'), 'utf8');
-  const sources = [
-    ...[...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]),
-    ...[...html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|preload)"[^>]*>/g)]
-      .filter((match) => /\bas="script"/.test(match[0]) || /modulepreload/.test(match[0]))
-      .map((match) => /\bhref="([^"]+)"/.exec(match[0])?.[1])
-      .filter(Boolean),
-  ];
-  return [...new Set(sources)].filter((source) => source.startsWith('/')).map((source) => path.join(webDir, source.split('?')[0]));
-}
 
 async function webSizes(webDir) {
   let minified = 0;

@@ -7,7 +7,7 @@ import { ensureBlankApp } from '../lib/blankApp.mjs';
 import { BROWSER_FLAGS, median } from '../lib/browser.mjs';
 import { closeDown, runOnItsOwn } from '../lib/groupRun.mjs';
 import { startStaticServer } from '../lib/staticServer.mjs';
-import { makeRow } from '../table.mjs';
+import { formatNumber, makeRow } from '../table.mjs';
 
 const RUNS = 3;
 const KB = 1024;
@@ -61,17 +61,20 @@ const group = {
     const errored = [...new Set([...reports.app, ...reports.blank].flatMap(erroredAudits))].sort();
     const version = reports.app[0]?.lighthouseVersion ?? '?';
     const erroredNote = errored.length ? `; audits that errored: ${errored.join(', ')}` : '';
+    // Each run's figure as well as their median: a score must hold in every run, not only in most.
+    const listed = (values) => values.map((value) => formatNumber(value)).join(', ');
     return METRICS.map(({ row, unit, read }, index) => {
       const values = (list) => list.map(read).filter((value) => Number.isFinite(value));
       const app = values(reports.app);
+      const blankValues = values(reports.blank);
       return makeRow({
         row,
         figure: median(app),
         unit,
-        reference: median(values(reports.blank)),
+        reference: median(blankValues),
         referenceName: 'blank Expo app',
         repetitions: app.length,
-        note: `Lighthouse ${version}, median${index === 0 ? erroredNote : ''}`,
+        note: `Lighthouse ${version}, median of app ${listed(app)}; blank ${listed(blankValues)}${index === 0 ? erroredNote : ''}`,
       });
     });
   },

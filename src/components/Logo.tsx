@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Images } from './assets';
+// The bitmaps alone: the icons' registry and their drawables stay out of the web's first script.
+import { Images } from './assetsImages';
 
 /**
  * The app's logo, named once: the picture itself stays unnamed, as the web draws an image with

@@ -40,3 +40,6 @@ export const fontScaleLimits = {
   /** Version lines and other small print. */
   smallPrint: 2,
 } as const;
+
+/** How long a fade-in takes, on every platform. */
+export const FADE_IN_MS = 500;

@@ -9,6 +9,12 @@ import spotifyDefaults from './spotifyDefaults.json';
 
 export const appManifest = { name: 'Brinzel', displayName: 'Brinzel' } as const;
 
+/**
+ * The version of package.json, which metro.config.js (and the Jest configuration) puts into
+ * EXPO_PUBLIC_APP_VERSION, so that no bundle carries the whole file for it.
+ */
+export const APP_VERSION: string = process.env.EXPO_PUBLIC_APP_VERSION ?? '';
+
 export const SERVER_BASE_URL_PROD: string =
   process.env.EXPO_PUBLIC_SERVER_BASE_URL_PROD ?? 'https://content.brinzel.example';
 export const SERVER_BASE_URL_STAGING: string =

@@ -2,9 +2,10 @@ import { act, render } from '@testing-library/react-native';
 
 /* eslint-disable import/no-restricted-paths -- each move is seen on the app's own navigator and router */
 import { AppNavigator, SCAN_REFRESH_DELAY_MS } from '../shell/AppNavigator';
+import { navigationRef } from '../shell/router';
 /* eslint-enable import/no-restricted-paths */
 import { captureLogs } from './log';
-import { navigation, navigationRef, sceneKeys, type SceneKey } from './navigation';
+import { navigation, onRouterWanted, sceneKeys, type SceneKey } from './navigation';
 
 // The real navigator and router with blank screens: what is under test is where each move
 // leaves the stack, not what the screens draw or start.
@@ -174,6 +175,67 @@ describe('before the navigator is mounted', () => {
     render(<AppNavigator />);
     expect(navigation.currentScene()).toBe('splash_screen');
     expect(logs.lines.filter((entry) => entry.level === 'warn')).toEqual([]);
+  });
+});
+
+describe('waiting for the navigator', () => {
+  // Where the navigator comes later (the web build), the first wait asks for it, and the wait
+  // settles only once it is mounted: a move made earlier would be lost.
+  const settledFlag = (wait: Promise<void>) => {
+    const state = { settled: false };
+    void wait.then(() => (state.settled = true));
+    return state;
+  };
+  const flushPromises = () => act(async () => undefined);
+
+  test('a wait asks for the navigator and settles once it is mounted, not before', async () => {
+    const bring = jest.fn();
+    onRouterWanted(bring);
+    expect(bring).not.toHaveBeenCalled();
+    const wait = settledFlag(navigation.whenReady());
+    expect(bring).toHaveBeenCalled();
+    await flushPromises();
+    expect(wait.settled).toBe(false);
+    render(<AppNavigator />);
+    await flushPromises();
+    expect(wait.settled).toBe(true);
+    expect(navigation.currentScene()).toBe('splash_screen');
+  });
+
+  test('a fetch of the navigator set up after something already waits starts at once', async () => {
+    const wait = settledFlag(navigation.whenReady());
+    const bring = jest.fn();
+    onRouterWanted(bring);
+    expect(bring).toHaveBeenCalledTimes(1);
+    render(<AppNavigator />);
+    await flushPromises();
+    expect(wait.settled).toBe(true);
+  });
+
+  // The web build: the navigator's chunk arrives and hands in its router a render before the
+  // navigator is mounted.
+  test('a router handed in while its navigator is not mounted yet leaves the wait waiting', async () => {
+    let wait: { settled: boolean } | undefined;
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- a module registry without the navigator's router */
+      const fresh = require('./navigation') as typeof import('./navigation');
+      const { createNavigationContainerRef, StackActions } = require('@react-navigation/native') as typeof import('@react-navigation/native');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      wait = settledFlag(fresh.navigation.whenReady());
+      fresh.connectRouter({ ref: createNavigationContainerRef(), actions: StackActions });
+    });
+    await flushPromises();
+    expect(wait?.settled).toBe(false);
+  });
+
+  test('with the navigator up the wait settles without asking for anything', async () => {
+    render(<AppNavigator />);
+    const bring = jest.fn();
+    onRouterWanted(bring);
+    const wait = settledFlag(navigation.whenReady());
+    await flushPromises();
+    expect(wait.settled).toBe(true);
+    expect(bring).not.toHaveBeenCalled();
   });
 });
 

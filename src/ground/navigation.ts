@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent, StackActions } from '@react-navigation/native';
 
 import type { Track } from './track';
 import { log } from './log';
@@ -46,46 +46,77 @@ export const replaceTypeScenes: ReadonlySet<SceneKey> = new Set<SceneKey>([
   'update_app_screen',
 ]);
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-function whenReady(action: string, run: () => void): void {
-  if (!navigationRef.isReady()) {
-    log.warn(`navigation not ready for ${action}`);
-    return;
-  }
-  run();
+/** The router's own handle on the container, and the stack's actions, as the navigator brings them. */
+export interface Router {
+  ref: NavigationContainerRefWithCurrent<RootStackParamList>;
+  actions: typeof StackActions;
 }
 
-function move(action: string, run: () => void): void {
-  whenReady(action, () => {
-    sceneMoves.note();
-    run();
-  });
+// The router comes with the navigator rather than being imported here, so that the web build's
+// start script, which draws the splash before the navigator has arrived, holds none of it.
+let router: Router | undefined;
+let readyWaiters: (() => void)[] = [];
+let bringRouter: (() => void) | undefined;
+
+function settleWaiters(): void {
+  if (!router?.ref.isReady()) return;
+  const waiting = readyWaiters;
+  readyWaiters = [];
+  for (const resume of waiting) resume();
+}
+
+/** Hands the navigator's router to the moves below; called once, as the navigator's module loads. */
+export function connectRouter(next: Router): void {
+  router = next;
+  next.ref.addListener('ready', settleWaiters);
+  settleWaiters();
+}
+
+/**
+ * Where the navigator arrives later (the web build), how to fetch it: `bring` runs whenever
+ * something waits for a router that is not up yet (see whenReady), and at once if something
+ * already does.
+ */
+export function onRouterWanted(bring: () => void): void {
+  bringRouter = bring;
+  if (readyWaiters.length > 0) bring();
+}
+
+function ready(action: string): Router | undefined {
+  if (router?.ref.isReady()) return router;
+  log.warn(`navigation not ready for ${action}`);
+  return undefined;
+}
+
+function move(action: string, run: (router: Router) => void): void {
+  const current = ready(action);
+  if (!current) return;
+  sceneMoves.note();
+  run(current);
 }
 
 /** The only way screens move between scenes; no screen talks to the router directly. */
 export const navigation = {
   /** Replace-type scenes replace the top scene; "web_view_popup" opens above everything; others are pushed. */
   goTo(key: SceneKey, params?: SceneParams): void {
-    move(`go to ${key}`, () => {
-      navigationRef.dispatch(replaceTypeScenes.has(key) ? StackActions.replace(key, params) : StackActions.push(key, params));
+    move(`go to ${key}`, ({ ref, actions }) => {
+      ref.dispatch(replaceTypeScenes.has(key) ? actions.replace(key, params) : actions.push(key, params));
     });
   },
   push(key: SceneKey, params?: SceneParams): void {
-    move(`push ${key}`, () => navigationRef.dispatch(StackActions.push(key, params)));
+    move(`push ${key}`, ({ ref, actions }) => ref.dispatch(actions.push(key, params)));
   },
   pop(): void {
-    whenReady('pop', () => {
-      if (!navigationRef.canGoBack()) return;
-      sceneMoves.note();
-      navigationRef.dispatch(StackActions.pop());
-    });
+    const current = ready('pop');
+    if (!current?.ref.canGoBack()) return;
+    sceneMoves.note();
+    current.ref.dispatch(current.actions.pop());
   },
   popTo(key: SceneKey): void {
-    move(`pop to ${key}`, () => navigationRef.dispatch(StackActions.popTo(key)));
+    move(`pop to ${key}`, ({ ref, actions }) => ref.dispatch(actions.popTo(key)));
   },
   refresh(params: SceneParams): void {
-    whenReady('refresh', () => navigationRef.setParams(params as never));
+    ready('refresh')?.ref.setParams(params as never);
   },
   /**
    * A back press where the scenes don't hear it themselves (the browser's Back). Once a main
@@ -95,17 +126,29 @@ export const navigation = {
    * may leave the app.
    */
   back(closeTop: () => void = () => undefined): boolean {
-    if (!navigationRef.isReady()) return false;
-    const routes = navigationRef.getRootState()?.routes ?? [];
+    const ref = router?.ref;
+    if (!ref?.isReady()) return false;
+    const routes = ref.getRootState()?.routes ?? [];
     if (routes.some((route) => route.name === 'main_screen')) {
       if (routes[routes.length - 1]?.name !== 'main_screen') closeTop();
       return true;
     }
-    if (!navigationRef.canGoBack()) return false;
+    if (!ref.canGoBack()) return false;
     navigation.pop();
     return true;
   },
   currentScene(): SceneKey | undefined {
-    return navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name as SceneKey | undefined) : undefined;
+    const ref = router?.ref;
+    return ref?.isReady() ? (ref.getCurrentRoute()?.name as SceneKey | undefined) : undefined;
+  },
+  /**
+   * Settles once the navigator is mounted and takes moves. The web build fetches its navigator
+   * only when this is first asked for.
+   */
+  whenReady(): Promise<void> {
+    if (router?.ref.isReady()) return Promise.resolve();
+    const waiting = new Promise<void>((resume) => readyWaiters.push(resume));
+    bringRouter?.();
+    return waiting;
   },
 };

@@ -3,7 +3,6 @@ import { useEffect } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AlertHost } from '../components/AlertHost';
 import { useAppFonts } from '../components/fonts';
 import { palette } from '../components/theme';
 
@@ -16,7 +15,8 @@ import { keepScreenAwake } from '../platform/system/screenAwake';
 import { spotifyRemote } from '../platform/spotify';
 import { SpotifyStandInPanel } from '../platform/spotify/SpotifyStandInPanel';
 import { AppProvider } from '../components/AppContext';
-import { AppNavigator } from './AppNavigator';
+import { Alerts } from './alerts';
+import { Scenes } from './Scenes';
 import { handleAppStateChange } from '../ground/lifecycle';
 import { navigation } from '../ground/navigation';
 import { strings } from '../content/strings';
@@ -53,9 +53,9 @@ export function App() {
         {/* Light content; the bar is always transparent and screens draw beneath it (edge to edge). */}
         <StatusBar style="light" />
         {/* Black for the moment the fonts take to load, so that no text shows in a fallback face. */}
-        {fontsReady ? <AppNavigator /> : <View style={styles.root} />}
+        {fontsReady ? <Scenes /> : <View style={styles.root} />}
         <SpotifyStandInPanel />
-        <AlertHost />
+        <Alerts />
       </AppProvider>
     </SafeAreaProvider>
   );

@@ -9,14 +9,12 @@ import { useEffect, useRef } from 'react';
 import { MainScreen } from '../screens/home/MainScreen';
 import { CountrySelectionScreen } from '../screens/onboarding/CountrySelectionScreen';
 import { LanguageSelectionScreen } from '../screens/onboarding/LanguageSelectionScreen';
-import { SplashScreen } from '../screens/onboarding/SplashScreen';
 import { palette } from '../components/theme';
 import { strings } from '../content/strings';
 import { followSceneChanges } from '../platform/dialogs/sceneFocus';
 import {
   DataWarningScreen,
   MusicPlayerScreen,
-  preloadLaterScreens,
   ScanFailedScreen,
   ScanScreen,
   SettingsScreen,
@@ -27,16 +25,15 @@ import {
   WebViewScreen,
   type SceneScreen,
 } from './laterScreens';
+import { navigationRef } from './router';
+import { SplashScene } from './splashScene';
 import { appManifest } from '../ground/config';
 import { log } from '../ground/log';
-import { navigation, navigationRef, type RootStackParamList, type SceneKey } from '../ground/navigation';
+import { navigation, type RootStackParamList, type SceneKey } from '../ground/navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const SCAN_REFRESH_DELAY_MS = 500;
-
-// Long enough for the first screen to be drawn and its content asked for.
-const PRELOAD_DELAY_MS = 1000;
 
 interface Scene {
   key: SceneKey;
@@ -50,7 +47,7 @@ interface Scene {
 
 /** Every scene of the app, in order; all but the last form the root stack. */
 export const scenes: readonly Scene[] = [
-  { key: 'splash_screen', screen: SplashScreen },
+  { key: 'splash_screen', screen: SplashScene },
   { key: 'country_selection_screen', screen: CountrySelectionScreen },
   { key: 'country_selection_screen_setting', screen: CountrySelectionScreen },
   { key: 'language_selection_screen', screen: LanguageSelectionScreen },
@@ -110,12 +107,6 @@ function renderScene(Screen: SceneScreen) {
 const sceneComponents = new Map(scenes.map((scene) => [scene.key, renderScene(scene.screen)]));
 
 export function AppNavigator() {
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      preloadLaterScreens().catch((failure: unknown) => log.warn('screens not preloaded:', failure));
-    }, PRELOAD_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
   const rootScenes = scenes.filter((scene) => scene.key !== 'web_view_popup');
   const modalScenes = scenes.filter((scene) => scene.key === 'web_view_popup');
   const screen = (scene: Scene) => (

@@ -2,7 +2,7 @@ import 'expo';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { noteFirstPaint } from '../platform/browser/firstPaint';
+import { firstPaintDrawn, noteFirstPaint } from '../platform/browser/firstPaint';
 import { pageBuild, reloadOnMissingChunks } from '../platform/browser/missingChunks.web';
 import { showAlert } from '../platform/dialogs/alert';
 import { strings } from '../content/strings';
@@ -14,7 +14,7 @@ export function registerApp(component: ComponentType): void {
   reloadForNewBuilds();
   AppRegistry.registerComponent(appManifest.name, () => component);
   noteFirstPaint();
-  AppRegistry.runApplication(appManifest.name, { rootTag: document.getElementById('root') });
+  void firstPaintDrawn().then(() => AppRegistry.runApplication(appManifest.name, { rootTag: document.getElementById('root') }));
   keepForOffline();
 }
 

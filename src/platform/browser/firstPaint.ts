@@ -8,3 +8,8 @@ export function noteFirstPaint(): void {}
 export function firstPaintShown(): boolean {
   return false;
 }
+
+/** Settles once the page's own first paint is on the screen; at once where there is none. */
+export function firstPaintDrawn(): Promise<void> {
+  return Promise.resolve();
+}

@@ -6,10 +6,19 @@ const HOUR = 3600_000;
 // The URI rules are plain data; only the native half is replaced here.
 const { SpotifyURI } = jest.requireActual('@wwdrew/expo-spotify-sdk/build/uri');
 
+// The SDK's modules the adapter loads, each with the namespace it takes from it.
+const SDK_MODULES = [
+  ['@wwdrew/expo-spotify-sdk/build/auth', 'Auth'],
+  ['@wwdrew/expo-spotify-sdk/build/app-remote', 'AppRemote'],
+  ['@wwdrew/expo-spotify-sdk/build/player', 'Player'],
+  ['@wwdrew/expo-spotify-sdk/build/user', 'User'],
+  ['@wwdrew/expo-spotify-sdk/build/uri', 'SpotifyURI'],
+] as const;
+
 // A fresh registry, not isolateModules: the adapter requires the SDK later, at its first call.
 function loadAdapter(sdk: () => unknown): { spotifyAuthorization: SpotifyAuthorization; spotifyRemote: SpotifyAppRemote } {
   jest.resetModules();
-  jest.doMock('@wwdrew/expo-spotify-sdk', sdk);
+  for (const [path, namespace] of SDK_MODULES) jest.doMock(path, () => ({ [namespace]: (sdk() as Record<string, unknown>)[namespace] }));
   return require('./index.native');
 }
 
@@ -27,7 +36,7 @@ function fakeSdk(session: unknown = { accessToken: 'token', refreshToken: null, 
 }
 
 afterEach(() => {
-  jest.dontMock('@wwdrew/expo-spotify-sdk');
+  for (const [path] of SDK_MODULES) jest.dontMock(path);
   jest.useRealTimers();
 });
 

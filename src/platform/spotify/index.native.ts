@@ -15,16 +15,25 @@ export type {
   SpotifySession,
 } from './types';
 
-type SpotifySdk = typeof import('@wwdrew/expo-spotify-sdk');
+type SpotifySdk = Pick<typeof import('@wwdrew/expo-spotify-sdk'), 'Auth' | 'AppRemote' | 'Player' | 'User' | 'SpotifyURI'>;
 
 let sdk: SpotifySdk | undefined;
 
 // Loaded on first use, not at import: the module reaches for its native half as it loads and
 // throws where that is missing (a development client without it, the component tests). This way
 // such a failure is a rejected operation that the callers already handle, not a crash at start.
+// Each namespace the app uses comes from its own module: the package's index also brings its
+// React hooks, images and content browsing into the bundle.
 function spotifySdk(): SpotifySdk {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the deferred load above
-  sdk ??= require('@wwdrew/expo-spotify-sdk') as SpotifySdk;
+  /* eslint-disable @typescript-eslint/no-require-imports -- the deferred load above */
+  sdk ??= {
+    Auth: (require('@wwdrew/expo-spotify-sdk/build/auth') as Pick<SpotifySdk, 'Auth'>).Auth,
+    AppRemote: (require('@wwdrew/expo-spotify-sdk/build/app-remote') as Pick<SpotifySdk, 'AppRemote'>).AppRemote,
+    Player: (require('@wwdrew/expo-spotify-sdk/build/player') as Pick<SpotifySdk, 'Player'>).Player,
+    User: (require('@wwdrew/expo-spotify-sdk/build/user') as Pick<SpotifySdk, 'User'>).User,
+    SpotifyURI: (require('@wwdrew/expo-spotify-sdk/build/uri') as Pick<SpotifySdk, 'SpotifyURI'>).SpotifyURI,
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
   return sdk;
 }
 

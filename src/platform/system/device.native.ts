@@ -1,14 +1,14 @@
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
-import packageJson from '../../../package.json';
+import { APP_VERSION } from '../../ground/config';
 import type { DeviceInfo } from './device';
 
 export type { DeviceInfo, PlatformKind } from './device';
 
 export const deviceInfo: DeviceInfo = {
   platformKind: Platform.OS === 'android' ? 'android' : 'ios',
-  appVersion: Application.nativeApplicationVersion ?? packageJson.version,
+  appVersion: Application.nativeApplicationVersion ?? APP_VERSION,
   buildNumber: Application.nativeBuildVersion ?? '1',
 };
 

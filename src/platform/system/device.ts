@@ -1,4 +1,4 @@
-import packageJson from '../../../package.json';
+import { APP_VERSION } from '../../ground/config';
 
 export type PlatformKind = 'android' | 'ios' | 'web';
 
@@ -12,8 +12,8 @@ export interface DeviceInfo {
 // The browser build has no installed package to ask; its version is the one it was built from.
 export const deviceInfo: DeviceInfo = {
   platformKind: 'web',
-  appVersion: packageJson.version,
-  buildNumber: String((packageJson as { buildNumber?: unknown }).buildNumber ?? '1'),
+  appVersion: APP_VERSION,
+  buildNumber: '1',
 };
 
 export const isAndroid = deviceInfo.platformKind === 'android';

@@ -13,7 +13,9 @@ import { MemoryStore } from '../../testing/memoryStore';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { CATALOGUE_WAIT_MS, SPLASH_DELAY_MS, SplashScreen } from './SplashScreen';
 
-jest.mock('../../ground/navigation', () => ({ navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
+jest.mock('../../ground/navigation', () => ({
+  navigation: { goTo: jest.fn(), push: jest.fn(), pop: jest.fn(), whenReady: () => Promise.resolve() },
+}));
 
 let store: MemoryStore;
 new SettingsRepository({ getItem: (key) => store.getItem(key), setItem: (key, value) => store.setItem(key, value) });

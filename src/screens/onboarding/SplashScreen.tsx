@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppContext } from '../../components/AppContext';
+import { FadeIn } from '../../components/FadeIn';
 import { log } from '../../ground/log';
 import { navigation } from '../../ground/navigation';
 import { LocalizationService } from '../../content/LocalizationService';
@@ -10,7 +11,6 @@ import { VersionCheckService } from '../../content/VersionCheckService';
 import { Logo } from '../../components/Logo';
 import { firstPaintShown } from '../../platform/browser/firstPaint';
 import { fontScaleLimits, palette, textRoles } from '../../components/theme';
-import { isWeb } from '../../platform/system/device';
 import { SettingsRepository } from '../../storage/SettingsRepository';
 
 export const SPLASH_DELAY_MS = 3000;
@@ -36,11 +36,6 @@ async function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolea
 // Until the translations are in, a blank line keeps the subtitle's place for screen readers and layout alike.
 const BLANK_LINE = '\u00a0';
 
-function fadeIn(value: Animated.Value, delay: number): void {
-  // Browsers have no native animation driver.
-  Animated.timing(value, { toValue: 1, duration: 500, delay, useNativeDriver: !isWeb }).start();
-}
-
 /**
  * Loads the translations and the stored country and language, waits, checks the app version and
  * the catalogue, then routes: the update screen, the onboarding, or the main screen.
@@ -48,9 +43,9 @@ function fadeIn(value: Animated.Value, delay: number): void {
 export function SplashScreen() {
   const { setCountry, setLanguage, setSpotifyPremium } = useAppContext();
   const [subtitle, setSubtitle] = useState('');
+  const [subtitleFading, setSubtitleFading] = useState(false);
   // Where the page has drawn the logo already, it stays: fading it in again would flicker.
-  const [logoOpacity] = useState(() => new Animated.Value(firstPaintShown() ? 1 : 0));
-  const [subtitleOpacity] = useState(() => new Animated.Value(0));
+  const [logoShown] = useState(firstPaintShown);
 
   useEffect(() => {
     let shown = true;
@@ -60,6 +55,8 @@ export function SplashScreen() {
     const settings = SettingsRepository.getInstance()!;
 
     const route = async () => {
+      // What comes after the splash (the web build's navigator) is fetched now, beside the checks.
+      const navigatorReady = navigation.whenReady();
       let outdated = false;
       try {
         outdated = await versionCheck.newAppVersionAvailable();
@@ -68,6 +65,7 @@ export function SplashScreen() {
       }
       // An outdated app goes to the update screen even if this screen is already gone.
       if (outdated) {
+        await navigatorReady;
         navigation.goTo('update_app_screen', {});
         return;
       }
@@ -78,6 +76,7 @@ export function SplashScreen() {
         log.info('catalogue download still running; it goes on in the background');
       }
       const firstRun = await settings.isFirstRun();
+      await navigatorReady;
       if (!shown) return;
       if (firstRun) {
         navigation.goTo('country_selection_screen');
@@ -88,7 +87,6 @@ export function SplashScreen() {
       navigation.goTo('main_screen');
     };
 
-    fadeIn(logoOpacity, 500);
     void (async () => {
       await localization.getTranslations();
       setCountry(await localization.loadPreferredCountry());
@@ -96,30 +94,27 @@ export function SplashScreen() {
       setLanguage(language);
       setSubtitle(strings.getString('splash_subtitle', language));
       if (shown) timer = setTimeout(() => void route(), SPLASH_DELAY_MS);
-      fadeIn(subtitleOpacity, 1000);
+      setSubtitleFading(true);
     })();
 
     return () => {
       shown = false;
       if (timer) clearTimeout(timer);
     };
-  }, [logoOpacity, subtitleOpacity, setCountry, setLanguage, setSpotifyPremium]);
+  }, [setCountry, setLanguage, setSpotifyPremium]);
 
   // Stryker disable StringLiteral,ObjectLiteral,ArrayDeclaration,BooleanLiteral: markup, not logic
   return (
     <View role="main" style={styles.screen} testID="splash_screen">
       <View style={styles.group}>
-        <Animated.View style={[styles.logoBox, { opacity: logoOpacity }]}>
+        <FadeIn start delay={500} shownAtOnce={logoShown} style={styles.logoBox}>
           <Logo style={styles.logo} />
-        </Animated.View>
-        <Animated.Text
-          style={[styles.subtitle, { opacity: subtitleOpacity }]}
-          numberOfLines={2}
-          maxFontSizeMultiplier={fontScaleLimits.subtitle}
-          aria-hidden={!subtitle}
-        >
-          {subtitle || BLANK_LINE}
-        </Animated.Text>
+        </FadeIn>
+        <FadeIn start={subtitleFading} delay={1000} style={styles.subtitleBox}>
+          <Text style={styles.subtitle} numberOfLines={2} maxFontSizeMultiplier={fontScaleLimits.subtitle} aria-hidden={!subtitle}>
+            {subtitle || BLANK_LINE}
+          </Text>
+        </FadeIn>
       </View>
     </View>
   );
@@ -136,5 +131,6 @@ const styles = StyleSheet.create({
   // The logo stands at the centre, where the web page's first paint draws it, and the subtitle
   // hangs below it out of the layout: on the web its line comes first in a system face, then in
   // Noto Sans, then with a text of one or two lines, and none of these may move the logo.
-  subtitle: { ...textRoles.subtitle, position: 'absolute', top: '100%', left: 10, right: 10, marginTop: 12 },
+  subtitleBox: { position: 'absolute', top: '100%', left: 10, right: 10, marginTop: 12 },
+  subtitle: textRoles.subtitle,
 });

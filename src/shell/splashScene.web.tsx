@@ -1,0 +1,1 @@
+export { SplashPlaceholder as SplashScene } from './splashPlace';
