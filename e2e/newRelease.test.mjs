@@ -1,7 +1,8 @@
 // A release over an open tab: the host's folder is built again (a build whose every chunk has a
 // new name) while a tab of the old build stays open and its service worker moves to the new
-// build. A screen that tab loads later then asks for a file that is gone: it reloads once into
-// the new build and shows the screen, never a blank one, and never reloads again and again.
+// build. The screens that tab loads later (the chunk fetched as the splash leaves) are then asked
+// for under a name that is gone: it reloads once into the new build and shows them, never a
+// blank or stuck screen, and never reloads again and again.
 import assert from 'node:assert/strict';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,7 @@ import { test } from 'node:test';
 
 import { startContentServer } from '../scripts/contentServer.mjs';
 import { exportWeb } from '../scripts/expo.mjs';
-import { button, eventually, expectNothingFor, launchBrowser, PHONE, repoRoot, swipe, watchConsole, watchPolicyViolations } from './support.mjs';
+import { eventually, expectNothingFor, launchBrowser, PHONE, repoRoot, watchConsole, watchPolicyViolations } from './support.mjs';
 
 const CHUNKS = '_expo/static/js/web';
 const contentDir = path.join(repoRoot, 'content');
@@ -20,15 +21,6 @@ async function chunkOf(dir, name) {
   const file = (await readdir(path.join(dir, CHUNKS))).find((entry) => entry.startsWith(`${name}-`) && entry.endsWith('.js'));
   assert.ok(file, `the build holds a ${name} chunk`);
   return file;
-}
-
-/** The first run as far as the Spotify mode, whose screen is one of those loaded later. */
-async function onToSpotifyMode(page) {
-  await page.getByTestId('country_selection_screen').waitFor({ timeout: 20_000 });
-  await swipe(page, page.getByTestId('country_selection_screen_carousel'), 'next');
-  await page.getByTestId('country_selection_screen_select').click();
-  await page.getByTestId('language_selection_screen').waitFor();
-  await page.getByTestId('language_selection_screen_select').click();
 }
 
 /** The names of the build caches the origin holds. */
@@ -47,11 +39,20 @@ async function holdRequests(page, pattern) {
   return { held, release: () => release() };
 }
 
-test('a tab of the old build opens a screen whose file the new build renamed: it reloads once into the new build and shows it', async (t) => {
+/** Each document the page shows: its first, then any reload. */
+function documentsOf(page) {
+  const documents = [];
+  page.on('domcontentloaded', () => documents.push(page.url()));
+  return documents;
+}
+
+const country = (page) => page.getByTestId('country_selection_screen').filter({ visible: true });
+
+test('a tab of the old build, whose screens after the splash come after the release, reloads once into the new build and shows them', async (t) => {
   const dir = await mkdtemp(path.join(tmpdir(), 'brinzel-release-'));
   t.after(() => rm(dir, { recursive: true, force: true }));
   await exportWeb({ serverBaseUrl: '', outputDir: dir });
-  const oldChunk = await chunkOf(dir, 'SpotifyPremiumScreen');
+  const oldChunk = await chunkOf(dir, 'afterSplash');
   let server = await startContentServer({ contentDir, webDir: dir, port: 0, say: () => undefined });
   t.after(() => server.close());
   const port = Number(new URL(server.url).port);
@@ -61,24 +62,23 @@ test('a tab of the old build opens a screen whose file the new build renamed: it
   const context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
   const violations = [];
   await watchPolicyViolations(context, violations);
+  // The old tab asks for its screens (as its splash leaves) before its service worker can answer
+  // for them: the worker's copying of the build is held until then. The answer for the screens
+  // is held until the release is out, and the worker then takes the tab over.
+  let releaseWorker;
+  const workerHeld = new Promise((resolve) => (releaseWorker = resolve));
+  await context.route('**/favicon.ico', async (route) => {
+    if (route.request().serviceWorker()) await workerHeld;
+    await route.continue();
+  });
   const page = await context.newPage();
   const console = watchConsole(page);
-  // Each document the tab shows: its first, then any reload. (Its load event is held back below.)
-  const documents = [];
-  page.on('domcontentloaded', () => documents.push(page.url()));
-
-  // The old tab asks for the screen's file (its preload, a second after the start) before any
-  // service worker can answer for it, and the answer is held until the release is out. Its logo,
-  // held too, keeps it from its load event, where the app registers the worker, until the preload
-  // has asked; then a second tab registers it, which takes the first tab over.
-  const chunk = await holdRequests(page, `**/${CHUNKS}/${oldChunk}`);
-  const logo = await holdRequests(page, '**/brinzel_logo_glow.*.webp');
-  await page.goto(`${server.url}/`, { waitUntil: 'commit' });
-  await eventually(() => assert.equal(chunk.held.length, 1), 15_000);
-  const registering = await context.newPage();
-  await registering.goto(`${server.url}/`);
+  const documents = documentsOf(page);
+  const screens = await holdRequests(page, `**/${CHUNKS}/${oldChunk}`);
+  await page.goto(`${server.url}/`);
+  await eventually(() => assert.equal(screens.held.length, 1), 20_000);
+  releaseWorker();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
-  await registering.close();
   const oldCaches = await eventually(async () => {
     const names = await buildCaches(page);
     assert.equal(names.length, 1);
@@ -86,10 +86,9 @@ test('a tab of the old build opens a screen whose file the new build renamed: it
   }, 10_000);
 
   // The release: the same folder built again, every chunk under a new name, the old ones gone.
-  await server.close();
   await exportWeb({ serverBaseUrl: '', outputDir: dir, exportArgs: ['--no-minify'] });
-  const newChunk = await chunkOf(dir, 'SpotifyPremiumScreen');
-  assert.notEqual(newChunk, oldChunk);
+  assert.notEqual(await chunkOf(dir, 'afterSplash'), oldChunk);
+  await server.close();
   server = await startContentServer({ contentDir, webDir: dir, port, say: () => undefined });
   assert.equal((await fetch(`${server.url}/${CHUNKS}/${oldChunk}`)).status, 404, 'the old file is gone');
 
@@ -105,34 +104,23 @@ test('a tab of the old build opens a screen whose file the new build renamed: it
   await second.close();
   assert.equal(documents.length, 1, 'the old tab still runs the old build');
 
-  chunk.release();
-  logo.release();
-  // The old tab goes on as a player would; the file it misses (at its preload, or as the screen
-  // asks for it) reloads it into the new build, where the first run starts again.
-  const spotifyMode = button(page, 'Spotify Premium');
-  await onToSpotifyMode(page).catch(() => undefined);
-  // The first run went on in the new build where the reload came at the preload; where it came as
-  // the screen asked for its file, it starts again there. Never a blank screen in its place.
-  const country = page.getByTestId('country_selection_screen').filter({ visible: true });
-  await spotifyMode.or(country).waitFor({ timeout: 20_000 });
-  if (await country.isVisible()) await onToSpotifyMode(page);
-  await spotifyMode.waitFor({ timeout: 20_000 });
+  screens.release();
+  await country(page).waitFor({ timeout: 30_000 });
   assert.equal(documents.length, 2, 'one reload');
   assert.ok(
     await page.evaluate((file) => [...document.scripts].some((script) => script.src.endsWith(file)), await chunkOf(dir, 'index')),
     'the tab runs the new build',
   );
   assert.deepEqual(console.messages.filter((message) => message.type === 'pageerror'), []);
-  assert.equal(console.lines().filter((line) => line.startsWith('screen not loaded')).length, 0);
   assert.deepEqual(violations, []);
   await context.close();
 });
 
-test('a file missing again after the reload for the same build is told in the app, and the page reloads no more', async (t) => {
+test('screens missing again after the reload for the same build are told in the app, and the page reloads no more', async (t) => {
   const dir = await mkdtemp(path.join(tmpdir(), 'brinzel-release-'));
   t.after(() => rm(dir, { recursive: true, force: true }));
   await exportWeb({ serverBaseUrl: '', outputDir: dir });
-  const chunk = await chunkOf(dir, 'SpotifyPremiumScreen');
+  const chunk = await chunkOf(dir, 'afterSplash');
   const server = await startContentServer({ contentDir, webDir: dir, port: 0, say: () => undefined });
   t.after(() => server.close());
 
@@ -141,16 +129,16 @@ test('a file missing again after the reload for the same build is told in the ap
   // No service worker: every request of the page goes to the network, where this file never arrives.
   const context = await browser.newContext({ viewport: PHONE, locale: 'en-US', serviceWorkers: 'block' });
   const page = await context.newPage();
-  const loads = [];
-  page.on('load', () => loads.push(page.url()));
+  const documents = documentsOf(page);
   await page.route(`**/${CHUNKS}/${chunk}`, (route) => route.fulfill({ status: 404, body: 'Not found' }));
   await page.goto(`${server.url}/`);
 
-  const dialog = page.getByRole('dialog', { name: 'NO CONNECTION' });
-  await dialog.waitFor({ timeout: 20_000 });
-  await expectNothingFor(2_000, () => assert.equal(loads.length, 2, 'one reload, and no more'));
+  const notice = page.getByRole('alertdialog', { name: 'NO CONNECTION' });
+  await notice.getByText('This page needs an internet connection. Please try again when you are online.').waitFor({ timeout: 30_000 });
+  await expectNothingFor(2_000, () => assert.equal(documents.length, 2, 'one reload, and no more'));
+  assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'OK', 'the answer has the focus');
   // Its answer tries again.
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await eventually(() => assert.equal(loads.length, 3), 10_000);
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await eventually(() => assert.equal(documents.length, 3), 10_000);
   await context.close();
 });

@@ -55,8 +55,8 @@ export async function exportWithOwnCache(args, env) {
  * Exports the web build for a content server address, which is inlined into it, to be served at
  * `basePath` on its host ("/" or a path such as "/brinzel/"). Its security policy names that
  * server and what the environment (`env` over the process's) sets: scripts/securityPolicy.mjs.
- * `exportArgs` go to `expo export` as they are (`--no-minify`; the bench's size tables ask for
- * source maps).
+ * `exportArgs` go to `expo export` (the bench's size tables ask for source maps, a test of a
+ * release for `--no-minify`, which renames every chunk).
  */
 export async function exportWeb({ serverBaseUrl, outputDir = 'dist', env = {}, basePath = '/', exportArgs = [] }) {
   const { webBasePath, WEB_BASE_PATH_VARIABLE } = await import('./webBasePath.mjs');

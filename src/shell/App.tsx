@@ -6,10 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { useAppFonts } from '../components/fonts';
 import { palette } from '../components/theme';
 
-import { onBrowserBack } from '../platform/browser/browserBack';
 import { cameraRequestUnderWay } from '../platform/camera/permissions';
-import { answerAlertByBack } from '../platform/dialogs/alert';
-import { pressSceneClose } from '../platform/dialogs/sceneFocus';
 import { isIOS } from '../platform/system/device';
 import { keepScreenAwake } from '../platform/system/screenAwake';
 import { spotifyRemote } from '../platform/spotify';
@@ -18,19 +15,6 @@ import { AppProvider } from '../components/AppContext';
 import { Alerts } from './alerts';
 import { Scenes } from './Scenes';
 import { handleAppStateChange } from '../ground/lifecycle';
-import { navigation } from '../ground/navigation';
-import { strings } from '../content/strings';
-
-/**
- * The browser's Back. An alert takes it as its cancel, as a phone's dialog takes the back button.
- * Above the main screen a phone's back button does nothing (a stray press must not end a game),
- * but a Back that does nothing reads as broken in a browser, whose pages have no other way back:
- * there each screen closes as its own Close button closes it.
- */
-function browserBack(): boolean {
-  if (answerAlertByBack()) return true;
-  return navigation.back(() => pressSceneClose(navigation.currentScene(), strings.frame_button_close));
-}
 
 export function App() {
   const fontsReady = useAppFonts();
@@ -39,11 +23,9 @@ export function App() {
     const subscription = AppState.addEventListener('change', (state) =>
       handleAppStateChange(state, isIOS, spotifyRemote, cameraRequestUnderWay()),
     );
-    const stopBrowserBack = onBrowserBack(browserBack);
     return () => {
       releaseScreen();
       subscription.remove();
-      stopBrowserBack();
     };
   }, []);
 

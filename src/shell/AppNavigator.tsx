@@ -11,7 +11,9 @@ import { CountrySelectionScreen } from '../screens/onboarding/CountrySelectionSc
 import { LanguageSelectionScreen } from '../screens/onboarding/LanguageSelectionScreen';
 import { palette } from '../components/theme';
 import { strings } from '../content/strings';
-import { followSceneChanges } from '../platform/dialogs/sceneFocus';
+import { onBrowserBack } from '../platform/browser/browserBack';
+import { answerAlertByBack } from '../platform/dialogs/alert';
+import { followSceneChanges, pressSceneClose } from '../platform/dialogs/sceneFocus';
 import {
   DataWarningScreen,
   MusicPlayerScreen,
@@ -106,7 +108,20 @@ function renderScene(Screen: SceneScreen) {
 // Built once: the router must see the same components on every render.
 const sceneComponents = new Map(scenes.map((scene) => [scene.key, renderScene(scene.screen)]));
 
+/**
+ * The browser's Back. An alert takes it as its cancel, as a phone's dialog takes the back button.
+ * Above the main screen a phone's back button does nothing (a stray press must not end a game),
+ * but a Back that does nothing reads as broken in a browser, whose pages have no other way back:
+ * there each screen closes as its own Close button closes it.
+ */
+function browserBack(): boolean {
+  if (answerAlertByBack()) return true;
+  return navigation.back(() => pressSceneClose(navigation.currentScene(), strings.frame_button_close));
+}
+
 export function AppNavigator() {
+  // Phones have no browser history: their back button is the router's and the screens' own.
+  useEffect(() => onBrowserBack(browserBack), []);
   const rootScenes = scenes.filter((scene) => scene.key !== 'web_view_popup');
   const modalScenes = scenes.filter((scene) => scene.key === 'web_view_popup');
   const screen = (scene: Scene) => (

@@ -4,7 +4,7 @@ import { AppRegistry } from 'react-native';
 
 import { firstPaintDrawn, noteFirstPaint } from '../platform/browser/firstPaint';
 import { pageBuild, reloadOnMissingChunks } from '../platform/browser/missingChunks.web';
-import { showAlert } from '../platform/dialogs/alert';
+import { showPageNotice } from '../platform/browser/notice.web';
 import { strings } from '../content/strings';
 import { appManifest, WEB_BASE_PATH } from '../ground/config';
 import { errorText } from '../ground/errors';
@@ -36,10 +36,10 @@ function keepForOffline(): void {
 }
 
 /**
- * A tab left open over a release asks for the modules it loads later under names the new build
- * no longer has: it reloads into the new build (missingChunks.web.ts). Where reloading has not
- * helped, the player is told, and their answer tries again. The dev server serves every module
- * fresh.
+ * A tab left open over a release asks for the modules it loads later (the screens after the
+ * splash, the audio player) under names the new build no longer has: it reloads into the new
+ * build (missingChunks.web.ts). Where reloading has not helped, the player is told, and their
+ * answer tries again. The dev server serves every module fresh.
  */
 function reloadForNewBuilds(): void {
   if (__DEV__) return;
@@ -51,7 +51,10 @@ function reloadForNewBuilds(): void {
     // Read at each use: a browser that refuses the storage throws there, which means no reload.
     storage: { getItem: (key) => sessionStorage.getItem(key), setItem: (key, value) => sessionStorage.setItem(key, value) },
     reload: () => window.location.reload(),
+    // The screens themselves, and the alerts' layer with them, may be what is missing.
     stuck: () =>
-      showAlert(strings.page_offline_title, strings.page_offline_body, [{ text: strings.page_offline_button, onPress: () => window.location.reload() }]),
+      showPageNotice({ title: strings.page_offline_title, body: strings.page_offline_body, button: strings.page_offline_button }, () =>
+        window.location.reload(),
+      ),
   });
 }

@@ -1,6 +1,7 @@
 import { showAlert } from '../dialogs/alert.web';
 import { breakableHost } from '../../ground/lineBreaks';
 import type { InAppBrowser, OfflineNotice, UrlOpener } from './inAppBrowser';
+import { drawNotice } from './notice.web';
 import { copyDocument, readPage } from './pageCopies.web';
 
 export type { InAppBrowser, InAppBrowserOptions, OfflineNotice, UrlOpener } from './inAppBrowser';
@@ -33,25 +34,15 @@ function showCopy(popup: Window, html: string, url: string): void {
   page.body.replaceChildren(frame);
 }
 
-/** The app's own words in the window, on the app's black, with a button that closes it. */
+/** The app's own words in the window, with a button that closes it. */
 function showNotice(popup: Window, { title, body, close }: OfflineNotice): void {
   const page = popup.document;
   page.title = title;
   page.documentElement.lang = document.documentElement.lang;
-  page.body.style.cssText =
-    'margin: 0; min-height: 100vh; box-sizing: border-box; padding: 24px; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 16px; background: #000; color: #fff; font: 18px/1.5 system-ui, sans-serif; text-align: center';
-  const heading = page.createElement('h1');
-  heading.textContent = title;
-  const text = page.createElement('p');
-  text.textContent = body;
-  const button = page.createElement('button');
-  button.type = 'button';
-  button.textContent = close;
-  button.style.cssText = 'font: inherit; padding: 12px 32px; border: 2px solid #fff; border-radius: 24px; background: #000; color: #fff';
-  button.addEventListener('click', () => popup.close());
+  page.documentElement.style.cssText = 'height: 100%; background: #000';
+  page.body.style.cssText = 'margin: 0; height: 100%';
   const main = page.createElement('main');
-  main.style.cssText = 'display: contents';
-  main.append(heading, text, button);
+  const button = drawNotice(main, { title, body, button: close }, () => popup.close());
   page.body.replaceChildren(main);
   button.focus();
 }
