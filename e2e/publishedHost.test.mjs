@@ -5,7 +5,6 @@
 // `brinzel-content preview`, as a CDN serves it with its _headers, the catalogue comes and the
 // card plays.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { readFile, rm, stat, mkdtemp } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -14,9 +13,8 @@ import { after, before, test } from 'node:test';
 
 import { exportWeb } from '../scripts/expo.mjs';
 import { listCardCodes, readDatabase } from '../scripts/make-card-codes.mjs';
-import { button, contentFixture, eventually, NO_CAMPAIGNS, readStored, repoRoot, startSession } from './support.mjs';
+import { button, contentFixture, eventually, freePort, NO_CAMPAIGNS, readStored, runContentTool, startContentPreview, startSession } from './support.mjs';
 
-const LAUNCHER = path.join(repoRoot, 'bin', 'brinzel-content.mjs');
 const NOT_DOWNLOADED = 'The BRINZEL app could not download the cards yet. Check the internet connection, then close the app and open it again.';
 
 let work;
@@ -24,26 +22,6 @@ let hostPort;
 let published;
 let session;
 let card;
-
-/** A port nothing listens on now, for the content host the build is made for. */
-async function freePort() {
-  const server = createServer();
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-/** Runs the content tool as a team runs it; resolves with its output once it ends with 0. */
-function runTool(args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [LAUNCHER, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(`brinzel-content ${args[0]} ended with ${code}:\n${output}`))));
-  });
-}
 
 /** A folder served as `python3 -m http.server` serves it: each file with its type, and no CORS header. */
 async function startPlainServer(root, port) {
@@ -61,29 +39,6 @@ async function startPlainServer(root, port) {
   return { close: () => new Promise((resolve) => server.close(resolve)) };
 }
 
-/** The preview command on the port, until stopped; ours to stop by its process id. */
-async function startPreview(root, port) {
-  const child = spawn(process.execPath, [LAUNCHER, 'preview', root, '--port', String(port)], { stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stderr.on('data', (chunk) => (output += chunk));
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      if (output.includes('Ctrl+C stops it')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`preview ended with ${code}:\n${output}`)));
-  });
-  return {
-    output: () => output,
-    close: async () => {
-      if (child.exitCode !== null) return;
-      const ended = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await ended;
-    },
-  };
-}
-
 before(async () => {
   card = listCardCodes(await readDatabase()).find((code) => code.kind === 'card' && /\/[a-z]{4}\d{4}\/\d{5}$/.test(code.text) && code.expected.Spotify);
   assert.ok(card, 'the sample catalogue holds a second-generation card with a track');
@@ -94,7 +49,7 @@ before(async () => {
   // Without campaigns, whose popup would cover the main screen.
   const content = await contentFixture(NO_CAMPAIGNS);
   published = path.join(work, 'published');
-  await runTool(['publish', content, '--base-url', host, '--out', published]);
+  await runContentTool(['publish', content, '--base-url', host, '--out', published]);
   await rm(content, { recursive: true, force: true });
   // The app's own origin: the web build, its content documents never read.
   session = await startSession({ webDir: path.join(work, 'web'), camera: { code: card.text } });
@@ -139,7 +94,7 @@ test('a host that sends no CORS header: the app runs on its built-in content, an
 });
 
 test('the same folder as preview serves it: the CORS header, its caching and the brotli copies reach the app, which stores the catalogue and plays the card', async () => {
-  const preview = await startPreview(published, hostPort);
+  const preview = await startContentPreview(published, hostPort);
   try {
     const { context, page, responses } = await scanScreen();
     await eventually(async () => assert.equal(await readStored(page, '@gameset_database_version'), '3'), 15_000);

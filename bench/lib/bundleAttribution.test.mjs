@@ -15,7 +15,7 @@ import {
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-/** Source map VLQ of one number, as the specification of the format writes it. */
+/** Source map VLQ of one number, as the source map format writes it. */
 function vlq(number) {
   let value = number < 0 ? (-number << 1) | 1 : number << 1;
   let text = '';
